@@ -1,0 +1,3 @@
+export * from './paths.js';
+export * from './answer.js';
+export * from './records.js';

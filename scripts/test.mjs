@@ -1,0 +1,31 @@
+// Everything CI runs, in order; stops at the first failing step.
+import { spawnSync } from 'node:child_process';
+import { ensureChromium } from './chromium.mjs';
+
+const steps = [
+  ['lint', 'npm', ['run', 'lint']],
+  ['type checks', 'npm', ['run', 'typecheck']],
+  [
+    'contract and sandbox tests',
+    'npx',
+    ['vitest', 'run', '--project', 'contract', '--project', 'sandbox'],
+  ],
+  ['client tests', 'npm', ['test', '-w', 'client']],
+  ['server tests', 'npm', ['test', '-w', 'server']],
+  ['client build with size budget', 'npm', ['run', 'build', '-w', 'client']],
+  ['e2e in Chromium', 'npm', ['test', '-w', 'e2e']],
+];
+
+for (const [name, cmd, args] of steps) {
+  if (name.startsWith('e2e')) {
+    const chromium = ensureChromium();
+    process.env.CHROMIUM_PATH = chromium;
+  }
+  console.log(`\n=== ${name} ===`);
+  const run = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  if (run.status !== 0) {
+    console.error(`\n${name} failed`);
+    process.exit(run.status ?? 1);
+  }
+}
+console.log('\nall checks passed');
