@@ -5,11 +5,7 @@ import { ensureChromium } from './chromium.mjs';
 const steps = [
   ['lint', 'npm', ['run', 'lint']],
   ['type checks', 'npm', ['run', 'typecheck']],
-  [
-    'contract and sandbox tests',
-    'npx',
-    ['vitest', 'run', '--project', 'contract', '--project', 'sandbox'],
-  ],
+  ['sandbox tests', 'npm', ['test', '-w', 'sandbox']],
   ['client tests', 'npm', ['test', '-w', 'client']],
   ['server tests', 'npm', ['test', '-w', 'server']],
   ['client build with size budget', 'npm', ['run', 'build', '-w', 'client']],
