@@ -1,0 +1,29 @@
+import { reactive } from 'vue';
+
+const INFORMATION_MS = 2000;
+
+/** Which of the main page's pop-overs are showing. */
+export function useMainPopovers() {
+  const popovers = reactive({
+    photo: false,
+    contact: false,
+    invitation: false,
+    /** Activation code entry for accounts that are not active yet. */
+    activation: false,
+    /** "检查更新": the client's version and whether a newer one is out. */
+    version: false,
+    information: false,
+    informationText: '',
+  });
+
+  /** The tick pop-over with one line, hidden again after two seconds. */
+  function showInformation(text: string): void {
+    popovers.informationText = text;
+    popovers.information = true;
+    setTimeout(() => {
+      popovers.information = false;
+    }, INFORMATION_MS);
+  }
+
+  return { popovers, showInformation };
+}
