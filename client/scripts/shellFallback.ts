@@ -1,0 +1,23 @@
+import type { Connect, Plugin } from 'vite';
+
+/** Page addresses under /app/ are routes of the one shell document (dev and preview servers). */
+const shellRoute: Connect.NextHandleFunction = (request, _response, next) => {
+  const url = request.url ?? '';
+  const pathname = url.split('?')[0] ?? '';
+  if (pathname.startsWith('/app/') && pathname !== '/app/' && !/\.[a-z0-9]+$/i.test(pathname)) {
+    request.url = '/app/index.html' + url.slice(pathname.length);
+  }
+  next();
+};
+
+export function shellFallback(): Plugin {
+  return {
+    name: 'velundra:shell-fallback',
+    configureServer(server) {
+      server.middlewares.use(shellRoute);
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(shellRoute);
+    },
+  };
+}

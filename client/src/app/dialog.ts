@@ -1,0 +1,138 @@
+import {
+  getCurrentInstance,
+  inject,
+  onMounted,
+  onUnmounted,
+  reactive,
+  ref,
+  shallowReactive,
+  toRef,
+  type Ref,
+} from 'vue';
+import { showToast } from '@/common/utils';
+import { modalContextKey, type ModalContext } from './modalContext';
+import { closePage, onPageParams, UNDER_CONSTRUCTION_TEXT, type PageParams } from './navigation';
+import { pageLoader, parsePageTarget } from './registry';
+
+/** One dialog window as the shell renders it. */
+export interface DialogWindowState {
+  id: number;
+  page: string | null;
+  params: PageParams;
+  isOpen: boolean;
+  /** Counts openings; a reloading window mounts its page anew for each. */
+  openings: number;
+  reloadOnOpen: boolean;
+  receivers: Set<(value: unknown) => void>;
+  closers: Set<() => void>;
+  /** Open handlers of the loaded page instances, by page name. */
+  openHandlers: Map<string, Set<(params: PageParams) => void>>;
+}
+
+/** Every dialog window, bottom first; the shell renders them above the content. */
+export const dialogWindows = shallowReactive<DialogWindowState[]>([]);
+let nextId = 1;
+
+export interface DialogWindow {
+  open(page: string, params?: PageParams): void;
+  onReceive(handler: (value: unknown) => void): void;
+  onClose(handler: () => void): void;
+  close(): void;
+  isOpen: Ref<boolean>;
+}
+
+/** The dialog window of the calling page; it lives as long as that page. */
+export function useDialogWindow(options: { reloadOnOpen?: boolean } = {}): DialogWindow {
+  const state = reactive<DialogWindowState>({
+    id: nextId++,
+    page: null,
+    params: {},
+    isOpen: false,
+    openings: 0,
+    reloadOnOpen: options.reloadOnOpen ?? false,
+    receivers: new Set(),
+    closers: new Set(),
+    openHandlers: new Map(),
+  }) as DialogWindowState;
+  dialogWindows.push(state);
+  if (getCurrentInstance()) {
+    onUnmounted(() => {
+      const index = dialogWindows.indexOf(state);
+      if (index >= 0) dialogWindows.splice(index, 1);
+    });
+  }
+  return {
+    open(target, params = {}) {
+      const { name, query } = parsePageTarget(target);
+      if (!pageLoader(name)) {
+        showToast(UNDER_CONSTRUCTION_TEXT);
+        return;
+      }
+      state.page = name;
+      state.params = { ...query, ...params };
+      state.openings += 1;
+      state.isOpen = true;
+      if (!state.reloadOnOpen) {
+        for (const handler of [...(state.openHandlers.get(name) ?? [])]) handler(state.params);
+      }
+    },
+    onReceive: (handler) => void state.receivers.add(handler),
+    onClose: (handler) => void state.closers.add(handler),
+    close: () => closeWindow(state),
+    isOpen: toRef(state, 'isOpen'),
+  };
+}
+
+export function closeWindow(state: DialogWindowState): void {
+  if (!state.isOpen) return;
+  state.isOpen = false;
+  for (const handler of [...state.closers]) handler();
+}
+
+/** The context a dialog window provides to the page it shows. */
+export function createModalContext(state: DialogWindowState, page: string): ModalContext {
+  const params = toRef(state, 'params');
+  return {
+    params,
+    onOpen(handler) {
+      let set = state.openHandlers.get(page);
+      if (!set) state.openHandlers.set(page, (set = new Set()));
+      set.add(handler);
+      if (getCurrentInstance()) {
+        onMounted(() => {
+          if (state.isOpen && state.page === page) handler(state.params);
+        });
+        onUnmounted(() => set.delete(handler));
+      }
+    },
+    sendResult(value) {
+      for (const handler of [...state.receivers]) handler(value);
+    },
+    close: () => closeWindow(state),
+  };
+}
+
+export interface ModalPage {
+  params: Ref<PageParams>;
+  onOpen(handler: (params: PageParams) => void): void;
+  sendResult(value: unknown): void;
+  close(): void;
+}
+
+/** For a page shown in a dialog window; opened by name instead, close() closes the shell page. */
+export function useModalPage(): ModalPage {
+  const context = inject(modalContextKey, null);
+  if (context) return context;
+  const params = ref<PageParams>({});
+  return {
+    params,
+    onOpen(handler) {
+      onPageParams((received) => {
+        params.value = received;
+        handler(received);
+      });
+    },
+    sendResult() {},
+    close: closePage,
+  };
+}

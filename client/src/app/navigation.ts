@@ -1,0 +1,86 @@
+import { getCurrentInstance, inject, onMounted, onUnmounted, ref } from 'vue';
+import type { Router } from 'vue-router';
+import { showToast } from '@/common/utils';
+import { modalContextKey } from './modalContext';
+import { pageLoader, parsePageTarget } from './registry';
+
+export type PageParams = Record<string, unknown>;
+type ParamsHandler = (params: PageParams) => void;
+
+export const UNDER_CONSTRUCTION_TEXT = '功能建设中';
+
+/** Direction of the running page change, for the slide transition. */
+export const navigationDirection = ref<'forward' | 'back'>('forward');
+
+let shellRouter: Router | null = null;
+const handlers = new Map<string, Set<ParamsHandler>>();
+const pending = new Map<string, PageParams>();
+
+export function useShellRouter(router: Router): void {
+  shellRouter = router;
+}
+
+function activeRouter(): Router {
+  if (!shellRouter) throw new Error('navigation used before the shell router was installed');
+  return shellRouter;
+}
+
+function deliver(name: string, params: PageParams): void {
+  const listeners = handlers.get(name);
+  if (listeners?.size) for (const handler of [...listeners]) handler(params);
+  else pending.set(name, params);
+}
+
+/**
+ * Opens a page through the shell (name, file name or address with a query). A page already loaded
+ * is shown again; its parameters-received handler gets the record ({} when none was given).
+ */
+export function showPage(target: string, params: PageParams = {}): void {
+  const { name, query } = parsePageTarget(target);
+  if (!pageLoader(name)) {
+    showToast(UNDER_CONSTRUCTION_TEXT);
+    return;
+  }
+  navigationDirection.value = 'forward';
+  pending.delete(name);
+  activeRouter()
+    .push({ name, query })
+    .then((failure) => {
+      if (!failure) deliver(name, params);
+    })
+    .catch((error: unknown) => console.error(`navigation to ${name} failed`, error));
+}
+
+/** Closes the current shell page and returns to the one below it (the main page at the bottom). */
+export function closePage(): void {
+  const router = activeRouter();
+  navigationDirection.value = 'back';
+  if (router.options.history.state.back) router.back();
+  else void router.replace({ name: 'main' });
+}
+
+/**
+ * The parameters-received handler of the calling page: called with the record of every opening
+ * by name. In a modal page it is called at every opening of its dialog window.
+ */
+export function onPageParams(handler: ParamsHandler): void {
+  const modal = inject(modalContextKey, null);
+  if (modal) {
+    modal.onOpen(handler);
+    return;
+  }
+  const name = String(activeRouter().currentRoute.value.name ?? '');
+  let listeners = handlers.get(name);
+  if (!listeners) handlers.set(name, (listeners = new Set()));
+  listeners.add(handler);
+  if (getCurrentInstance()) {
+    onMounted(() => {
+      const params = pending.get(name);
+      if (params) {
+        pending.delete(name);
+        handler(params);
+      }
+    });
+    onUnmounted(() => listeners.delete(handler));
+  }
+}

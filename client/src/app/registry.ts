@@ -1,0 +1,40 @@
+import type { Component } from 'vue';
+
+export type PageLoader = () => Promise<{ default: Component }>;
+
+/** Pages opened by name through the shell; each is its own chunk. */
+export const pageRegistry: Record<string, PageLoader> = {
+  main: () => import('../traffic/main/main.vue'),
+  login: () => import('../traffic/login/login.vue'),
+  registProtocol: () => import('../traffic/registProtocol/registProtocol.vue'),
+};
+
+/** Pages reached by address or opened as modal pages only; they have routes but no registry entry. */
+export const addressPages: Record<string, PageLoader> = {};
+
+export function pageLoader(name: string): PageLoader | undefined {
+  return Object.hasOwn(pageRegistry, name)
+    ? pageRegistry[name]
+    : Object.hasOwn(addressPages, name)
+      ? addressPages[name]
+      : undefined;
+}
+
+export interface PageTarget {
+  name: string;
+  query: Record<string, string>;
+}
+
+/** A page name, file name ("login.html") or page address with a query ("twouser?spreadCode=1"). */
+export function parsePageTarget(target: string): PageTarget {
+  const question = target.indexOf('?');
+  const path = question < 0 ? target : target.slice(0, question);
+  const query: Record<string, string> = {};
+  if (question >= 0) {
+    for (const [key, value] of new URLSearchParams(target.slice(question + 1))) {
+      if (!Object.hasOwn(query, key)) query[key] = value;
+    }
+  }
+  const name = path.replace(/^.*\//, '').replace(/\.html?$/, '');
+  return { name, query };
+}

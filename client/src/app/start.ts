@@ -1,0 +1,3 @@
+import { forwardAddress } from './forward';
+
+location.replace(forwardAddress(location));

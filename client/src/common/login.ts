@@ -1,0 +1,75 @@
+import { loginRecordKeys, type LoginRecord, type LoginRecordKey } from '@velundra/contract';
+import { isWeChat } from '@/platform/env';
+import { shared } from './shared';
+import { persistent, temporary, type TextStore } from './stores';
+
+/** The store of the login record: persistent with automatic login, temporary otherwise. */
+export function loginStore(): TextStore {
+  return persistent.get('autoLogin') === 'true' ? persistent : temporary;
+}
+
+/** The current API token, '' when there is none. */
+export function currentToken(): string {
+  return loginStore().get('apitoken') ?? '';
+}
+
+/** Writes `autoLogin` and the fifteen record keys into the store that the token rule will pick. */
+export function writeLoginRecord(data: LoginRecord, autoLogin: boolean): void {
+  persistent.set('autoLogin', autoLogin);
+  const store = autoLogin ? persistent : temporary;
+  for (const key of loginRecordKeys) store.set(key, data[key]);
+}
+
+export type StoredLoginRecord = Partial<Record<LoginRecordKey, string>>;
+
+export function readLoginRecord(): StoredLoginRecord {
+  const store = loginStore();
+  const record: StoredLoginRecord = {};
+  for (const key of loginRecordKeys) {
+    const value = store.get(key);
+    if (value !== null) record[key] = value;
+  }
+  return record;
+}
+
+/** A record counts as a login only with a non-empty `state`, an `apitoken` and a `username`. */
+export function isCompleteLogin(record: StoredLoginRecord): boolean {
+  return (
+    record.state !== undefined &&
+    record.state !== '' &&
+    record.apitoken !== undefined &&
+    record.username !== undefined
+  );
+}
+
+export function clearStores(): void {
+  persistent.clear();
+  temporary.clear();
+}
+
+/** Logout keeps the WeChat openid. */
+export function logoutStores(): void {
+  const wxopenid = persistent.get('wxopenid');
+  clearStores();
+  if (wxopenid !== null) persistent.set('wxopenid', wxopenid);
+}
+
+/**
+ * Call in a page's setup. Captures the remembered login as it is at load; the returned page check
+ * writes it back (after the stores were cleared) and, in WeChat's browser, the WeChat picture and
+ * nickname.
+ */
+export function usePageCheck(): () => void {
+  const remembered = persistent.get('rememberLogin') === 'true';
+  const loginName = persistent.get('loginName');
+  return () => {
+    if (isWeChat) {
+      persistent.set('headimg', shared.headimgurl);
+      persistent.set('nickname', shared.nickname);
+    }
+    if (remembered) {
+      persistent.set('rememberLogin', 'true');
+      if (loginName !== null) persistent.set('loginName', loginName);
+    }
+  };
+}

@@ -1,0 +1,46 @@
+/**
+ * Build settings. Each comes from a VITE_ variable of the build; the defaults point at the local
+ * development stack (the server's development defaults use the same credentials).
+ */
+const env = import.meta.env;
+const origin = typeof location === 'undefined' ? 'http://localhost:8080' : location.origin;
+const hostname = typeof location === 'undefined' ? 'localhost' : location.hostname;
+
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export const settings = {
+  webServerURL: setting(env.VITE_WEB_SERVER_URL, `${origin}/api/`),
+  wxServerURL: setting(env.VITE_WX_SERVER_URL, `${origin}/wechat/`),
+  wxHmoe: setting(env.VITE_WX_HOME, `${origin}/app/weChatResgist?`),
+  fhzhuce: setting(env.VITE_FHZHUCE, `${origin}/app/zhuce?code=`),
+  weixinTitle: setting(env.VITE_WEIXIN_TITLE, 'Velundra'),
+  weixinURLDescription: setting(env.VITE_WEIXIN_URL_DESCRIPTION, 'Velundra'),
+  weixinImg: setting(env.VITE_WEIXIN_IMG, `${origin}/favicon.svg`),
+  alipayNotifyUrl: setting(env.VITE_ALIPAY_NOTIFY_URL, `${hostname}:8082/payNotify/alipay`),
+  alipayseller: setting(env.VITE_ALIPAY_SELLER, 'seller@sandbox.velundra.test'),
+  appid: setting(env.VITE_APPID, '00000000000000000000000000000000'),
+  appsecret: setting(env.VITE_APPSECRET, 'devsecret0000000000000000000000a'),
+  chafenapi: setting(env.VITE_CHAFENAPI, '0000000000000000'),
+  Version: setting(env.VITE_VERSION, '1.0.7'),
+  shuiwu: setting(env.VITE_SHUIWU, '0.05'),
+  hehuoren: setting(env.VITE_HEHUOREN, '0.2'),
+  chuangke: setting(env.VITE_CHUANGKE, '0.1'),
+  jihuo: setting(env.VITE_JIHUO, '0.11'),
+  shengjidl: '1',
+  shijidl: '2',
+  chuangkedl: '3',
+  hehuorendl: '4',
+  putongdl: '5',
+  shengjijs: '开通Velundra省级代理',
+  shijijs: '开通Velundra市级代理',
+  chuangkejs: '开通Velundra创客代理',
+  hehuorenjs: '开通Velundra合伙人代理',
+  putongjs: '开通Velundra普通代理',
+  dailijs: '开通HarvolineVelundra代理业务',
+  cardApplyURL: setting(env.VITE_CARD_APPLY_URL, `${origin}/sandbox/`),
+  hqPhone: setting(env.VITE_HQ_PHONE, '400-000-0000'),
+} as const;
+
+export type Settings = typeof settings;

@@ -1,0 +1,97 @@
+import { showToast } from 'vant';
+import 'vant/es/toast/style';
+import type { VelundraShell } from './appShell';
+import type { PushNotice } from './bridge';
+import { pickPicture } from './picture';
+
+/**
+ * Development stand-in for the app shell's native object, so app-shell features can be tried in a
+ * desktop browser. Only built in with VITE_SIMULATORS=true. Nothing here touches the web stores:
+ * its secure storage lives in memory and is gone with the page.
+ */
+export interface SimulatorLog {
+  push: { call: string; args: unknown[] }[];
+  secureStorage: Map<string, string>;
+  openNotice(notice: PushNotice): void;
+  receiveNotice(notice: PushNotice): void;
+}
+
+export function createSimulatedShell(): { shell: VelundraShell; log: SimulatorLog } {
+  const secureStorage = new Map<string, string>();
+  const pushCalls: SimulatorLog['push'] = [];
+  const opened: ((notice: PushNotice) => void)[] = [];
+  const received: ((notice: PushNotice) => void)[] = [];
+  const record = (call: string, ...args: unknown[]) => {
+    pushCalls.push({ call, args });
+    return Promise.resolve();
+  };
+
+  const shell: VelundraShell = {
+    async toast(message) {
+      showToast({ message, position: 'bottom', className: 'simulated-native-toast' });
+    },
+    getPicture: (options) => pickPicture(options.source),
+    async scan() {
+      const text = window.prompt('模拟扫码：请输入二维码内容');
+      if (text === null) throw new Error('scan cancelled');
+      return text;
+    },
+    async alipay() {
+      return 'resultStatus={6001};memo={模拟器暂不支持支付宝支付};result={}';
+    },
+    async wechatShare(options) {
+      showToast(`模拟微信分享：${options.title}`);
+    },
+    async openBrowser(url) {
+      window.open(url, '_blank', 'noopener');
+    },
+    async device() {
+      return { platform: 'Android', version: '14', model: 'Simulator', manufacturer: 'Velundra' };
+    },
+    push: {
+      setDebugMode: (on) => record('setDebugMode', on),
+      init: () => record('init'),
+      setBadge: (count) => record('setBadge', count),
+      getRegistrationId: async () => {
+        pushCalls.push({ call: 'getRegistrationId', args: [] });
+        return 'simulated-registration-id';
+      },
+      setAlias: (sequence, alias) => record('setAlias', sequence, alias),
+      deleteAlias: (sequence) => record('deleteAlias', sequence),
+      onOpenNotification: async (callback) => void opened.push(callback),
+      onReceiveNotification: async (callback) => void received.push(callback),
+      onReady: async (callback) => void setTimeout(callback, 0),
+    },
+    secureStorage: {
+      get: async (key) => secureStorage.get(key) ?? null,
+      set: async (key, value) => void secureStorage.set(key, value),
+      remove: async (key) => void secureStorage.delete(key),
+    },
+    clipboard: { write: (text) => navigator.clipboard.writeText(text) },
+  };
+
+  const log: SimulatorLog = {
+    push: pushCalls,
+    secureStorage,
+    openNotice: (notice) => opened.forEach((callback) => callback(notice)),
+    receiveNotice: (notice) => received.forEach((callback) => callback(notice)),
+  };
+  return { shell, log };
+}
+
+declare global {
+  interface Window {
+    /** The simulator's record, for a developer poking at it from the console. */
+    velundraSimulator?: SimulatorLog;
+  }
+}
+
+export function installSimulatedShell(): void {
+  if (window.velundraShell) return;
+  const { shell, log } = createSimulatedShell();
+  window.velundraShell = shell;
+  window.velundraSimulator = log;
+  const style = document.createElement('style');
+  style.textContent = '.simulated-native-toast{transform:translateY(-140px)}';
+  document.head.append(style);
+}

@@ -1,0 +1,97 @@
+import {
+  CLIENT_NAME,
+  gatewayPaths,
+  servicePaths,
+  type Answer,
+  type GatewayPath,
+  type PathSpec,
+  type ServicePath,
+} from '@velundra/contract';
+import { currentToken } from '@/common/login';
+import { settings } from '@/common/settings';
+
+/** A request that ended without a service answer: no connection, an HTTP error, or not JSON. */
+export class RequestFailure extends Error {
+  constructor(
+    /** The response text; '' when nothing came back. */
+    readonly text: string,
+    readonly status: number | null,
+  ) {
+    super(status === null ? 'request failed' : `request failed with HTTP ${status}`);
+    this.name = 'RequestFailure';
+  }
+}
+
+export type Params = Record<string, unknown>;
+
+function formValue(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** Form fields in order: the envelope first, then the page's own. */
+export function formFields(params: Params): URLSearchParams {
+  const fields = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) fields.append(name, formValue(value));
+  return fields;
+}
+
+function envelope(withToken: boolean, token: string | undefined): Params {
+  const fields: Params = {
+    appid: settings.appid,
+    appsecret: settings.appsecret,
+    client: CLIENT_NAME,
+  };
+  if (withToken) fields.apitoken = token ?? currentToken();
+  return fields;
+}
+
+async function send<T>(url: string, spec: PathSpec, fields: URLSearchParams): Promise<Answer<T>> {
+  let response: Response;
+  try {
+    response =
+      spec.method === 'GET'
+        ? await fetch(`${url}?${fields.toString()}`, { method: 'GET' })
+        : await fetch(url, { method: 'POST', body: fields });
+  } catch {
+    throw new RequestFailure('', null);
+  }
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    throw new RequestFailure('', response.status);
+  }
+  if (!response.ok) throw new RequestFailure(text, response.status);
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text);
+  } catch {
+    throw new RequestFailure(text, response.status);
+  }
+  if (typeof answer !== 'object' || answer === null || !('code' in answer)) {
+    throw new RequestFailure(text, response.status);
+  }
+  return answer as Answer<T>;
+}
+
+/** A service request; method and token use come from the contract's path table. */
+export function request<T = unknown>(
+  path: ServicePath,
+  params: Params = {},
+  options: { token?: string } = {},
+): Promise<Answer<T>> {
+  const spec = servicePaths[path];
+  const fields = formFields({ ...envelope(spec.token, options.token), ...params });
+  return send<T>(settings.webServerURL + path, spec, fields);
+}
+
+/** A request to the WeChat gateway. */
+export function gatewayRequest<T = unknown>(
+  path: GatewayPath,
+  params: Params = {},
+): Promise<Answer<T>> {
+  const spec = gatewayPaths[path];
+  const fields = formFields({ ...envelope(spec.token, undefined), ...params });
+  return send<T>(settings.wxServerURL + path, spec, fields);
+}

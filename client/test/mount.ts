@@ -1,0 +1,81 @@
+import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils';
+import { onMounted, onUnmounted, ref, type Component } from 'vue';
+import { createMemoryHistory, type Router } from 'vue-router';
+import type { PageParams } from '@/app/navigation';
+import { useShellRouter } from '@/app/navigation';
+import { modalContextKey, type ModalContext } from '@/app/modalContext';
+import { createShellRouter } from '@/app/router';
+import { NOT_IN_APP, SIMULATED_SHELL_VERSION, setEnvironment, type Environment } from '@/platform';
+
+/** Switches the environment for the rest of the test (the setup file resets it to 'browser'). */
+export function useEnvironment(environment: Environment, shellVersion?: string): void {
+  setEnvironment({
+    environment,
+    shellVersion:
+      shellVersion ?? (environment === 'appShell' ? SIMULATED_SHELL_VERSION : NOT_IN_APP),
+    simulated: false,
+  });
+}
+
+/** A modal page's view of its dialog window, recorded. */
+export interface FakeDialogWindow {
+  context: ModalContext;
+  results: unknown[];
+  closed: number;
+  /** Opens the window again with new parameters, as a kept-loaded window does. */
+  reopen(params: PageParams): void;
+}
+
+function fakeDialogWindow(params: PageParams): FakeDialogWindow {
+  const handlers = new Set<(params: PageParams) => void>();
+  const window: FakeDialogWindow = {
+    results: [],
+    closed: 0,
+    context: {
+      params: ref(params),
+      onOpen(handler) {
+        handlers.add(handler);
+        onMounted(() => handler(window.context.params.value));
+        onUnmounted(() => handlers.delete(handler));
+      },
+      sendResult: (value) => void window.results.push(value),
+      close: () => void (window.closed += 1),
+    },
+    reopen(next) {
+      window.context.params.value = next;
+      for (const handler of handlers) handler(next);
+    },
+  };
+  return window;
+}
+
+export interface MountPageOptions<C extends Component> {
+  /** Mount as a modal page with these parameters (omit to mount as a page opened by name). */
+  modalParams?: PageParams;
+  /** The route the shell shows, e.g. '/login?inviteTel=1' (default '/'). */
+  route?: string;
+  mountOptions?: ComponentMountingOptions<C>;
+}
+
+/** Mounts a page inside the shell's router (memory history) and, optionally, a dialog window. */
+export async function mountPage<C extends Component>(page: C, options: MountPageOptions<C> = {}) {
+  const router: Router = createShellRouter(createMemoryHistory('/app/'));
+  useShellRouter(router);
+  await router.push(options.route ?? '/');
+  await router.isReady();
+  const dialog = options.modalParams ? fakeDialogWindow(options.modalParams) : null;
+  const base = options.mountOptions ?? {};
+  const wrapper = mount(page, {
+    ...base,
+    global: {
+      ...base.global,
+      plugins: [...(base.global?.plugins ?? []), router],
+      provide: {
+        ...(base.global?.provide ?? {}),
+        ...(dialog ? { [modalContextKey as symbol]: dialog.context } : {}),
+      },
+    },
+  } as ComponentMountingOptions<C>);
+  await flushPromises();
+  return { wrapper, router, dialog };
+}
