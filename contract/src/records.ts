@@ -79,3 +79,58 @@ export const ValidCodeType = {
   changePhone: '4',
 } as const;
 export type ValidCodeTypeValue = (typeof ValidCodeType)[keyof typeof ValidCodeType];
+
+/** Order states (`order_status`, and the `orderState` request parameter). */
+export const OrderState = {
+  awaitingReview: '0',
+  awaitingPayment: '1',
+  paid: '2',
+  inHandling: '3',
+  completed: '4',
+  revoked: '5',
+} as const;
+export type OrderStateValue = (typeof OrderState)[keyof typeof OrderState];
+
+/**
+ * A row of `order/getDriverOrderPage`. Money is yuan as decimal text ("12.50"), times are
+ * texts "2018-05-06 23:57:01"; a field the service has not filled yet is null.
+ */
+export interface OrderRecord {
+  pkid: string;
+  orderno: string;
+  order_status: OrderStateValue;
+  /** "1" a violation order, "6" a self-service order. */
+  order_type: string;
+  carno: string | null;
+  create_time: string;
+  deduct_point: number | null;
+  fine: string | null;
+  late_fee: string | null;
+  service_charge: string | null;
+  estimate_fee: string | null;
+  payment_fee: string | null;
+  pay_method: string | null;
+  pay_time: string | null;
+  handing_time: string | null;
+  success_time: string | null;
+  refund_start_time: string | null;
+  refund_success_time: string | null;
+  body: string | null;
+  car_owner_phone: string | null;
+  driver_name: string | null;
+  archive_no: string | null;
+  licence_no: string | null;
+  driving_licence_phone: string | null;
+}
+
+/** A move-car code, as listed by `moveCar/getMoveCarPage`. */
+export interface MoveCarCode {
+  move_car_code: string;
+  plate_number: string;
+  real_number: string;
+  /** "2018-05-06 23:57:01"; its first 10 characters are the date. */
+  create_time: string;
+  show_page_url: string;
+  show_page_qrcode: string;
+  fk_user_id: string;
+}

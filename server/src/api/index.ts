@@ -1,0 +1,8 @@
+import type { RouteDef } from '../http/route.js';
+import { moveCarRoutes } from './moveCar/index.js';
+import { orderRoutes } from './order/index.js';
+import { smsRoutes } from './sms/index.js';
+import { userRoutes } from './user/index.js';
+
+/** Every built handler; the other contract paths answer "该功能暂未开放". */
+export const routes: RouteDef[] = [...userRoutes, ...smsRoutes, ...orderRoutes, ...moveCarRoutes];

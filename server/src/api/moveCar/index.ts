@@ -1,0 +1,3 @@
+import { getMoveCarPage } from './getMoveCarPage.js';
+
+export const moveCarRoutes = [getMoveCarPage];

@@ -1,0 +1,4 @@
+import { getDriverOrderPage } from './getDriverOrderPage.js';
+import { getHongbao } from './getHongbao.js';
+
+export const orderRoutes = [getDriverOrderPage, getHongbao];

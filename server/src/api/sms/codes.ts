@@ -1,0 +1,97 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../../db/connect.js';
+import { Refusal } from '../../http/errors.js';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+export const CODE_LIFETIME_MS = 5 * MINUTE;
+export const MAX_TRIES = 5;
+
+const TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
+const TOO_MANY = '验证码发送次数过多，请稍后再试';
+const EXPIRED = '验证码已失效，请重新获取';
+
+/** Send limits, counted in the database so they hold across instances. */
+export const sendLimits = [
+  { by: 'phone', windowMs: MINUTE, max: 1, msg: TOO_OFTEN },
+  { by: 'phone', windowMs: HOUR, max: 5, msg: TOO_MANY },
+  { by: 'phone', windowMs: DAY, max: 10, msg: TOO_MANY },
+  { by: 'client_ip', windowMs: HOUR, max: 20, msg: TOO_MANY },
+] as const;
+
+const codeHash = (phone: string, type: string, code: string) =>
+  createHash('sha256').update(`${phone}:${type}:${code}`).digest();
+
+export const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
+
+export async function checkSendLimits(db: Db, phone: string, ip: string, now: number) {
+  for (const limit of sendLimits) {
+    const { count } = await db
+      .selectFrom('sms_sends')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where(limit.by, '=', limit.by === 'phone' ? phone : ip)
+      .where('sent_at', '>', now - limit.windowMs)
+      .executeTakeFirstOrThrow();
+    if (Number(count) >= limit.max) throw new Refusal(limit.msg);
+  }
+}
+
+/** Keeps a code that was sent, replacing the phone's earlier code of that type. */
+export async function storeSentCode(
+  db: Db,
+  sent: { phone: string; type: string; code: string; ip: string; now: number },
+) {
+  const { phone, type, code, ip, now } = sent;
+  const row = {
+    code_hash: codeHash(phone, type, code).toString('hex'),
+    expires_at: now + CODE_LIFETIME_MS,
+    tries: 0,
+    used: 0,
+    created_at: now,
+  };
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('sms_codes')
+      .values({ phone, code_type: type, ...row })
+      .onConflict((oc) => oc.columns(['phone', 'code_type']).doUpdateSet(row))
+      .execute();
+    await trx
+      .insertInto('sms_sends')
+      .values({ id: randomBytes(12).toString('hex'), phone, client_ip: ip, sent_at: now })
+      .execute();
+    // Older than every window: no limit counts it any more.
+    await trx
+      .deleteFrom('sms_sends')
+      .where('phone', '=', phone)
+      .where('sent_at', '<=', now - DAY)
+      .execute();
+  });
+}
+
+/** Spends the phone's code of that type, or refuses; a wrong code uses up one of five tries. */
+export async function consumeCode(db: Db, phone: string, type: string, code: string, now: number) {
+  const row = await db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .where('code_type', '=', type)
+    .executeTakeFirst();
+  if (!row || row.used !== 0 || row.expires_at <= now || row.tries >= MAX_TRIES) {
+    throw new Refusal(EXPIRED);
+  }
+  const live = db
+    .updateTable('sms_codes')
+    .where('phone', '=', phone)
+    .where('code_type', '=', type)
+    .where('code_hash', '=', row.code_hash)
+    .where('used', '=', 0)
+    .where('tries', '<', MAX_TRIES);
+  if (!timingSafeEqual(codeHash(phone, type, code), Buffer.from(row.code_hash, 'hex'))) {
+    await live.set((eb) => ({ tries: eb('tries', '+', 1) })).execute();
+    throw new Refusal('验证码错误');
+  }
+  // Conditional, so two requests racing with the same code cannot both use it.
+  const result = await live.set({ used: 1 }).executeTakeFirst();
+  if (result.numUpdatedRows !== 1n) throw new Refusal(EXPIRED);
+}

@@ -1,0 +1,3 @@
+import { sendValidCode } from './sendValidCode.js';
+
+export const smsRoutes = [sendValidCode];

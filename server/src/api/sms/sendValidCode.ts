@@ -1,0 +1,38 @@
+import { Type } from '@sinclair/typebox';
+import { ValidCodeType } from '@velundra/contract';
+import { Refusal } from '../../http/errors.js';
+import { phoneField } from '../../http/fields.js';
+import { publicRoute } from '../../http/route.js';
+import { verificationText } from '../../outside/sms.js';
+import { findUserByPhone } from '../user/repository.js';
+import { checkSendLimits, newCode, storeSentCode } from './codes.js';
+
+// Registration and phone change send to a number that must be new; the rest to an account's own.
+const forNewNumber: readonly string[] = [ValidCodeType.register, ValidCodeType.changePhone];
+
+export const sendValidCode = publicRoute(
+  'sms/sendValidCode',
+  Type.Object({
+    phone: phoneField(),
+    validCodeType: Type.String({ pattern: '^[0-4]$', title: '验证码类型' }),
+  }),
+  async ({ params: { phone, validCodeType }, services: { db, sms, clock }, ip, log }) => {
+    const registered = (await findUserByPhone(db, phone)) !== undefined;
+    if (forNewNumber.includes(validCodeType)) {
+      if (registered) throw new Refusal('该手机号已注册');
+    } else if (!registered) {
+      throw new Refusal('该手机号未注册');
+    }
+    await checkSendLimits(db, phone, ip, clock());
+    const code = newCode();
+    try {
+      await sms.send(phone, verificationText(code));
+    } catch (error) {
+      log.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'SMS not sent');
+      throw new Refusal('验证码发送失败，请稍后再试');
+    }
+    await storeSentCode(db, { phone, type: validCodeType, code, ip, now: clock() });
+    return { msg: '验证码已发送' };
+  },
+  { phone: '请输入正确手机号码' },
+);

@@ -1,0 +1,7 @@
+import { getLoginUserInfo } from './getLoginUserInfo.js';
+import { login } from './login.js';
+import { register } from './register.js';
+import { resetPassword } from './resetPassword.js';
+import { updateUserInfo } from './updateUserInfo.js';
+
+export const userRoutes = [login, register, resetPassword, getLoginUserInfo, updateUserInfo];

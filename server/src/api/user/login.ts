@@ -1,0 +1,41 @@
+import { Type } from '@sinclair/typebox';
+import { Refusal } from '../../http/errors.js';
+import { given, optionalText } from '../../http/fields.js';
+import { publicRoute } from '../../http/route.js';
+import { issueToken } from '../../http/tokens.js';
+import { clearLoginFailures, loginLocked, recordLoginFailure } from './loginThrottle.js';
+import { loginRecord } from './records.js';
+import { bindWxOpenid, findUser, findUserByPhone } from './repository.js';
+
+export const login = publicRoute(
+  'user/login',
+  Type.Object({
+    username: Type.String({ minLength: 1, maxLength: 32, title: '手机号' }),
+    password: Type.String({ minLength: 1, maxLength: 128, title: '密码' }),
+    wxopenid: optionalText('微信标识', 128),
+    device: optionalText('设备', 256),
+  }),
+  async ({ params, services: { db, clock, passwords, config }, ip }) => {
+    const phone = params.username;
+    if (await loginLocked(db, phone, clock())) {
+      throw new Refusal('登录失败次数过多，请稍后再试');
+    }
+    const found = await findUserByPhone(db, phone);
+    const valid = found
+      ? await passwords.verify(params.password, found.password_hash)
+      : await passwords.verifyNobody(params.password);
+    if (!found || !valid) {
+      await recordLoginFailure(db, phone, clock());
+      // One text for both, so the answer does not tell which phones have accounts.
+      throw new Refusal('手机号或密码错误');
+    }
+    await clearLoginFailures(db, phone);
+    const device = given(params.device) ? params.device : null;
+    await db.updateTable('users').set({ device }).where('pkid', '=', found.pkid).execute();
+    if (given(params.wxopenid)) await bindWxOpenid(db, found.pkid, params.wxopenid);
+    const apitoken = await issueToken(db, found.pkid, clock(), config.tokenTtlDays);
+    const user = (await findUser(db, found.pkid)) ?? found;
+    return { msg: '登录成功', data: loginRecord(user, { apitoken, ip, device }) };
+  },
+  { username: '请输入登录手机号码', password: '请输入密码' },
+);

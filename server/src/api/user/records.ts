@@ -1,0 +1,39 @@
+import type { LoginRecord, UserInfo } from '@velundra/contract';
+import type { UserRow } from '../../db/schema.js';
+
+function profile(user: UserRow) {
+  return {
+    pkid: user.pkid,
+    username: user.username,
+    nickname: user.nickname,
+    real_name: user.real_name,
+    headimg: user.headimg,
+    active: user.active === 1,
+    usertype: user.usertype,
+    state: user.state,
+    spread_code: user.spread_code,
+    fk_app_id: user.fk_app_id,
+    birthday: user.birthday,
+    area: user.area,
+    sex: user.sex,
+    idcard_number: user.idcard_number,
+  };
+}
+
+export function loginRecord(
+  user: UserRow,
+  session: { apitoken: string; ip: string; device: string | null },
+): LoginRecord {
+  return { apitoken: session.apitoken, ...profile(user), ip: session.ip, device: session.device };
+}
+
+export function userInfo(
+  user: UserRow,
+  recruiter: Pick<UserRow, 'username' | 'spread_code'> | undefined,
+): UserInfo {
+  return {
+    ...profile(user),
+    tg_spread_code: recruiter?.spread_code ?? null,
+    agentServiceTel: recruiter?.username ?? '',
+  };
+}

@@ -1,0 +1,86 @@
+import { Type } from '@sinclair/typebox';
+import { ValidCodeType } from '@velundra/contract';
+import type { Db } from '../../db/connect.js';
+import { Refusal } from '../../http/errors.js';
+import {
+  given,
+  newPasswordField,
+  optionalText,
+  phoneField,
+  smsCodeField,
+} from '../../http/fields.js';
+import { publicRoute } from '../../http/route.js';
+import { consumeCode } from '../sms/codes.js';
+import {
+  bindWxOpenid,
+  findUserByPhone,
+  findUserBySpreadCode,
+  insertUser,
+  PhoneTaken,
+} from './repository.js';
+
+/** The inviter named by phone or by spread code; none named is fine, an unknown one is not. */
+async function findInviter(db: Db, agentPhone?: string, spreadCode?: string) {
+  if (!given(agentPhone) && !given(spreadCode)) return undefined;
+  const inviter = given(agentPhone)
+    ? await findUserByPhone(db, agentPhone)
+    : await findUserBySpreadCode(db, spreadCode as string);
+  if (!inviter) throw new Refusal('邀请人不存在');
+  return inviter;
+}
+
+const TAKEN = '该手机号已注册';
+
+export const register = publicRoute(
+  'user/register',
+  Type.Object({
+    phone: phoneField(),
+    password: newPasswordField(),
+    smscode: smsCodeField(),
+    name: Type.String({ minLength: 1, maxLength: 32, title: '姓名' }),
+    agentPhone: optionalText('邀请人电话', 32),
+    tg_spread_code: optionalText('邀请码', 32),
+    wxopenid: optionalText('微信标识', 128),
+    device: optionalText('设备', 256),
+    regdevice: optionalText('注册设备', 32),
+  }),
+  async ({ params, services: { db, clock, passwords, config } }) => {
+    if (await findUserByPhone(db, params.phone)) throw new Refusal(TAKEN);
+    const inviter = await findInviter(db, params.agentPhone, params.tg_spread_code);
+    await consumeCode(db, params.phone, ValidCodeType.register, params.smscode, clock());
+    let user;
+    try {
+      user = await insertUser(db, {
+        username: params.phone,
+        password_hash: await passwords.hash(params.password),
+        real_name: params.name,
+        nickname: null,
+        headimg: null,
+        active: 0,
+        usertype: 0,
+        state: 0,
+        recruiter_id: inviter?.pkid ?? null,
+        wxopenid: null,
+        fk_app_id: config.appId,
+        birthday: null,
+        area: null,
+        sex: null,
+        idcard_number: null,
+        reg_device: given(params.regdevice) ? params.regdevice : null,
+        device: given(params.device) ? params.device : null,
+        created_at: clock(),
+      });
+    } catch (error) {
+      if (error instanceof PhoneTaken) throw new Refusal(TAKEN);
+      throw error;
+    }
+    if (given(params.wxopenid)) await bindWxOpenid(db, user.pkid, params.wxopenid);
+    return { msg: '注册成功' };
+  },
+  {
+    phone: '请输入正确手机号码',
+    password: '请设置6-20位登录密码',
+    smscode: '请输入短信验证码',
+    name: '请输入姓名',
+  },
+);

@@ -1,0 +1,36 @@
+import { Type } from '@sinclair/typebox';
+import { ValidCodeType } from '@velundra/contract';
+import { Refusal } from '../../http/errors.js';
+import { newPasswordField, optionalText, phoneField, smsCodeField } from '../../http/fields.js';
+import { publicRoute } from '../../http/route.js';
+import { revokeUserTokens } from '../../http/tokens.js';
+import { consumeCode } from '../sms/codes.js';
+import { clearLoginFailures } from './loginThrottle.js';
+import { findUserByPhone } from './repository.js';
+
+export const resetPassword = publicRoute(
+  'user/resetPassword',
+  Type.Object({
+    account: phoneField(),
+    password: newPasswordField(),
+    smscode: smsCodeField(),
+    device: optionalText('设备', 256),
+  }),
+  async ({ params, services: { db, clock, passwords } }) => {
+    const user = await findUserByPhone(db, params.account);
+    if (!user) throw new Refusal('该手机号未注册');
+    await consumeCode(db, params.account, ValidCodeType.resetPassword, params.smscode, clock());
+    const password_hash = await passwords.hash(params.password);
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash }).where('pkid', '=', user.pkid).execute();
+      await revokeUserTokens(trx, user.pkid);
+    });
+    await clearLoginFailures(db, params.account);
+    return { msg: '修改成功' };
+  },
+  {
+    account: '请输入正确手机号码',
+    password: '请设置6-20位新密码',
+    smscode: '请输入短信验证码',
+  },
+);

@@ -1,0 +1,96 @@
+import path from 'node:path';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import { routes } from './api/index.js';
+import { PasswordHasher } from './api/user/passwords.js';
+import type { Config } from './config.js';
+import { openDatabase, type Db } from './db/connect.js';
+import { migrateToLatest } from './db/migrate.js';
+import { filesPlugin } from './files/routes.js';
+import { localFileStore } from './files/store.js';
+import { AnswerError } from './http/errors.js';
+import { REDACTED, redactPaths, redactUrl } from './http/redact.js';
+import { servicePlugin } from './http/service.js';
+import { httpSmsSender, type SmsSender } from './outside/sms.js';
+import type { Clock, Services } from './services.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+}
+
+export interface AppDeps {
+  /** An open database; without it the app opens (and closes) the configured one. */
+  db?: Db;
+  sms?: SmsSender;
+  clock?: Clock;
+  /** Where log lines go (standard output by default). */
+  logStream?: DestinationStream;
+}
+
+/** Two 800×800 JPEG data addresses fit with room to spare. */
+const BODY_LIMIT = 4 * 1024 * 1024;
+
+function clientErrorText(status: number): string {
+  if (status === 413) return '请求内容过大';
+  if (status === 415) return '不支持的请求格式';
+  return '请求格式不正确';
+}
+
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    logger: {
+      level: config.logLevel,
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
+      redact: { paths: redactPaths, censor: REDACTED },
+      serializers: {
+        req: (request) => ({
+          method: request.method,
+          url: redactUrl(request.url),
+          remoteAddress: request.ip,
+        }),
+      },
+    },
+    ajv: { customOptions: { coerceTypes: 'array', allErrors: false, removeAdditional: false } },
+  });
+
+  const db = deps.db ?? openDatabase(config.database);
+  if (!deps.db) app.addHook('onClose', () => db.destroy());
+  await migrateToLatest(db);
+  app.decorate('db', db);
+
+  const services: Services = {
+    db,
+    config,
+    clock: deps.clock ?? Date.now,
+    sms: deps.sms ?? httpSmsSender(config.smsUrl),
+    files: localFileStore(path.join(config.dataDir, 'files')),
+    passwords: new PasswordHasher(config.passwordScryptLogN),
+  };
+
+  // The one place where errors become answers.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof AnswerError) {
+      return reply.send({ code: error.code, msg: error.message, data: null });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ code: -1, msg: clientErrorText(status), data: null });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ code: 500, msg: '服务器内部错误', data: null });
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ code: 404, msg: '接口不存在', data: null }),
+  );
+
+  await app.register(formbody);
+  await app.register(servicePlugin, { prefix: '/api', services, routes });
+  // The WeChat gateway's paths are mounted under /wechat/ once built; until then they answer 404.
+  await app.register(filesPlugin, { files: services.files });
+  return app;
+}

@@ -1,0 +1,90 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * Relative DATA_DIR and CLIENT_DIST resolve against the repository root (found from this
+ * file's location), so `npm start` at the root and `npm run start -w server` (which npm runs
+ * inside server/) use the same folders.
+ */
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  database: DatabaseTarget;
+  appId: string;
+  appSecret: string;
+  smsUrl: string;
+  /** Origin prefix of picture addresses; empty gives root-relative addresses. */
+  publicUrl: string;
+  production: boolean;
+  clientDist: string;
+  tokenTtlDays: number;
+  passwordScryptLogN: number;
+  seedDemo: boolean;
+  logLevel: string;
+  /** Take the client address from X-Forwarded-For (behind a balancer). */
+  trustProxy: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+/** Development application credentials; the client's development build uses the same. */
+export const DEV_APP_ID = '00000000000000000000000000000000';
+export const DEV_APP_SECRET = 'devsecret0000000000000000000000a';
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name, String(fallback));
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = text(env, name, String(fallback)).toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be true or false, got "${raw}"`);
+}
+
+function fromRoot(p: string): string {
+  return path.resolve(repoRoot, p);
+}
+
+function databaseTarget(url: string, dataDir: string): DatabaseTarget {
+  if (url === '') return { kind: 'sqlite', file: path.join(dataDir, 'velundra.sqlite') };
+  if (/^postgres(ql)?:\/\//.test(url)) return { kind: 'postgres', url };
+  throw new Error('DATABASE_URL must be empty (SQLite in DATA_DIR) or a postgres:// address');
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const dataDir = fromRoot(text(env, 'DATA_DIR', './data'));
+  return {
+    port,
+    host: text(env, 'HOST', '0.0.0.0'),
+    dataDir,
+    database: databaseTarget(text(env, 'DATABASE_URL', ''), dataDir),
+    appId: text(env, 'APP_ID', DEV_APP_ID),
+    appSecret: text(env, 'APP_SECRET', DEV_APP_SECRET),
+    smsUrl: text(env, 'SMS_URL', `http://127.0.0.1:${port}/sandbox/sms/send`),
+    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    production: env.NODE_ENV === 'production',
+    clientDist: fromRoot(text(env, 'CLIENT_DIST', 'client/dist')),
+    tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    passwordScryptLogN: integer(env, 'PASSWORD_SCRYPT_LOG_N', 17, 4, 20),
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+  };
+}

@@ -1,0 +1,11 @@
+import type { Migration } from 'kysely';
+import * as accounts from './0001_accounts.js';
+import * as orders from './0002_orders.js';
+import * as moveCarCodes from './0003_move_car_codes.js';
+
+/** Every migration, by name; the migrator runs them in name order. */
+export const migrations: Record<string, Migration> = {
+  '0001_accounts': accounts,
+  '0002_orders': orders,
+  '0003_move_car_codes': moveCarCodes,
+};

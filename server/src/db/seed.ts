@@ -1,0 +1,236 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { moveCarAddresses } from '../api/moveCar/addresses.js';
+import { PasswordHasher } from '../api/user/passwords.js';
+import { insertUser } from '../api/user/repository.js';
+import type { Config } from '../config.js';
+import type { Db } from './connect.js';
+import type { NewOrder, NewUser } from './schema.js';
+
+export const DEMO_PASSWORD = '123456';
+
+/** The demo accounts of a fresh installation, all with the password "123456". */
+export const demoAccounts = [
+  {
+    phone: '13800000004',
+    name: '演示代理',
+    active: true,
+    usertype: 1,
+    note: 'agent who recruited 13800000001',
+  },
+  {
+    phone: '13800000001',
+    name: '演示车主',
+    active: true,
+    usertype: 0,
+    note: 'active, two orders, one move-car code',
+  },
+  {
+    phone: '13800000002',
+    name: '演示新人',
+    active: false,
+    usertype: 0,
+    note: 'not active, no orders',
+  },
+  {
+    phone: '13800000003',
+    name: '演示待激活',
+    active: false,
+    usertype: 0,
+    note: 'not active, one order',
+  },
+] as const;
+
+const HOUR = 3_600_000;
+
+function userValues(
+  phone: string,
+  fields: {
+    name: string;
+    active: boolean;
+    usertype: number;
+    hash: string;
+    appId: string;
+    now: number;
+  },
+): Omit<NewUser, 'pkid' | 'spread_code'> {
+  return {
+    username: phone,
+    password_hash: fields.hash,
+    real_name: fields.name,
+    nickname: fields.name,
+    headimg: null,
+    active: fields.active ? 1 : 0,
+    usertype: fields.usertype,
+    state: 0,
+    recruiter_id: null,
+    wxopenid: null,
+    fk_app_id: fields.appId,
+    birthday: null,
+    area: null,
+    sex: null,
+    idcard_number: null,
+    reg_device: 'android',
+    device: null,
+    created_at: fields.now,
+  };
+}
+
+function demoOrder(
+  userId: string,
+  n: number,
+  values: Partial<NewOrder> & { order_status: number; created_at: number },
+): NewOrder {
+  return {
+    pkid: randomBytes(16).toString('hex'),
+    user_id: userId,
+    orderno: `${values.created_at}${String(n).padStart(10, '0')}`,
+    order_type: 1,
+    carno: '京A12345',
+    body: '违章处理：京A12345',
+    ...values,
+  };
+}
+
+export async function seedDemo(db: Db, config: Config, now = Date.now()): Promise<void> {
+  const hash = await new PasswordHasher(config.passwordScryptLogN).hash(DEMO_PASSWORD);
+  const ids = new Map<string, string>();
+  for (const account of demoAccounts) {
+    const user = await insertUser(
+      db,
+      userValues(account.phone, { ...account, hash, appId: config.appId, now }),
+    );
+    ids.set(account.phone, user.pkid);
+  }
+  const owner = ids.get('13800000001') as string;
+  const waiting = ids.get('13800000003') as string;
+  await db
+    .updateTable('users')
+    .set({ recruiter_id: ids.get('13800000004') })
+    .where('pkid', '=', owner)
+    .execute();
+  await db
+    .insertInto('orders')
+    .values([
+      demoOrder(owner, 1, {
+        order_status: 1,
+        created_at: now - 48 * HOUR,
+        deduct_point: 3,
+        fine: 20_000,
+        late_fee: 0,
+        service_charge: 3_000,
+        estimate_fee: 23_000,
+        payment_fee: 23_000,
+      }),
+      demoOrder(owner, 2, {
+        order_status: 4,
+        created_at: now - 240 * HOUR,
+        carno: '京B67890',
+        body: '违章处理：京B67890',
+        deduct_point: 6,
+        fine: 10_000,
+        late_fee: 500,
+        service_charge: 3_000,
+        estimate_fee: 13_500,
+        payment_fee: 13_500,
+        pay_method: 'alipay',
+        pay_time: now - 239 * HOUR,
+        handing_time: now - 200 * HOUR,
+        success_time: now - 150 * HOUR,
+      }),
+      demoOrder(waiting, 3, {
+        order_status: 0,
+        created_at: now - 2 * HOUR,
+        carno: '沪C24680',
+        body: '违章处理：沪C24680',
+      }),
+    ])
+    .execute();
+  const code = randomBytes(8).toString('hex');
+  await db
+    .insertInto('move_car_codes')
+    .values({
+      move_car_code: code,
+      user_id: owner,
+      plate_number: '京A12345',
+      real_number: '13800000001',
+      created_at: now - 72 * HOUR,
+      ...moveCarAddresses(config.publicUrl, code),
+    })
+    .execute();
+}
+
+export interface SeededUser {
+  pkid: string;
+  phone: string;
+  apitoken: string;
+}
+
+/**
+ * Adds `n` users (phones 139xxxxxxxx, password "123456" at a low hash cost) with one live token
+ * each, in batches, for load tests.
+ */
+export async function seedUsers(db: Db, n: number, now = Date.now()): Promise<SeededUser[]> {
+  const hash = await new PasswordHasher(10).hash(DEMO_PASSWORD);
+  const seeded: SeededUser[] = [];
+  const BATCH = 200;
+  await db.transaction().execute(async (trx) => {
+    for (let start = 0; start < n; start += BATCH) {
+      const users: NewUser[] = [];
+      const tokens = [];
+      for (let i = start; i < Math.min(n, start + BATCH); i++) {
+        const pkid = randomBytes(16).toString('hex');
+        const phone = `139${String(i).padStart(8, '0')}`;
+        const apitoken = randomBytes(16).toString('hex');
+        users.push({
+          ...userValues(phone, {
+            name: `用户${i}`,
+            active: true,
+            usertype: 0,
+            hash,
+            appId: '',
+            now,
+          }),
+          pkid,
+          spread_code: `S${String(i).padStart(7, '0')}`,
+        });
+        tokens.push({
+          token_hash: createHash('sha256').update(apitoken).digest('hex'),
+          user_id: pkid,
+          created_at: now,
+          expires_at: now + 30 * 24 * HOUR,
+        });
+        seeded.push({ pkid, phone, apitoken });
+      }
+      await trx.insertInto('users').values(users).execute();
+      await trx.insertInto('tokens').values(tokens).execute();
+    }
+  });
+  return seeded;
+}
+
+/** Adds `n` orders of kind 1 to a user, spread over states 0 to 5, for load tests. */
+export async function seedOrders(
+  db: Db,
+  userId: string,
+  n: number,
+  now = Date.now(),
+): Promise<void> {
+  const BATCH = 200;
+  await db.transaction().execute(async (trx) => {
+    for (let start = 0; start < n; start += BATCH) {
+      const rows: NewOrder[] = [];
+      for (let i = start; i < Math.min(n, start + BATCH); i++) {
+        rows.push({
+          ...demoOrder(userId, i, {
+            order_status: i % 6,
+            created_at: now - i * 1000,
+            fine: 20_000,
+            deduct_point: 3,
+          }),
+          orderno: randomBytes(12).toString('hex'),
+        });
+      }
+      await trx.insertInto('orders').values(rows).execute();
+    }
+  });
+}

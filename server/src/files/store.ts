@@ -1,0 +1,33 @@
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+/** Pictures kept by content: the same bytes always get the same name. */
+export interface FileStore {
+  /** Stores the bytes and answers the name `<sha256>.jpg`. */
+  putJpeg(bytes: Buffer): Promise<string>;
+  /** The local path of a stored name, or undefined when the name is not one of ours. */
+  pathOf(name: string): string | undefined;
+}
+
+export const STORED_NAME = /^[0-9a-f]{64}\.jpg$/;
+
+export function localFileStore(folder: string): FileStore {
+  return {
+    async putJpeg(bytes) {
+      const name = `${createHash('sha256').update(bytes).digest('hex')}.jpg`;
+      await fs.mkdir(folder, { recursive: true });
+      // Written aside and renamed, so a reader never sees half a picture.
+      const temporary = path.join(folder, `.${randomBytes(8).toString('hex')}.part`);
+      await fs.writeFile(temporary, bytes);
+      await fs.rename(temporary, path.join(folder, name));
+      return name;
+    },
+    pathOf(name) {
+      return STORED_NAME.test(name) ? path.join(folder, name) : undefined;
+    },
+  };
+}
+
+/** The address a stored picture is served at. */
+export const fileAddress = (publicUrl: string, name: string) => `${publicUrl}/files/${name}`;

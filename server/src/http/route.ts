@@ -1,0 +1,66 @@
+import type { Static, TObject } from '@sinclair/typebox';
+import type { ServicePath } from '@velundra/contract';
+import type { FastifyBaseLogger } from 'fastify';
+import type { UserRow } from '../db/schema.js';
+import type { Services } from '../services.js';
+
+export interface RequestContext<P> {
+  params: P;
+  services: Services;
+  /** The client's address. */
+  ip: string;
+  log: FastifyBaseLogger;
+}
+
+export interface UserContext<P> extends RequestContext<P> {
+  /** The owner of the `apitoken`; every handler reads and writes only this user's rows. */
+  user: UserRow;
+}
+
+/** A successful answer: code 1 with `msg` and `data`. */
+export interface Success {
+  msg?: string;
+  data?: unknown;
+}
+
+export interface RouteDef {
+  path: ServicePath;
+  /** Runs for a token's user; must match the path's token flag in the contract. */
+  forUser: boolean;
+  params: TObject;
+  /** Refusal texts per parameter, replacing the generic one. */
+  messages: Record<string, string>;
+  handle(context: UserContext<unknown>): Promise<Success>;
+}
+
+type Messages<S extends TObject> = { [K in keyof Static<S> & string]?: string };
+
+export function publicRoute<S extends TObject>(
+  path: ServicePath,
+  params: S,
+  handle: (context: RequestContext<Static<S>>) => Promise<Success>,
+  messages: Messages<S> = {},
+): RouteDef {
+  return {
+    path,
+    forUser: false,
+    params,
+    messages: messages as Record<string, string>,
+    handle: handle as RouteDef['handle'],
+  };
+}
+
+export function userRoute<S extends TObject>(
+  path: ServicePath,
+  params: S,
+  handle: (context: UserContext<Static<S>>) => Promise<Success>,
+  messages: Messages<S> = {},
+): RouteDef {
+  return {
+    path,
+    forUser: true,
+    params,
+    messages: messages as Record<string, string>,
+    handle: handle as RouteDef['handle'],
+  };
+}

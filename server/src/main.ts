@@ -1,0 +1,38 @@
+import { buildApp } from './app.js';
+import { serveClient } from './clientDist.js';
+import { DEV_APP_SECRET, loadConfig } from './config.js';
+import { openDatabase } from './db/connect.js';
+import { migrateToLatest } from './db/migrate.js';
+import { seedDemo } from './db/seed.js';
+
+const config = loadConfig(process.env);
+const db = openDatabase(config.database);
+const { fresh } = await migrateToLatest(db);
+if (fresh && config.seedDemo) await seedDemo(db, config);
+
+const app = await buildApp(config, { db });
+app.addHook('onClose', () => db.destroy());
+if (!config.production) {
+  const { sandboxPlugin } = await import('@velundra/sandbox');
+  await app.register(sandboxPlugin, { prefix: '/sandbox' });
+} else if (config.appSecret === DEV_APP_SECRET) {
+  app.log.warn('APP_SECRET is the development value; set a secret of its own in production');
+}
+const clientServed = await serveClient(app, config.clientDist);
+if (!clientServed)
+  app.log.warn(`no built client in ${config.clientDist}; run npm run build -w client`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void app.close().then(() => process.exit(0)));
+}
+
+await app.listen({ port: config.port, host: config.host });
+const base = `http://localhost:${config.port}`;
+const links = [
+  `Velundra listening on ${config.host}:${config.port}${fresh && config.seedDemo ? ' (demo accounts seeded)' : ''}`,
+  `  plain browser:          ${base}/`,
+  `  as in WeChat's browser: ${base}/?shell=wechat`,
+  `  app-shell simulator:    ${base}/?shell=app`,
+];
+if (!config.production) links.push(`  sandbox:                ${base}/sandbox/`);
+console.log(links.join('\n'));

@@ -1,0 +1,18 @@
+import type { Config } from './config.js';
+import type { Db } from './db/connect.js';
+import type { FileStore } from './files/store.js';
+import type { SmsSender } from './outside/sms.js';
+import type { PasswordHasher } from './api/user/passwords.js';
+
+/** Milliseconds since 1970; injected so tests can move time. */
+export type Clock = () => number;
+
+/** What every handler may use; built once per app. */
+export interface Services {
+  db: Db;
+  config: Config;
+  clock: Clock;
+  sms: SmsSender;
+  files: FileStore;
+  passwords: PasswordHasher;
+}

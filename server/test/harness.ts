@@ -1,0 +1,193 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { randomBytes } from 'node:crypto';
+import { servicePaths, type ServicePath } from '@velundra/contract';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import { DEV_APP_ID, DEV_APP_SECRET, loadConfig, type Config } from '../src/config.js';
+import type { SmsSender } from '../src/outside/sms.js';
+
+export const envelope = { appid: DEV_APP_ID, appsecret: DEV_APP_SECRET, client: 'app' };
+
+/** Starts on 2026-03-01 12:00 UTC; tests move it. */
+export function fakeClock(start = Date.UTC(2026, 2, 1, 12)) {
+  let now = start;
+  return {
+    now: () => now,
+    advance(ms: number) {
+      now += ms;
+    },
+  };
+}
+
+export interface SentSms {
+  phone: string;
+  text: string;
+}
+
+export function fakeSms() {
+  const sent: SentSms[] = [];
+  let failing = false;
+  const sender: SmsSender = {
+    async send(phone, text) {
+      if (failing) throw new Error('gateway down');
+      sent.push({ phone, text });
+    },
+  };
+  return {
+    sender,
+    sent,
+    fail(on: boolean) {
+      failing = on;
+    },
+    /** The code of the last SMS sent to a phone. */
+    lastCode(phone: string): string {
+      const text = sent.filter((s) => s.phone === phone).at(-1)?.text ?? '';
+      const code = /验证码是(\d{6})/.exec(text)?.[1];
+      if (!code) throw new Error(`no code sent to ${phone}`);
+      return code;
+    },
+  };
+}
+
+export function logCapture() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { stream, text: () => lines.join('') };
+}
+
+/**
+ * A fresh database for one app: a SQLite file in a temporary folder, or, when DATABASE_URL
+ * names PostgreSQL, a schema of its own in that database.
+ */
+async function freshDatabaseEnv(): Promise<{
+  env: Record<string, string>;
+  drop: () => Promise<void>;
+}> {
+  const url = process.env.DATABASE_URL ?? '';
+  if (!/^postgres(ql)?:/.test(url)) return { env: {}, drop: async () => {} };
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const joined = `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+  return {
+    env: { DATABASE_URL: joined },
+    drop: async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`drop schema ${schema} cascade`);
+      await client.end();
+    },
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  clock: ReturnType<typeof fakeClock>;
+  sms: ReturnType<typeof fakeSms>;
+  logs: ReturnType<typeof logCapture>;
+  close(): Promise<void>;
+}
+
+export async function startApp(env: Record<string, string> = {}): Promise<TestApp> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velundra-test-'));
+  const database = await freshDatabaseEnv();
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    PASSWORD_SCRYPT_LOG_N: '10',
+    LOG_LEVEL: 'silent',
+    ...database.env,
+    ...env,
+  });
+  const clock = fakeClock();
+  const sms = fakeSms();
+  const logs = logCapture();
+  const app = await buildApp(config, { clock: clock.now, sms: sms.sender, logStream: logs.stream });
+  return {
+    app,
+    config,
+    clock,
+    sms,
+    logs,
+    async close() {
+      await app.close();
+      await database.drop();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  code: unknown;
+  msg: unknown;
+  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- shapes differ by path
+}
+
+/** Calls a contract path the way the client does: GET query string or POST form body. */
+export async function call(
+  app: FastifyInstance,
+  servicePath: ServicePath,
+  params: Record<string, string | number | undefined> = {},
+  options: { envelope?: boolean; remoteAddress?: string } = {},
+): Promise<Answer> {
+  const fields: Record<string, string> = {};
+  for (const [key, value] of Object.entries({
+    ...(options.envelope === false ? {} : envelope),
+    ...params,
+  })) {
+    if (value !== undefined) fields[key] = String(value);
+  }
+  const form = new URLSearchParams(fields).toString();
+  const method = servicePaths[servicePath].method;
+  const request: InjectOptions =
+    method === 'GET'
+      ? { method, url: `/api/${servicePath}?${form}` }
+      : {
+          method,
+          url: `/api/${servicePath}`,
+          payload: form,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        };
+  if (options.remoteAddress) request.remoteAddress = options.remoteAddress;
+  const response = await app.inject(request);
+  const body = response.json();
+  return { status: response.statusCode, code: body.code, msg: body.msg, data: body.data };
+}
+
+export const PASSWORD = 'secret-pass1';
+
+/** Registers a user through the SMS code and logs in; answers the login record. */
+export async function signUp(
+  t: TestApp,
+  phone: string,
+  extra: Record<string, string> = {},
+): Promise<{ apitoken: string; pkid: string; spread_code: string }> {
+  const sent = await call(t.app, 'sms/sendValidCode', { phone, validCodeType: '0' });
+  if (sent.code !== 1) throw new Error(`send failed: ${String(sent.msg)}`);
+  const registered = await call(t.app, 'user/register', {
+    phone,
+    password: PASSWORD,
+    smscode: t.sms.lastCode(phone),
+    name: '测试用户',
+    regdevice: 'android',
+    ...extra,
+  });
+  if (registered.code !== 1) throw new Error(`register failed: ${String(registered.msg)}`);
+  // Later sends to this phone in the same test must not hit the one-a-minute limit.
+  t.clock.advance(61_000);
+  const login = await call(t.app, 'user/login', { username: phone, password: PASSWORD });
+  if (login.code !== 1) throw new Error(`login failed: ${String(login.msg)}`);
+  return login.data;
+}
