@@ -1,0 +1,68 @@
+// The servers under load, in a process of their own so the load generator does not share their
+// thread: a bare Fastify hello route and the real service on a fresh SQLite database.
+import { createWriteStream } from 'node:fs';
+import path from 'node:path';
+import { buildApp } from '@velundra/server/src/app.js';
+import { loadConfig } from '@velundra/server/src/config.js';
+import { openDatabase } from '@velundra/server/src/db/connect.js';
+import { migrateToLatest } from '@velundra/server/src/db/migrate.js';
+import { seedUsers } from '@velundra/server/src/db/seed.js';
+import Fastify from 'fastify';
+
+export interface TargetReady {
+  helloUrl: string;
+  helloBody: string;
+  tokenUrl: string;
+  /** The seeded user the token belongs to; every answer must carry this one's record. */
+  username: string;
+  logLevel: string;
+}
+
+const dir = process.env.BENCH_DIR;
+if (!dir || !process.send) throw new Error('started by server-bench.ts only');
+const users = Number(process.env.BENCH_USERS ?? 10_000);
+
+// Production settings, except where data lives; the log goes to a file as it would in production.
+const config = loadConfig({
+  ...process.env,
+  NODE_ENV: 'production',
+  DATA_DIR: dir,
+  PORT: '0',
+  HOST: '127.0.0.1',
+});
+const db = openDatabase(config.database);
+await migrateToLatest(db);
+const seeded = await seedUsers(db, users);
+const user = seeded[Math.floor(seeded.length / 2)];
+if (!user) throw new Error('no users seeded');
+
+const app = await buildApp(config, {
+  db,
+  logStream: createWriteStream(path.join(dir, 'server.log')),
+});
+const apiAddress = await app.listen({ port: 0, host: '127.0.0.1' });
+
+const hello = Fastify();
+hello.get('/hello', async () => ({ hello: 'world' }));
+const helloAddress = await hello.listen({ port: 0, host: '127.0.0.1' });
+
+const query = new URLSearchParams({
+  appid: config.appId,
+  appsecret: config.appSecret,
+  client: 'app',
+  apitoken: user.apitoken,
+});
+const ready: TargetReady = {
+  helloUrl: `${helloAddress}/hello`,
+  helloBody: JSON.stringify({ hello: 'world' }),
+  tokenUrl: `${apiAddress}/api/user/getLoginUserInfo?${query}`,
+  username: user.phone,
+  logLevel: config.logLevel,
+};
+process.send(ready);
+
+process.once('SIGTERM', () => {
+  void Promise.all([app.close(), hello.close()])
+    .then(() => db.destroy())
+    .then(() => process.exit(0));
+});
