@@ -1,0 +1,80 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { launchBrowser, openPhone, userAgents } from '../src/phone.js';
+import { smsCode } from '../src/sms.js';
+import {
+  guideLayer,
+  hidden,
+  loginPhoneField,
+  newPhone,
+  startFirstRun,
+  storage,
+  submitLogin,
+  visible,
+} from '../src/steps.js';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+it('a new user gets past the guide, registers with an SMS code, logs in, stays logged in and logs out', async () => {
+  const { page } = await openPhone(browser, { baseUrl, userAgent: userAgents.browser });
+  const phone = newPhone();
+  const password = 'secret123';
+
+  // First run: the guide covers the main page; reaching its third picture closes it.
+  await startFirstRun(page);
+  expect((await storage(page, 'local')).notInAppintroPage).toBe('false');
+
+  // Not logged in: a gated tile opens the login page.
+  await page.getByText('车辆绑定', { exact: true }).click();
+  await visible(loginPhoneField(page));
+
+  // Registration with the code the server texted to the sandbox outbox.
+  await page.getByText('用户注册', { exact: true }).click();
+  await visible(page.getByText('手机注册', { exact: true }));
+  await page.getByPlaceholder('请输入手机号码', { exact: true }).first().fill(phone);
+  await page.getByText('验证码', { exact: true }).first().click();
+  const code = await smsCode(baseUrl, phone);
+  await page.getByPlaceholder('请输入手机验证码', { exact: true }).first().fill(code);
+  await page.getByPlaceholder('请输入姓名', { exact: true }).fill('张三');
+  await page.getByPlaceholder('请输入6-12位登录密码', { exact: true }).fill(password);
+  expect(await page.getByRole('checkbox', { name: '我同意' }).getAttribute('aria-checked')).toBe(
+    'true',
+  );
+  await page.getByText('注   册', { exact: true }).click();
+  await visible(page.getByText('注册成功', { exact: true }));
+  await visible(loginPhoneField(page));
+
+  // Login with automatic login: the record goes to the persistent store and the page closes.
+  await page.getByRole('checkbox', { name: '自动登录' }).click();
+  await submitLogin(page, phone, password);
+  await hidden(loginPhoneField(page));
+  const local = await storage(page, 'local');
+  expect(local).toMatchObject({ autoLogin: 'true', username: phone });
+  expect(local.apitoken).toMatch(/^[0-9a-f]{32}$/);
+
+  // The "my" tab is gated: now it goes through and shows the account.
+  const myTab = page.getByText('我的', { exact: true });
+  await myTab.click();
+  await visible(page.getByText('我 的', { exact: true }));
+  await visible(page.getByText(phone, { exact: true }));
+
+  // Automatic login survives a restart; the guide stays closed.
+  await page.reload();
+  await visible(page.getByText('车辆绑定', { exact: true }));
+  expect(await guideLayer(page).count()).toBe(0);
+  await myTab.click();
+  await visible(page.getByText(phone, { exact: true }));
+  expect(await loginPhoneField(page).isVisible()).toBe(false);
+
+  await page.getByText('退 出', { exact: true }).click();
+  await visible(page.getByText('已退出登录', { exact: true }));
+  expect((await storage(page, 'local')).apitoken).toBeUndefined();
+  await page.getByText('车辆绑定', { exact: true }).click();
+  await visible(loginPhoneField(page));
+});

@@ -1,0 +1,23 @@
+// Reads what the server texted to a phone from the sandbox SMS outbox.
+import { expect } from 'vitest';
+
+interface OutboxAnswer {
+  messages: { phone: string; text: string; at: string }[];
+}
+
+/** The six-digit code of the newest message to `phone`, waiting until one arrives. */
+export async function smsCode(baseUrl: string, phone: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        const res = await fetch(`${baseUrl}/sandbox/sms/messages?phone=${phone}`);
+        const { messages } = (await res.json()) as OutboxAnswer;
+        code = messages[0]?.text.match(/(?<!\d)\d{6}(?!\d)/)?.[0];
+        return code;
+      },
+      { timeout: 10_000, interval: 200 },
+    )
+    .toMatch(/^\d{6}$/);
+  return code!;
+}

@@ -1,0 +1,43 @@
+// Steps several journeys share, phrased the way a user sees the pages: by their texts.
+import type { Locator, Page } from 'playwright-core';
+import { swipeLeft } from './phone.js';
+
+const timeout = 10_000;
+
+export const visible = (locator: Locator) => locator.first().waitFor({ state: 'visible', timeout });
+export const hidden = (locator: Locator) => locator.first().waitFor({ state: 'hidden', timeout });
+
+/** The login pane's phone field: the login page is open when it shows. */
+export const loginPhoneField = (page: Page) =>
+  page.getByPlaceholder('请输入登录手机号码', { exact: true });
+
+/** A phone number no demo account and no earlier run uses. */
+export function newPhone(): string {
+  return `139${String(Date.now() % 1e8).padStart(8, '0')}`;
+}
+
+export function storage(page: Page, kind: 'local' | 'session'): Promise<Record<string, string>> {
+  return page.evaluate((which) => {
+    const store = which === 'local' ? localStorage : sessionStorage;
+    return Object.fromEntries(Object.keys(store).map((key) => [key, store.getItem(key) ?? '']));
+  }, kind);
+}
+
+/** Fills the login pane and taps the login button; the caller checks the outcome. */
+export async function submitLogin(page: Page, phone: string, password: string): Promise<void> {
+  await loginPhoneField(page).fill(phone);
+  await page.getByPlaceholder('请输入密码', { exact: true }).fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+}
+
+export const guideLayer = (page: Page) => page.locator('.first-run-guide');
+
+/** Opens the start document and swipes the first-run guide to its third picture, which closes it. */
+export async function startFirstRun(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForURL('**/app/?language=zh_CN&skin=');
+  await visible(guideLayer(page));
+  await swipeLeft(page, '.first-run-guide');
+  await swipeLeft(page, '.first-run-guide');
+  await hidden(guideLayer(page));
+}
