@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import type { LoginRecord } from '@velundra/contract';
+import { writeLoginRecord } from '@/common/login';
+import { persistent, temporary } from '@/common/stores';
+import { settings } from '@/common/settings';
+import { shared } from '@/common/shared';
+import { dialogWindows } from '@/app/dialog';
+import { shellEvents } from '@/app/events';
+import { drawQrCode } from '@/ui/qrcode';
+import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
+import { fakeService, type FakeService } from '../../../test/fakeService';
+import { mountPage, useEnvironment } from '../../../test/mount';
+import MainPage from './main.vue';
+
+enableAutoUnmount(afterEach);
+
+vi.mock('@/ui/qrcode', () => ({ drawQrCode: vi.fn(async () => undefined) }));
+
+const record: LoginRecord = {
+  apitoken: 'a'.repeat(32),
+  username: '13800138000',
+  active: true,
+  usertype: 0,
+  state: 0,
+  nickname: null,
+  real_name: '李四',
+  headimg: null,
+  pkid: 'b'.repeat(32),
+  spread_code: 'AB12CD34',
+  fk_app_id: null,
+  birthday: null,
+  area: null,
+  sex: null,
+  idcard_number: null,
+  ip: null,
+  device: null,
+};
+
+const userInfo = {
+  code: 1,
+  msg: '',
+  data: { nickname: '', agentServiceTel: '', usertype: 0, spread_code: 'AB12CD34' },
+};
+
+let fake: FakeBridge;
+let service: FakeService;
+
+beforeEach(() => {
+  fake = installFakeBridge();
+  service = fakeService({
+    'user/getLoginUserInfo': userInfo,
+    'user/getNotReadMsgCount': { code: 1, msg: '', data: 0 },
+  });
+  shared.headimgurl = '';
+});
+
+async function mountMain() {
+  const mounted = await mountPage(MainPage);
+  const { wrapper } = mounted;
+  const click = async (selector: string) => {
+    await wrapper.get(selector).trigger('click');
+    await flushPromises();
+  };
+  const clickText = async (text: string) => {
+    const found = wrapper
+      .findAll('button, .van-cell, [role="button"]')
+      .find((el) => el.text() === text);
+    if (!found) throw new Error(`nothing to tap reads ${text}`);
+    await found.trigger('click');
+    await flushPromises();
+  };
+  const shown = (selector: string) =>
+    (wrapper.get(selector).element as HTMLElement).style.display !== 'none';
+  const panels = () => ({ home: shown('.home-panel'), my: shown('.my-panel') });
+  return { ...mounted, click, clickText, panels };
+}
+
+/** The page shown in the main page's dialog window, if any. */
+const dialogPage = () => dialogWindows.find((window) => window.isOpen)?.page ?? null;
+
+describe('logout', () => {
+  it.each([
+    [
+      'the "退 出" button',
+      (main: Awaited<ReturnType<typeof mountMain>>) => main.clickText('退 出'),
+    ],
+    ['the shell event', async () => shellEvents.emit('logout')],
+  ])('by %s keeps the WeChat openid and returns to the home panel', async (_how, leave) => {
+    writeLoginRecord(record, true);
+    persistent.set('wxopenid', 'openid-1');
+    temporary.set('wxopenid', 'openid-1');
+    const main = await mountMain();
+    await main.click('.tab-my');
+    expect(main.panels()).toEqual({ home: false, my: true });
+    expect(main.wrapper.get('.name-line').text()).toBe('13800138000');
+
+    await leave(main);
+    await flushPromises();
+    expect(main.panels()).toEqual({ home: true, my: false });
+    expect({ ...localStorage }).toEqual({ wxopenid: 'openid-1' });
+    expect(sessionStorage.length).toBe(0);
+    expect(main.wrapper.text()).toContain('已退出登录');
+    expect(main.wrapper.get('.name-line').text()).toBe('尚未登录');
+
+    // The next gated tap asks for a login again.
+    await main.click('.tab-my');
+    expect(dialogPage()).toBe('login');
+  });
+
+  it('in the app shell deletes the push alias', async () => {
+    useEnvironment('appShell');
+    const deleted = vi.fn();
+    shellEvents.on('delJPushAlias', deleted);
+    const main = await mountMain();
+    await main.clickText('退 出');
+    expect(deleted).toHaveBeenCalledOnce();
+    shellEvents.off('delJPushAlias', deleted);
+  });
+});
+
+describe('load', () => {
+  it('in the app shell sets the push alias to the stored phone', async () => {
+    useEnvironment('appShell');
+    writeLoginRecord(record, false);
+    const aliases: unknown[] = [];
+    const listener = (payload: { userTel: string }) => aliases.push(payload);
+    shellEvents.on('setJPushAlias', listener);
+    await mountMain();
+    expect(aliases).toEqual([{ userTel: '13800138000' }]);
+    expect(service.sentTo('user/getNotReadMsgCount')).toHaveLength(1);
+    expect(shared.userTel).toBe('13800138000');
+    shellEvents.off('setJPushAlias', listener);
+  });
+
+  it('without a login sets no alias and asks for no unread count', async () => {
+    useEnvironment('appShell');
+    const listener = vi.fn();
+    shellEvents.on('setJPushAlias', listener);
+    await mountMain();
+    expect(listener).not.toHaveBeenCalled();
+    expect(service.requests).toEqual([]);
+    shellEvents.off('setJPushAlias', listener);
+  });
+});
+
+describe('tiles without the gate', () => {
+  it('"油卡服务" is under construction and "Pelluca申卡" opens the card page outside', async () => {
+    const main = await mountMain();
+    await main.clickText('油卡服务');
+    await main.clickText('Pelluca申卡');
+    expect(fake.toasts).toEqual(['功能建设中']);
+    expect(fake.opened).toEqual([settings.cardApplyURL]);
+  });
+});
+
+describe('invitation link', () => {
+  it("draws the registration address with the user's code and copies it on a tap", async () => {
+    writeLoginRecord(record, true);
+    const main = await mountMain();
+    await main.clickText('生成分享地址');
+    const link = settings.fhzhuce + 'AB12CD34';
+    expect(service.sentTo('user/getLoginUserInfo')).toHaveLength(1);
+    expect(vi.mocked(drawQrCode)).toHaveBeenLastCalledWith(expect.any(HTMLElement), link, 200);
+    expect(main.wrapper.get('.invitation-popover .link').text()).toBe(link);
+    await main.click('.invitation-popover .link');
+    expect(fake.copied).toEqual([link]);
+    expect(fake.toasts).toEqual(['复制成功']);
+  });
+
+  it.each([
+    ['fails', { networkError: true } as const, ['网络访问异常,异常码016']],
+    ['has no data', { code: 1, msg: '' }, []],
+  ])('offers the bare address when the request %s', async (_case, answer, toasts) => {
+    service.answer({ 'user/getLoginUserInfo': answer });
+    const main = await mountMain();
+    await main.clickText('生成分享地址');
+    expect(main.wrapper.get('.invitation-popover .link').text()).toBe(settings.fhzhuce);
+    expect(fake.toasts).toEqual(toasts);
+  });
+});
+
+describe('avatar change', () => {
+  it('shows the new picture and keeps the address the service gives', async () => {
+    writeLoginRecord(record, true);
+    fake.answers.picture = 'QUJD';
+    service.answer({
+      'user/updateUserInfo': { code: 1, msg: '', data: { headimg: '/files/new.jpg' } },
+    });
+    const main = await mountMain();
+    await main.click('.tab-my');
+    await main.click('.edit');
+    await main.clickText('从相册中选择');
+    expect(fake.bridge.takePicture).toHaveBeenCalledWith('album', expect.anything());
+    expect(service.sentTo('user/updateUserInfo')[0]).toMatchObject({
+      headimg: 'data:image/jpeg;base64,QUJD',
+    });
+    expect(persistent.get('headimg')).toBe('/files/new.jpg');
+    expect(temporary.get('headimg')).toBe('/files/new.jpg');
+    expect(shared.headimgurl).toBe('/files/new.jpg');
+    expect(main.wrapper.get('.avatar img').attributes('src')).toBe('/files/new.jpg');
+  });
+
+  it('shows nothing when the camera gives no picture', async () => {
+    writeLoginRecord(record, true);
+    const main = await mountMain();
+    await main.click('.tab-my');
+    await main.click('.edit');
+    await main.clickText('拍照');
+    expect(fake.bridge.takePicture).toHaveBeenCalledWith('camera', expect.anything());
+    expect(service.sentTo('user/updateUserInfo')).toEqual([]);
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('is not offered in WeChat', async () => {
+    useEnvironment('wechat');
+    const main = await mountMain();
+    expect(main.wrapper.find('.edit').exists()).toBe(false);
+  });
+});
