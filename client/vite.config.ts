@@ -3,8 +3,8 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
-import { shellFallback } from './scripts/shellFallback';
-import { vantIconFont } from './scripts/vantIconFont';
+import { shellFallback } from './scripts/shellFallback.ts';
+import { vantIconFont } from './scripts/vantIconFont.ts';
 
 const local = 'http://localhost:8080';
 

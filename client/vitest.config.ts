@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 export default mergeConfig(
   viteConfig,
@@ -10,6 +10,8 @@ export default mergeConfig(
       setupFiles: ['test/setup.ts'],
       restoreMocks: true,
       unstubGlobals: true,
+      // Vant's per-component entries import their CSS, which Node cannot load on its own.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 );

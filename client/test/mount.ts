@@ -1,6 +1,6 @@
 import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils';
 import { onMounted, onUnmounted, ref, type Component } from 'vue';
-import { createMemoryHistory, type Router } from 'vue-router';
+import { createWebHistory, type Router } from 'vue-router';
 import type { PageParams } from '@/app/navigation';
 import { useShellRouter } from '@/app/navigation';
 import { modalContextKey, type ModalContext } from '@/app/modalContext';
@@ -57,9 +57,9 @@ export interface MountPageOptions<C extends Component> {
   mountOptions?: ComponentMountingOptions<C>;
 }
 
-/** Mounts a page inside the shell's router (memory history) and, optionally, a dialog window. */
+/** Mounts a page inside the shell's router and, optionally, a fake dialog window. */
 export async function mountPage<C extends Component>(page: C, options: MountPageOptions<C> = {}) {
-  const router: Router = createShellRouter(createMemoryHistory('/app/'));
+  const router: Router = createShellRouter(createWebHistory('/app/'));
   useShellRouter(router);
   await router.push(options.route ?? '/');
   await router.isReady();

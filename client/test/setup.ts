@@ -1,5 +1,8 @@
+import { enableAutoUnmount } from '@vue/test-utils';
 import { afterEach, beforeEach } from 'vitest';
 import { installBridge, NOT_IN_APP, setEnvironment } from '@/platform';
+
+enableAutoUnmount(afterEach);
 
 beforeEach(() => {
   localStorage.clear();

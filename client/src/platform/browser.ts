@@ -1,4 +1,4 @@
-import { showToast } from 'vant';
+import { showToast } from 'vant/es/toast';
 import 'vant/es/toast/style';
 import { isWebAddress } from '@/common/safeUrl';
 import { UnsupportedFeature, type Bridge, type Feature, type PushService } from './bridge';

@@ -1,4 +1,5 @@
-import { setDialogDefaultOptions, setToastDefaultOptions } from 'vant';
+import { setDialogDefaultOptions } from 'vant/es/dialog';
+import { setToastDefaultOptions } from 'vant/es/toast';
 import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
 

@@ -1,0 +1,201 @@
+/* eslint-disable vue/one-component-per-file -- small test pages side by side */
+import { flushPromises, mount } from '@vue/test-utils';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, onActivated } from 'vue';
+import { createWebHistory } from 'vue-router';
+import { installFakeBridge } from '../../test/fakeBridge';
+import App from '@/App.vue';
+import { useDialogWindow, useModalPage, type DialogWindow } from './dialog';
+import DialogHost from './DialogHost.vue';
+import { closePage, onPageParams, showPage, useShellRouter, type PageParams } from './navigation';
+import { addressPages } from './registry';
+import { createShellRouter } from './router';
+
+/** Counts how often each test page was set up, opened and activated. */
+const seen = { setups: 0, opened: [] as PageParams[], activated: 0 };
+
+const TestModal = defineComponent({
+  setup() {
+    seen.setups += 1;
+    const modal = useModalPage();
+    modal.onOpen((params) => seen.opened.push(params));
+    return () =>
+      h('div', { class: 'test-modal' }, [
+        h('input', { class: 'field' }),
+        h('button', {
+          class: 'choose',
+          onClick: () => {
+            modal.sendResult('轿车');
+            modal.close();
+          },
+        }),
+      ]);
+  },
+});
+
+const TestPage = defineComponent({
+  setup() {
+    seen.setups += 1;
+    onPageParams((params) => seen.opened.push(params));
+    onActivated(() => (seen.activated += 1));
+    return () => h('div', { class: 'test-page' }, 'page');
+  },
+});
+
+const TestHome = defineComponent({ render: () => h('div', { class: 'test-home' }, 'home') });
+
+beforeAll(() => {
+  Object.assign(addressPages, {
+    testModal: async () => ({ default: TestModal }),
+    testPage: async () => ({ default: TestPage }),
+    testHome: async () => ({ default: TestHome }),
+  });
+});
+
+beforeEach(() => {
+  seen.setups = 0;
+  seen.opened = [];
+  seen.activated = 0;
+});
+
+async function mountOpener(options: { reloadOnOpen?: boolean }) {
+  let dialog: DialogWindow | undefined;
+  const events: unknown[] = [];
+  const Opener = defineComponent({
+    setup() {
+      dialog = useDialogWindow(options);
+      dialog.onReceive((value) => events.push(['receive', value]));
+      dialog.onClose(() => events.push('close'));
+      return () => h('div', 'opener');
+    },
+  });
+  const router = createShellRouter(createWebHistory('/app/'));
+  useShellRouter(router);
+  await router.push('/testHome');
+  const wrapper = mount(() => [h(Opener), h(DialogHost)], { global: { plugins: [router] } });
+  return { wrapper, dialog: dialog!, events };
+}
+
+describe('dialog window', () => {
+  it('shows the page with its parameters; the result and the close reach the opener', async () => {
+    const { wrapper, dialog, events } = await mountOpener({});
+    dialog.open('testModal', { target: 'content3' });
+    await flushPromises();
+    expect(wrapper.find('.test-modal').exists()).toBe(true);
+    expect(dialog.isOpen.value).toBe(true);
+    expect(seen.opened).toEqual([{ target: 'content3' }]);
+    await wrapper.get('.choose').trigger('click');
+    expect(events).toEqual([['receive', '轿车'], 'close']);
+    expect(dialog.isOpen.value).toBe(false);
+    expect((wrapper.get('.dialog-window').element as HTMLElement).style.display).toBe('none');
+  });
+
+  it('keeps its page loaded between openings unless it reloads on open', async () => {
+    const kept = await mountOpener({});
+    kept.dialog.open('testModal', { n: 1 });
+    await flushPromises();
+    await kept.wrapper.get('.field').setValue('typed');
+    kept.dialog.close();
+    kept.dialog.open('testModal.html?n=2');
+    await flushPromises();
+    expect(seen.setups).toBe(1);
+    expect(seen.opened).toEqual([{ n: 1 }, { n: '2' }]);
+    expect((kept.wrapper.get('.field').element as HTMLInputElement).value).toBe('typed');
+    kept.wrapper.unmount();
+
+    seen.setups = 0;
+    seen.opened = [];
+    const reloading = await mountOpener({ reloadOnOpen: true });
+    reloading.dialog.open('testModal', { n: 1 });
+    await flushPromises();
+    await reloading.wrapper.get('.field').setValue('typed');
+    reloading.dialog.close();
+    await flushPromises();
+    reloading.dialog.open('testModal', { n: 2 });
+    await flushPromises();
+    expect(seen.setups).toBe(2);
+    expect(seen.opened).toEqual([{ n: 1 }, { n: 2 }]);
+    expect((reloading.wrapper.get('.field').element as HTMLInputElement).value).toBe('');
+  });
+
+  it('answers a page that does not exist yet with "功能建设中"', async () => {
+    const fake = installFakeBridge();
+    const { dialog } = await mountOpener({});
+    dialog.open('carbind_cartype');
+    expect(fake.toasts).toEqual(['功能建设中']);
+    expect(dialog.isOpen.value).toBe(false);
+  });
+});
+
+describe('shell pages', () => {
+  async function mountShell() {
+    localStorage.setItem('notInAppintroPage', 'false');
+    const router = createShellRouter(createWebHistory('/app/'));
+    useShellRouter(router);
+    await router.push('/testHome');
+    const wrapper = mount(App, { global: { plugins: [router] } });
+    await flushPromises();
+    return { wrapper, router };
+  }
+
+  it('opens a page by name with parameters, keeps it loaded and raises its active event', async () => {
+    const { wrapper, router } = await mountShell();
+    expect(wrapper.find('.test-home').exists()).toBe(true);
+    showPage('testPage', { orderId: 7 });
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe('testPage');
+    expect(wrapper.find('.test-page').exists()).toBe(true);
+    expect(seen.opened).toEqual([{ orderId: 7 }]);
+    closePage();
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe('testHome');
+    showPage('testPage', { orderId: 8 });
+    await flushPromises();
+    expect(seen).toEqual({ setups: 1, opened: [{ orderId: 7 }, { orderId: 8 }], activated: 2 });
+  });
+
+  it('passes an address query to the page route', async () => {
+    const { router } = await mountShell();
+    showPage('testPage?spreadCode=AB12');
+    await flushPromises();
+    expect(router.currentRoute.value.query).toEqual({ spreadCode: 'AB12' });
+  });
+
+  it('answers a page name that is not registered with "功能建设中"', async () => {
+    const fake = installFakeBridge();
+    const { router } = await mountShell();
+    showPage('oilprice');
+    await flushPromises();
+    expect(fake.toasts).toEqual(['功能建设中']);
+    expect(router.currentRoute.value.name).toBe('testHome');
+  });
+
+  it('lays the first-run guide over the content while its key is absent', async () => {
+    const router = createShellRouter(createWebHistory('/app/'));
+    useShellRouter(router);
+    await router.push('/testHome');
+    const wrapper = mount(App, { global: { plugins: [router] } });
+    await vi.waitFor(() => expect(wrapper.find('.first-run-guide').exists()).toBe(true), {
+      timeout: 5000,
+    });
+    await wrapper.get('.guide-button').trigger('click');
+    expect(wrapper.find('.first-run-guide').exists()).toBe(false);
+    expect(wrapper.find('.test-home').exists()).toBe(true);
+  });
+});
+
+describe('modal page opened by name', () => {
+  it('closes the shell page on close()', async () => {
+    localStorage.setItem('notInAppintroPage', 'false');
+    const router = createShellRouter(createWebHistory('/app/'));
+    useShellRouter(router);
+    await router.push('/testHome');
+    const wrapper = mount(App, { global: { plugins: [router] } });
+    showPage('testModal', { from: 'name' });
+    await flushPromises();
+    expect(seen.opened).toEqual([{ from: 'name' }]);
+    await wrapper.get('.choose').trigger('click');
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe('testHome');
+  });
+});
