@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { LoginRecord } from '@velundra/contract';
 import { persistent, temporary } from '@/common/stores';
 import { shared } from '@/common/shared';
@@ -10,8 +10,6 @@ import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import { fakeService, type FakeService } from '../../../test/fakeService';
 import { mountPage, useEnvironment, type FakeDialogWindow } from '../../../test/mount';
 import LoginPage from './login.vue';
-
-enableAutoUnmount(afterEach);
 
 const phone = '13800138000';
 const password = 'secret77';

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import type { LoginRecord } from '@velundra/contract';
 import { writeLoginRecord } from '@/common/login';
 import { persistent, temporary } from '@/common/stores';
@@ -12,8 +12,6 @@ import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import { fakeService, type FakeService } from '../../../test/fakeService';
 import { mountPage, useEnvironment } from '../../../test/mount';
 import MainPage from './main.vue';
-
-enableAutoUnmount(afterEach);
 
 vi.mock('@/ui/qrcode', () => ({ drawQrCode: vi.fn(async () => undefined) }));
 
