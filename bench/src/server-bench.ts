@@ -1,5 +1,7 @@
 // Load test: the real service's token path against a bare Fastify route, interleaved over rounds
 // so that drift of the machine hits both alike. Prints each round and the median ratio.
+// Knobs: BENCH_ROUNDS, BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_USERS, LOG_LEVEL (the server's),
+// BENCH_PROF=<folder> (a CPU profile of the server process, for finding where the time goes).
 import { fork } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -20,7 +22,11 @@ const goal = 0.3;
 
 function startTarget(dir: string): Promise<{ ready: TargetReady; stop: () => void }> {
   const child = fork(fileURLToPath(new URL('./target.ts', import.meta.url)), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []),
+    ],
     env: { ...process.env, BENCH_DIR: dir, BENCH_USERS: String(users) },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
