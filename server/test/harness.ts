@@ -9,6 +9,7 @@ import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { DEV_APP_ID, DEV_APP_SECRET, loadConfig, type Config } from '../src/config.js';
 import type { SmsSender } from '../src/outside/sms.js';
+import { TEST_SCHEMA_PREFIX } from './pgSchemas.js';
 
 export const envelope = { appid: DEV_APP_ID, appsecret: DEV_APP_SECRET, client: 'app' };
 
@@ -64,31 +65,26 @@ export function logCapture() {
   return { stream, text: () => lines.join('') };
 }
 
+const postgresUrl = () => {
+  const url = process.env.DATABASE_URL ?? '';
+  return /^postgres(ql)?:/.test(url) ? url : undefined;
+};
+
 /**
  * A fresh database for one app: a SQLite file in a temporary folder, or, when DATABASE_URL
- * names PostgreSQL, a schema of its own in that database.
+ * names PostgreSQL, a schema of its own in that database. Schemas are dropped after the whole
+ * run (test/pgSchemas.ts): a drop during it races with other files' schema introspection.
  */
-async function freshDatabaseEnv(): Promise<{
-  env: Record<string, string>;
-  drop: () => Promise<void>;
-}> {
-  const url = process.env.DATABASE_URL ?? '';
-  if (!/^postgres(ql)?:/.test(url)) return { env: {}, drop: async () => {} };
-  const schema = `t_${randomBytes(6).toString('hex')}`;
+async function freshDatabaseEnv(): Promise<Record<string, string>> {
+  const url = postgresUrl();
+  if (!url) return {};
+  const schema = `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`create schema ${schema}`);
   await admin.end();
-  const joined = `${url}${url.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
-  return {
-    env: { DATABASE_URL: joined },
-    drop: async () => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
-      await client.end();
-    },
-  };
+  const options = encodeURIComponent(`-c search_path=${schema}`);
+  return { DATABASE_URL: `${url}${url.includes('?') ? '&' : '?'}options=${options}` };
 }
 
 export interface TestApp {
@@ -107,7 +103,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<TestAp
     DATA_DIR: dataDir,
     PASSWORD_SCRYPT_LOG_N: '10',
     LOG_LEVEL: 'silent',
-    ...database.env,
+    ...database,
     ...env,
   });
   const clock = fakeClock();
@@ -122,7 +118,6 @@ export async function startApp(env: Record<string, string> = {}): Promise<TestAp
     logs,
     async close() {
       await app.close();
-      await database.drop();
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,10 +1,24 @@
-import { Migrator } from 'kysely';
+import { Migrator, PostgresAdapter, sql } from 'kysely';
 import type { Db } from './connect.js';
 import { migrations } from './migrations/index.js';
 
+/**
+ * On PostgreSQL the migrator looks for its own tables in every schema; naming the current one
+ * keeps several schemas of one database (one per test file) apart.
+ */
+async function migrationSchema(db: Db): Promise<string | undefined> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return undefined;
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return rows[0]?.schema;
+}
+
 /** Brings the schema up to date; answers whether the database was empty before. */
 export async function migrateToLatest(db: Db): Promise<{ fresh: boolean }> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    migrationTableSchema: await migrationSchema(db),
+  });
   const fresh = (await migrator.getMigrations()).every((m) => m.executedAt === undefined);
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;

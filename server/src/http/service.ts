@@ -8,7 +8,7 @@ import { envelopeChecker } from './envelope.js';
 import { ExpiredLogin, NotOpenYet, Refusal } from './errors.js';
 import type { RouteDef } from './route.js';
 import { resolveToken } from './tokens.js';
-import { validationText } from './validation.js';
+import { malformedText, nonFiniteField, validationText } from './validation.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -80,8 +80,13 @@ export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (
             validationText(request.validationError.validation, route.params, route.messages),
           );
         }
+        const params = paramsOf(request);
+        const nonFinite = nonFiniteField(params);
+        if (nonFinite !== undefined) {
+          throw new Refusal(route.messages[nonFinite] ?? malformedText(route.params, nonFinite));
+        }
         const { msg = '', data = null } = await route.handle({
-          params: paramsOf(request),
+          params,
           services,
           ip: request.ip,
           log: request.log,

@@ -8,6 +8,24 @@ function fieldOf(error: FastifySchemaValidationError): string {
   return error.instancePath.split('/')[1] ?? '';
 }
 
+/**
+ * AJV coerces "1e400" to Infinity and then skips its range checks for non-finite numbers;
+ * answers the first parameter that came out so.
+ */
+export function nonFiniteField(params: Record<string, unknown>): string | undefined {
+  return Object.keys(params).find(
+    (key) => typeof params[key] === 'number' && !Number.isFinite(params[key]),
+  );
+}
+
+const nameOf = (schema: TObject, field: string) => {
+  const title = (schema.properties[field] as { title?: string } | undefined)?.title;
+  return title ? `${title}（${field}）` : field;
+};
+
+export const malformedText = (schema: TObject, field: string) =>
+  `参数格式不正确：${nameOf(schema, field)}`;
+
 /** A clear Chinese refusal text naming the parameter that failed its schema. */
 export function validationText(
   errors: FastifySchemaValidationError[],
@@ -19,8 +37,6 @@ export function validationText(
   const field = fieldOf(error);
   const custom = messages[field];
   if (custom) return custom;
-  const title = (schema.properties[field] as { title?: string } | undefined)?.title;
-  const name = title ? `${title}（${field}）` : field;
-  if (error.keyword === 'required') return `缺少参数：${name}`;
-  return `参数格式不正确：${name}`;
+  if (error.keyword === 'required') return `缺少参数：${nameOf(schema, field)}`;
+  return malformedText(schema, field);
 }

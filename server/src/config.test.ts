@@ -1,0 +1,51 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig, repoRoot } from './config.js';
+
+describe('loadConfig', () => {
+  it('has development defaults, with folders under the repository root', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: path.join(repoRoot, 'data'),
+      database: { kind: 'sqlite', file: path.join(repoRoot, 'data', 'velundra.sqlite') },
+      smsUrl: 'http://127.0.0.1:8080/sandbox/sms/send',
+      publicUrl: '',
+      production: false,
+      clientDist: path.join(repoRoot, 'client', 'dist'),
+      tokenTtlDays: 30,
+      passwordScryptLogN: 17,
+      seedDemo: true,
+    });
+  });
+
+  it('reads the environment', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      DATA_DIR: '/srv/velundra',
+      DATABASE_URL: 'postgresql://u:p@db/velundra',
+      NODE_ENV: 'production',
+      PUBLIC_URL: 'https://v.example/',
+      SEED_DEMO: 'false',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      dataDir: '/srv/velundra',
+      database: { kind: 'postgres', url: 'postgresql://u:p@db/velundra' },
+      smsUrl: 'http://127.0.0.1:9000/sandbox/sms/send',
+      publicUrl: 'https://v.example',
+      production: true,
+      seedDemo: false,
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PASSWORD_SCRYPT_LOG_N', '30'],
+    ['SEED_DEMO', 'maybe'],
+    ['DATABASE_URL', 'mysql://x'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow();
+  });
+});

@@ -1,0 +1,235 @@
+import { loginRecordKeys } from '@velundra/contract';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PasswordHasher } from '../src/api/user/passwords.js';
+import { call, PASSWORD, signUp, startApp, type TestApp } from './harness.js';
+
+const MINUTE = 60_000;
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await startApp();
+});
+afterEach(() => t.close());
+
+async function registerPhone(phone: string, extra: Record<string, string> = {}) {
+  await call(t.app, 'sms/sendValidCode', { phone, validCodeType: '0' });
+  return call(t.app, 'user/register', {
+    phone,
+    password: '123456',
+    smscode: t.sms.lastCode(phone),
+    name: '李四',
+    device: 'Android 14 Pixel',
+    regdevice: 'android',
+    wxopenid: '',
+    agentPhone: '',
+    ...extra,
+  });
+}
+
+const userRow = (phone: string) =>
+  t.app.db.selectFrom('users').selectAll().where('username', '=', phone).executeTakeFirstOrThrow();
+
+describe('user/register', () => {
+  it('creates an inactive account with a unique 8-character spread code and a hashed password', async () => {
+    expect(await registerPhone('13400000001')).toMatchObject({
+      code: 1,
+      msg: '注册成功',
+      data: null,
+    });
+    const row = await userRow('13400000001');
+    expect(row).toMatchObject({
+      real_name: '李四',
+      active: 0,
+      usertype: 0,
+      state: 0,
+      reg_device: 'android',
+    });
+    expect(row.spread_code).toMatch(/^[A-Za-z0-9]{8}$/);
+    expect(row.password_hash).toMatch(/^scrypt\$10\$8\$1\$/);
+    expect(row.password_hash).not.toContain('123456');
+  });
+
+  it('keeps the inviter named by phone or by spread code, and refuses an unknown one', async () => {
+    await registerPhone('13400000002');
+    const agent = await userRow('13400000002');
+    t.clock.advance(MINUTE);
+    await registerPhone('13400000003', { agentPhone: '13400000002' });
+    await registerPhone('13400000004', { tg_spread_code: agent.spread_code });
+    expect((await userRow('13400000003')).recruiter_id).toBe(agent.pkid);
+    expect((await userRow('13400000004')).recruiter_id).toBe(agent.pkid);
+    expect(await registerPhone('13400000005', { agentPhone: '13499999999' })).toMatchObject({
+      msg: '邀请人不存在',
+    });
+    t.clock.advance(MINUTE);
+    expect(await registerPhone('13400000005', { tg_spread_code: 'nobody00' })).toMatchObject({
+      msg: '邀请人不存在',
+    });
+  });
+
+  it('refuses a registered phone and a bad password length', async () => {
+    await registerPhone('13400000006');
+    t.clock.advance(MINUTE);
+    const again = await call(t.app, 'user/register', {
+      phone: '13400000006',
+      password: '123456',
+      smscode: '123456',
+      name: 'x',
+    });
+    expect(again).toMatchObject({ code: -1, msg: '该手机号已注册' });
+    for (const password of ['12345', 'x'.repeat(21)]) {
+      const answer = await call(t.app, 'user/register', {
+        phone: '13400000007',
+        password,
+        smscode: '123456',
+        name: 'x',
+      });
+      expect(answer).toMatchObject({ code: -1, msg: '请设置6-20位登录密码' });
+    }
+  });
+
+  it('binds a given WeChat openid, moving it from any other account', async () => {
+    await registerPhone('13400000008', { wxopenid: 'wx-open-1' });
+    t.clock.advance(MINUTE);
+    await registerPhone('13400000009', { wxopenid: 'wx-open-1' });
+    expect((await userRow('13400000008')).wxopenid).toBeNull();
+    expect((await userRow('13400000009')).wxopenid).toBe('wx-open-1');
+  });
+});
+
+describe('user/login', () => {
+  it('answers the login record with a fresh token', async () => {
+    await registerPhone('13400000010');
+    const login = await call(
+      t.app,
+      'user/login',
+      { username: '13400000010', password: '123456', device: 'iPhone', wxopenid: 'wx-2' },
+      { remoteAddress: '192.0.2.9' },
+    );
+    expect(login).toMatchObject({ code: 1 });
+    const row = await userRow('13400000010');
+    expect(login.data).toEqual({
+      apitoken: expect.stringMatching(/^[0-9a-f]{32}$/),
+      username: '13400000010',
+      active: false,
+      usertype: 0,
+      state: 0,
+      nickname: null,
+      real_name: '李四',
+      headimg: null,
+      pkid: row.pkid,
+      spread_code: row.spread_code,
+      fk_app_id: t.config.appId,
+      birthday: null,
+      area: null,
+      sex: null,
+      idcard_number: null,
+      ip: '192.0.2.9',
+      device: 'iPhone',
+    });
+    expect(Object.keys(login.data)).toEqual(expect.arrayContaining([...loginRecordKeys]));
+    expect(row.wxopenid).toBe('wx-2');
+    const stored = await t.app.db.selectFrom('tokens').selectAll().execute();
+    expect(stored.map((s) => s.token_hash)).not.toContain(login.data.apitoken);
+  });
+
+  it('gives one text for an unknown phone and a wrong password', async () => {
+    await registerPhone('13400000011');
+    const unknown = await call(t.app, 'user/login', {
+      username: '13400000099',
+      password: '123456',
+    });
+    const wrong = await call(t.app, 'user/login', { username: '13400000011', password: '1234567' });
+    expect([unknown.msg, wrong.msg]).toEqual(['手机号或密码错误', '手机号或密码错误']);
+  });
+
+  it('stops a phone after 5 failures in 15 minutes, until they age out', async () => {
+    await registerPhone('13400000012');
+    for (let i = 0; i < 5; i++) {
+      expect(
+        await call(t.app, 'user/login', { username: '13400000012', password: 'wrong1' }),
+      ).toMatchObject({
+        msg: '手机号或密码错误',
+      });
+      t.clock.advance(MINUTE);
+    }
+    const locked = await call(t.app, 'user/login', { username: '13400000012', password: '123456' });
+    expect(locked).toMatchObject({ code: -1, msg: '登录失败次数过多，请稍后再试' });
+    // Other phones are not affected.
+    expect(
+      await call(t.app, 'user/login', { username: '13400000013', password: 'x' }),
+    ).toMatchObject({
+      msg: '手机号或密码错误',
+    });
+    t.clock.advance(11 * MINUTE);
+    expect(
+      await call(t.app, 'user/login', { username: '13400000012', password: '123456' }),
+    ).toMatchObject({ code: 1 });
+  });
+});
+
+describe('user/resetPassword', () => {
+  it('changes the password and revokes every token of the user', async () => {
+    const { apitoken } = await signUp(t, '13400000014');
+    const second = (
+      await call(t.app, 'user/login', { username: '13400000014', password: PASSWORD })
+    ).data.apitoken;
+    await call(t.app, 'sms/sendValidCode', { phone: '13400000014', validCodeType: '1' });
+    const reset = await call(t.app, 'user/resetPassword', {
+      account: '13400000014',
+      password: 'fresh-pass',
+      smscode: t.sms.lastCode('13400000014'),
+      device: 'x',
+    });
+    expect(reset).toMatchObject({ code: 1, msg: '修改成功' });
+    for (const token of [apitoken, second]) {
+      expect(await call(t.app, 'user/getLoginUserInfo', { apitoken: token })).toMatchObject({
+        code: -999,
+      });
+    }
+    expect(
+      await call(t.app, 'user/login', { username: '13400000014', password: PASSWORD }),
+    ).toMatchObject({ code: -1 });
+    expect(
+      await call(t.app, 'user/login', { username: '13400000014', password: 'fresh-pass' }),
+    ).toMatchObject({ code: 1 });
+  });
+
+  it('refuses an unregistered phone and a wrong code', async () => {
+    expect(
+      await call(t.app, 'user/resetPassword', {
+        account: '13400000015',
+        password: 'fresh-pass',
+        smscode: '123456',
+      }),
+    ).toMatchObject({ msg: '该手机号未注册' });
+    await signUp(t, '13400000016');
+    await call(t.app, 'sms/sendValidCode', { phone: '13400000016', validCodeType: '1' });
+    const code = t.sms.lastCode('13400000016');
+    const answer = await call(t.app, 'user/resetPassword', {
+      account: '13400000016',
+      password: 'fresh-pass',
+      smscode: code === '999999' ? '000000' : '999999',
+    });
+    expect(answer).toMatchObject({ msg: '验证码错误' });
+  });
+});
+
+describe('password hashes', () => {
+  it('record their cost, so a hash made at one cost verifies under another', async () => {
+    const stored = await new PasswordHasher(10).hash('pässwörd');
+    const later = new PasswordHasher(12);
+    expect(await later.verify('pässwörd', stored)).toBe(true);
+    expect(await later.verify('passwörd', stored)).toBe(false);
+    expect(await later.verify('pässwörd', 'plain')).toBe(false);
+    const a = await later.hash('same');
+    const b = await later.hash('same');
+    expect(a).not.toBe(b);
+  });
+
+  it('use N = 2^17 by default', async () => {
+    const hasher = new PasswordHasher(17);
+    const stored = await hasher.hash('123456');
+    expect(stored).toMatch(/^scrypt\$17\$8\$1\$/);
+    expect(await hasher.verify('123456', stored)).toBe(true);
+  });
+});

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { call, envelope, startApp } from './harness.js';
+
+describe('logs', () => {
+  it('carry no password, token, secret, SMS code or SMS text', async () => {
+    const t = await startApp({ LOG_LEVEL: 'trace' });
+    const phone = '13200000001';
+    const password = 'Pw-logged-never-1';
+    await call(t.app, 'sms/sendValidCode', { phone, validCodeType: '0' });
+    const smscode = t.sms.lastCode(phone);
+    await call(t.app, 'user/register', { phone, password, smscode, name: '王五' });
+    const { data } = await call(t.app, 'user/login', { username: phone, password });
+    await call(t.app, 'user/getLoginUserInfo', { apitoken: data.apitoken });
+    await call(t.app, 'user/login', { username: phone, password: 'wrong-password-1' });
+    // A JSON body and a query string that spell the keys in other ways.
+    await t.app.inject({
+      method: 'POST',
+      url: `/api/user/resetPassword?smscode=${smscode}&apit%6Fken=${data.apitoken}`,
+      payload: {
+        ...envelope,
+        account: phone,
+        password,
+        smscode,
+        bankPassword: '654321',
+        newPassword: password,
+      },
+    });
+    t.sms.fail(true);
+    t.clock.advance(120_000);
+    await call(t.app, 'sms/sendValidCode', { phone, validCodeType: '1' });
+
+    // Timings are digits too; a 6-digit code could turn up inside one by chance.
+    const log = t.logs.text().replace(/"(time|responseTime)":[\d.]+/g, '');
+    expect(log).toContain('/api/user/getLoginUserInfo?');
+    expect(log).toContain('apitoken=[redacted]');
+    expect(log).toContain('appsecret=[redacted]');
+    for (const secret of [
+      password,
+      data.apitoken,
+      envelope.appsecret,
+      smscode,
+      '654321',
+      '【Velundra】',
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+    await t.close();
+  });
+});

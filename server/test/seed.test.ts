@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, demoAccounts, seedDemo, seedUsers } from '../src/db/seed.js';
+import { call, startApp, type TestApp } from './harness.js';
+
+describe('demo seed', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp();
+    await seedDemo(t.app.db, t.config);
+  });
+  afterAll(() => t.close());
+
+  const loginAs = async (phone: string) =>
+    (await call(t.app, 'user/login', { username: phone, password: DEMO_PASSWORD })).data;
+  const orderCount = async (apitoken: string) =>
+    (
+      await call(t.app, 'order/getDriverOrderPage', {
+        apitoken,
+        pageNumber: 1,
+        pageSize: 10,
+        orderType: 1,
+      })
+    ).data.totalRow;
+
+  it('holds the listed accounts, each able to log in with 123456', async () => {
+    const seen = [];
+    for (const account of demoAccounts) {
+      const record = await loginAs(account.phone);
+      seen.push([account.phone, record.active, record.usertype, await orderCount(record.apitoken)]);
+    }
+    expect(seen).toEqual([
+      ['13800000004', true, 1, 0],
+      ['13800000001', true, 0, 2],
+      ['13800000002', false, 0, 0],
+      ['13800000003', false, 0, 1],
+    ]);
+  });
+
+  it('gives 13800000001 its recruiting agent and a move-car code', async () => {
+    const { apitoken } = await loginAs('13800000001');
+    const info = await call(t.app, 'user/getLoginUserInfo', { apitoken });
+    expect(info.data.agentServiceTel).toBe('13800000004');
+    const codes = await call(t.app, 'moveCar/getMoveCarPage', {
+      apitoken,
+      pageNumber: 1,
+      pageSize: 1000,
+    });
+    expect(codes.data.list).toHaveLength(1);
+    expect(codes.data.list[0]).toMatchObject({
+      plate_number: '京A12345',
+      real_number: '13800000001',
+    });
+  });
+
+  it('seedUsers adds users whose tokens work', async () => {
+    const users = await seedUsers(t.app.db, 450);
+    expect(new Set(users.map((u) => u.phone)).size).toBe(450);
+    const last = users.at(-1)!;
+    const info = await call(t.app, 'user/getLoginUserInfo', { apitoken: last.apitoken });
+    expect(info.data).toMatchObject({ pkid: last.pkid, username: last.phone });
+  });
+});
