@@ -27,7 +27,7 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 it('in the app shell the client uses the native toast and sets the push alias at login', async () => {
-  const { page } = await openPhone(browser, {
+  const { page, pageErrors } = await openPhone(browser, {
     baseUrl,
     userAgent: userAgents.appShell,
     initScript: fakeShellScript,
@@ -59,4 +59,5 @@ it('in the app shell the client uses the native toast and sets the push alias at
   // Automatic login was left off: the record lives in the temporary store only.
   expect((await storage(page, 'session')).username).toBe(demoOwner);
   expect((await storage(page, 'local')).apitoken).toBeUndefined();
+  expect(pageErrors).toEqual([]);
 });

@@ -22,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 it('a new user gets past the guide, registers with an SMS code, logs in, stays logged in and logs out', async () => {
-  const { page } = await openPhone(browser, { baseUrl, userAgent: userAgents.browser });
+  const { page, pageErrors } = await openPhone(browser, { baseUrl, userAgent: userAgents.browser });
   const phone = newPhone();
   const password = 'secret123';
 
@@ -77,4 +77,5 @@ it('a new user gets past the guide, registers with an SMS code, logs in, stays l
   expect((await storage(page, 'local')).apitoken).toBeUndefined();
   await page.getByText('车辆绑定', { exact: true }).click();
   await visible(loginPhoneField(page));
+  expect(pageErrors).toEqual([]);
 });

@@ -20,7 +20,7 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 it("in WeChat's browser the login hides the box row, toasts as alerts and always keeps the record", async () => {
-  const { page } = await openPhone(browser, { baseUrl, userAgent: userAgents.wechat });
+  const { page, pageErrors } = await openPhone(browser, { baseUrl, userAgent: userAgents.wechat });
   const alerts: string[] = [];
   page.on('dialog', (dialog) => {
     alerts.push(dialog.message());
@@ -42,4 +42,5 @@ it("in WeChat's browser the login hides the box row, toasts as alerts and always
   expect(local).toMatchObject({ autoLogin: 'true', username: demoNewcomer, active: 'false' });
   expect(local.apitoken).toMatch(/^[0-9a-f]{32}$/);
   expect((await storage(page, 'session')).apitoken).toBeUndefined();
+  expect(pageErrors).toEqual([]);
 });

@@ -51,7 +51,7 @@ export interface PhoneOptions {
 export async function openPhone(
   browser: Browser,
   options: PhoneOptions,
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<{ context: BrowserContext; page: Page; pageErrors: string[] }> {
   const context = await browser.newContext({
     baseURL: options.baseUrl,
     viewport: { width: 375, height: 812 },
@@ -63,11 +63,17 @@ export async function openPhone(
   });
   if (options.initScript) await context.addInitScript({ path: options.initScript });
   const page = await context.newPage();
+  // Uncaught errors in the page are faults even when every step still works.
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.warn(`[browser] ${message.text()}`);
+  });
   onTestFailed(async ({ task }) => {
     const name = task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80);
     await page.screenshot({ path: path.join(artifactsDir, `${name}.png`), fullPage: true });
   });
-  return { context, page };
+  return { context, page, pageErrors };
 }
 
 /** Swipes from right to left across the element, as a finger would (touch events, not a mouse). */
