@@ -73,6 +73,7 @@ export function installFakeBridge(
         fake.credentials.set(loginName, password);
       }),
       load: vi.fn(async (loginName: string) => fake.credentials.get(loginName) ?? null),
+      forget: vi.fn(async () => fake.credentials.clear()),
     },
     copyText: vi.fn(async (text: string) => {
       fake.copied.push(text);

@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, onMounted, onUnmounted, ref } from 'vue';
-import type { Router } from 'vue-router';
+import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-router';
 import { showToast } from '@/common/utils';
 import { modalContextKey } from './modalContext';
 import { pageLoader, parsePageTarget } from './registry';
@@ -18,6 +18,11 @@ const pending = new Map<string, PageParams>();
 
 export function useShellRouter(router: Router): void {
   shellRouter = router;
+}
+
+// The phone's or browser's own back button slides pages out the same way as closePage.
+if (typeof window !== 'undefined') {
+  window.addEventListener('popstate', () => (navigationDirection.value = 'back'));
 }
 
 function activeRouter(): Router {
@@ -46,7 +51,10 @@ export function showPage(target: string, params: PageParams = {}): void {
   activeRouter()
     .push({ name, query })
     .then((failure) => {
-      if (!failure) deliver(name, params);
+      // Opening the page already shown still hands over the parameters.
+      if (!failure || isNavigationFailure(failure, NavigationFailureType.duplicated)) {
+        deliver(name, params);
+      }
     })
     .catch((error: unknown) => console.error(`navigation to ${name} failed`, error));
 }

@@ -92,6 +92,8 @@ describe('app shell bridge', () => {
     expect(await bridge.credentials.load('13800000000')).toBe('secret12');
     expect(await bridge.credentials.load('13900000000')).toBeNull();
     expect(localStorage.length + sessionStorage.length).toBe(0);
+    await bridge.credentials.forget();
+    expect(await bridge.credentials.load('13800000000')).toBeNull();
   });
 
   it.each([

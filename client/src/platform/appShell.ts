@@ -153,6 +153,7 @@ export function createAppShellBridge(shell: VelundraShell): Bridge {
           return null;
         }
       },
+      forget: () => shell.secureStorage.remove(PASSWORD_ENTRY),
     },
     async copyText(text) {
       try {

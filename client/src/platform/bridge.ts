@@ -45,6 +45,8 @@ export interface CredentialStore {
   save(loginName: string, password: string): Promise<void>;
   /** The password kept for that login name, or null when nothing comes back. */
   load(loginName: string): Promise<string | null>;
+  /** Drops the remembered password (the user no longer wants it remembered). */
+  forget(): Promise<void>;
 }
 
 export type Feature =

@@ -46,6 +46,10 @@ export const webCredentials: CredentialStore = {
     }
     return null;
   },
+  async forget() {
+    // The browser keeps the login in its own manager; this only stops silent filling.
+    await navigator.credentials?.preventSilentAccess?.().catch(() => undefined);
+  },
 };
 
 export async function writeClipboard(text: string): Promise<boolean> {
