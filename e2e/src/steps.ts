@@ -11,7 +11,7 @@ export const hidden = (locator: Locator) => locator.first().waitFor({ state: 'hi
 export const loginPhoneField = (page: Page) =>
   page.getByPlaceholder('请输入登录手机号码', { exact: true });
 
-/** A phone number no demo account and no earlier run uses. */
+/** A phone number that no demo account uses. */
 export function newPhone(): string {
   return `139${String(Date.now() % 1e8).padStart(8, '0')}`;
 }
@@ -38,6 +38,10 @@ export async function startFirstRun(page: Page): Promise<void> {
   await page.waitForURL('**/app/?language=zh_CN&skin=');
   await visible(guideLayer(page));
   await swipeLeft(page, '.first-run-guide');
+  // The second picture keeps the guide up; only the third closes it.
+  await page.waitForTimeout(500);
+  if (!(await guideLayer(page).isVisible()))
+    throw new Error('the guide closed at its second picture');
   await swipeLeft(page, '.first-run-guide');
   await hidden(guideLayer(page));
 }
