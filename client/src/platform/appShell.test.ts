@@ -100,6 +100,7 @@ describe('app shell bridge', () => {
     [{ alert: '安卓通知' }, 'Android', '安卓通知'],
     [{ aps: { alert: '苹果通知' } }, 'iOS', '苹果通知'],
     [{ alert: 'x', aps: { alert: '苹果通知' } }, 'iOS', '苹果通知'],
+    [{ aps: { alert: '冷启动通知' } }, undefined, '冷启动通知'],
     [{}, 'Android', ''],
   ])('takes the alert text of %j on %s', (notice, platform, text) => {
     expect(noticeAlert(notice, platform)).toBe(text);

@@ -77,9 +77,13 @@ const ALIAS_SEQUENCE = 1;
 /** Secure-storage entry of the remembered password. */
 const PASSWORD_ENTRY = 'loginPwd';
 
-/** The alert text of a notice: Android keeps it in `alert`, iOS in `aps.alert`. */
+/**
+ * The alert text of a notice: Android keeps it in `alert`, iOS in `aps.alert`. A notice that opens
+ * the app may come before the device information, so the other field is the fallback.
+ */
 export function noticeAlert(notice: PushNotice, platform: string | undefined): string {
-  const text = /^ios$/i.test(platform ?? '') ? notice.aps?.alert : notice.alert;
+  const ios = /^ios$/i.test(platform ?? '');
+  const text = ios ? (notice.aps?.alert ?? notice.alert) : (notice.alert ?? notice.aps?.alert);
   return typeof text === 'string' ? text : '';
 }
 
@@ -89,7 +93,8 @@ function ignore(promise: Promise<unknown>): void {
 
 export function createAppShellBridge(shell: VelundraShell): Bridge {
   let device: DeviceInfo | null = null;
-  const platform = () => device?.platform;
+  const platform = () =>
+    device?.platform ?? (/iPhone|iPad|iPod/.test(navigator.userAgent) ? 'iOS' : 'Android');
   return {
     toast(message) {
       ignore(shell.toast(message, { duration: 'short', position: 'bottom', offsetY: -140 }));

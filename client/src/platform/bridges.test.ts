@@ -1,0 +1,55 @@
+import { describe, expect, it, vi } from 'vitest';
+import { UNSUPPORTED_TEXT } from './bridge';
+import { createBrowserBridge } from './browser';
+import { createSimulatedShell } from './simulator';
+import { createWeChatBridge } from './wechat';
+
+describe('browser and WeChat bridges', () => {
+  it("shows WeChat's toast as an alert", () => {
+    const alert = vi.fn();
+    vi.stubGlobal('alert', alert);
+    createWeChatBridge().toast('请输入正确手机号码');
+    expect(alert).toHaveBeenCalledWith('请输入正确手机号码');
+  });
+
+  it('opens only web addresses in a new window', () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const bridge = createBrowserBridge();
+    bridge.openSystemBrowser('javascript:alert(document.cookie)');
+    bridge.openSystemBrowser('https://partner.example/card');
+    expect(open.mock.calls).toEqual([['https://partner.example/card', '_blank', 'noopener']]);
+  });
+
+  it('answers phone-only features with the PC text and has no device', async () => {
+    const bridge = createBrowserBridge();
+    await expect(bridge.scanBarcode()).rejects.toThrow(UNSUPPORTED_TEXT);
+    await expect(bridge.alipay('order')).rejects.toThrow(UNSUPPORTED_TEXT);
+    expect(bridge.supports('scan')).toBe(false);
+    expect(bridge.supports('camera')).toBe(true);
+    expect(bridge.deviceText()).toBe('');
+  });
+});
+
+describe('app shell simulator', () => {
+  it('keeps secure storage in memory only and records push calls', async () => {
+    const { shell, log } = createSimulatedShell();
+    await shell.secureStorage.set('loginPwd', '{"loginName":"13800000000","password":"p"}');
+    expect(await shell.secureStorage.get('loginPwd')).toContain('13800000000');
+    expect(localStorage.length + sessionStorage.length).toBe(0);
+    await shell.push.setAlias(1, '13800000000');
+    await shell.push.deleteAlias(1);
+    expect(log.push).toEqual([
+      { call: 'setAlias', args: [1, '13800000000'] },
+      { call: 'deleteAlias', args: [1] },
+    ]);
+  });
+
+  it('says plainly that Alipay is not available yet, and delivers simulated notices', async () => {
+    const { shell, log } = createSimulatedShell();
+    expect(await shell.alipay('order')).toContain('暂不支持');
+    const opened = vi.fn();
+    await shell.push.onOpenNotification(opened);
+    log.openNotice({ alert: '测试通知' });
+    expect(opened).toHaveBeenCalledWith({ alert: '测试通知' });
+  });
+});
