@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import App from './App.vue';
+import { shouldShowGuide } from './app/guide';
 import { useShellRouter } from './app/navigation';
 import { createShellRouter } from './app/router';
 import { preparePlatform } from './platform';
@@ -8,11 +9,14 @@ import { setupVant } from './ui/vant';
 import './ui/base.css';
 
 async function start(): Promise<void> {
+  // On a first start the guide must cover the main page from its first frame.
+  const guide = shouldShowGuide() ? import('./app/FirstRunGuide.vue') : null;
   await preparePlatform();
   setupVant();
   applyLayoutClasses();
   const router = createShellRouter();
   useShellRouter(router);
+  await guide?.catch((error: unknown) => console.warn('first-run guide did not load', error));
   createApp(App).use(router).mount('#app');
 }
 
