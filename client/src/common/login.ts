@@ -55,21 +55,30 @@ export function logoutStores(): void {
 }
 
 /**
- * Call in a page's setup. Captures the remembered login as it is at load; the returned page check
- * writes it back (after the stores were cleared) and, in WeChat's browser, the WeChat picture and
- * nickname.
+ * Call in a page's setup. Captures the remembered login as it is at load; the returned function
+ * writes it back after the stores were cleared. The main page's gate uses it on its own.
  */
-export function usePageCheck(): () => void {
+export function useRememberedLogin(): () => void {
   const remembered = persistent.get('rememberLogin') === 'true';
   const loginName = persistent.get('loginName');
+  return () => {
+    if (!remembered) return;
+    persistent.set('rememberLogin', 'true');
+    if (loginName !== null) persistent.set('loginName', loginName);
+  };
+}
+
+/**
+ * Call in a page's setup. The returned page check writes the remembered login seen at load back
+ * and, in WeChat's browser, the WeChat picture and nickname.
+ */
+export function usePageCheck(): () => void {
+  const writeBackRemembered = useRememberedLogin();
   return () => {
     if (isWeChat) {
       persistent.set('headimg', shared.headimgurl);
       persistent.set('nickname', shared.nickname);
     }
-    if (remembered) {
-      persistent.set('rememberLogin', 'true');
-      if (loginName !== null) persistent.set('loginName', loginName);
-    }
+    writeBackRemembered();
   };
 }
