@@ -1,17 +1,18 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import type { Config } from '../config.js';
 import { Refusal } from './errors.js';
 
-const digest = (value: string) => createHash('sha256').update(value).digest();
-
+/** Constant time in the content; only the length (public: 32 characters) may show. */
 function sameText(given: unknown, expected: Buffer): boolean {
-  return typeof given === 'string' && timingSafeEqual(digest(given), expected);
+  if (typeof given !== 'string') return false;
+  const bytes = Buffer.from(given);
+  return bytes.length === expected.length && timingSafeEqual(bytes, expected);
 }
 
 /** Checks `appid`, `appsecret` and `client` of a request's parameters. */
 export function envelopeChecker(config: Pick<Config, 'appId' | 'appSecret'>) {
-  const appId = digest(config.appId);
-  const appSecret = digest(config.appSecret);
+  const appId = Buffer.from(config.appId);
+  const appSecret = Buffer.from(config.appSecret);
   return (params: Record<string, unknown>): void => {
     // Both compared every time, so timing does not tell which one was wrong.
     const idOk = sameText(params.appid, appId);

@@ -1,12 +1,18 @@
 import { AnswerCode } from '@velundra/contract';
 
-/** An error that is an answer: the central error handler turns it into `{ code, msg }`. */
+/**
+ * An error that is an answer: the central error handler turns it into `{ code, msg }`.
+ * Answers are not faults, so no stack is captured: that alone cost a third of a refusal's time.
+ */
 export class AnswerError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
+  readonly code: number;
+
+  constructor(code: number, message: string) {
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = limit;
+    this.code = code;
     this.name = new.target.name;
   }
 }

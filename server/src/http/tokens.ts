@@ -22,6 +22,19 @@ export async function issueToken(db: Db, userId: string, now: number, ttlDays: n
   return token;
 }
 
+const liveTokenQuery = (db: Db) =>
+  db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.pkid', 'tokens.user_id')
+    .selectAll('users')
+    .where('tokens.token_hash', '=', '')
+    .where('tokens.revoked', '=', 0)
+    .where('tokens.expires_at', '>', 0)
+    .compile();
+
+// Every token request runs this query: it is built and compiled once per database.
+const compiledLiveToken = new WeakMap<Db, ReturnType<typeof liveTokenQuery>>();
+
 /** The user a live token belongs to, or undefined. */
 export async function resolveToken(
   db: Db,
@@ -29,14 +42,16 @@ export async function resolveToken(
   now: number,
 ): Promise<UserRow | undefined> {
   if (typeof token !== 'string' || !TOKEN_FORM.test(token)) return undefined;
-  return db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.pkid', 'tokens.user_id')
-    .selectAll('users')
-    .where('tokens.token_hash', '=', hashToken(token))
-    .where('tokens.revoked', '=', 0)
-    .where('tokens.expires_at', '>', now)
-    .executeTakeFirst();
+  let compiled = compiledLiveToken.get(db);
+  if (!compiled) {
+    compiled = liveTokenQuery(db);
+    compiledLiveToken.set(db, compiled);
+  }
+  const { rows } = await db.executeQuery<UserRow>({
+    ...compiled,
+    parameters: [hashToken(token), 0, now],
+  });
+  return rows[0];
 }
 
 export async function revokeUserTokens(db: Db, userId: string): Promise<void> {
