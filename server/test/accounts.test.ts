@@ -165,6 +165,20 @@ describe('user/login', () => {
       await call(t.app, 'user/login', { username: '13400000012', password: '123456' }),
     ).toMatchObject({ code: 1 });
   });
+
+  it('lets no more than five parallel guesses through', async () => {
+    await registerPhone('13400000017');
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        call(t.app, 'user/login', { username: '13400000017', password: `guess-${i}` }),
+      ),
+    );
+    const checked = guesses.filter((g) => g.msg === '手机号或密码错误');
+    expect(checked.length).toBeLessThanOrEqual(5);
+    expect(guesses.length - checked.length).toBe(
+      guesses.filter((g) => g.msg === '登录失败次数过多，请稍后再试').length,
+    );
+  });
 });
 
 describe('user/resetPassword', () => {

@@ -103,6 +103,12 @@ describe('sms/sendValidCode', () => {
     expect(await send(t, '13500000099', '0', '10.0.0.8')).toMatchObject({ code: 1 });
   });
 
+  it('holds under parallel requests', async () => {
+    const answers = await Promise.all(Array.from({ length: 8 }, () => send(t, '13600000012')));
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
+    expect(t.sms.sent).toHaveLength(1);
+  });
+
   it('a failed send is refused and not counted', async () => {
     t.sms.fail(true);
     expect(await send(t, '13600000006')).toMatchObject({

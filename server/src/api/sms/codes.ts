@@ -25,7 +25,13 @@ const codeHash = (phone: string, type: string, code: string) =>
 
 export const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
-export async function checkSendLimits(db: Db, phone: string, ip: string, now: number) {
+/**
+ * Books a send against the limits, or refuses. The booking is written before counting, so
+ * parallel requests see one another and cannot all pass one limit.
+ */
+export async function bookSend(db: Db, phone: string, ip: string, now: number): Promise<string> {
+  const id = randomBytes(12).toString('hex');
+  await db.insertInto('sms_sends').values({ id, phone, client_ip: ip, sent_at: now }).execute();
   for (const limit of sendLimits) {
     const { count } = await db
       .selectFrom('sms_sends')
@@ -33,16 +39,25 @@ export async function checkSendLimits(db: Db, phone: string, ip: string, now: nu
       .where(limit.by, '=', limit.by === 'phone' ? phone : ip)
       .where('sent_at', '>', now - limit.windowMs)
       .executeTakeFirstOrThrow();
-    if (Number(count) >= limit.max) throw new Refusal(limit.msg);
+    if (Number(count) > limit.max) {
+      await cancelSend(db, id);
+      throw new Refusal(limit.msg);
+    }
   }
+  return id;
+}
+
+/** A booked send that did not go out does not count. */
+export async function cancelSend(db: Db, id: string) {
+  await db.deleteFrom('sms_sends').where('id', '=', id).execute();
 }
 
 /** Keeps a code that was sent, replacing the phone's earlier code of that type. */
 export async function storeSentCode(
   db: Db,
-  sent: { phone: string; type: string; code: string; ip: string; now: number },
+  sent: { phone: string; type: string; code: string; now: number },
 ) {
-  const { phone, type, code, ip, now } = sent;
+  const { phone, type, code, now } = sent;
   const row = {
     code_hash: codeHash(phone, type, code).toString('hex'),
     expires_at: now + CODE_LIFETIME_MS,
@@ -50,23 +65,17 @@ export async function storeSentCode(
     used: 0,
     created_at: now,
   };
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('sms_codes')
-      .values({ phone, code_type: type, ...row })
-      .onConflict((oc) => oc.columns(['phone', 'code_type']).doUpdateSet(row))
-      .execute();
-    await trx
-      .insertInto('sms_sends')
-      .values({ id: randomBytes(12).toString('hex'), phone, client_ip: ip, sent_at: now })
-      .execute();
-    // Older than every window: no limit counts it any more.
-    await trx
-      .deleteFrom('sms_sends')
-      .where('phone', '=', phone)
-      .where('sent_at', '<=', now - DAY)
-      .execute();
-  });
+  await db
+    .insertInto('sms_codes')
+    .values({ phone, code_type: type, ...row })
+    .onConflict((oc) => oc.columns(['phone', 'code_type']).doUpdateSet(row))
+    .execute();
+  // Older than every window: no limit counts it any more.
+  await db
+    .deleteFrom('sms_sends')
+    .where('phone', '=', phone)
+    .where('sent_at', '<=', now - DAY)
+    .execute();
 }
 
 /** Spends the phone's code of that type, or refuses; a wrong code uses up one of five tries. */

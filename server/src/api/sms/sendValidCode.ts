@@ -5,7 +5,7 @@ import { phoneField } from '../../http/fields.js';
 import { publicRoute } from '../../http/route.js';
 import { verificationText } from '../../outside/sms.js';
 import { findUserByPhone } from '../user/repository.js';
-import { checkSendLimits, newCode, storeSentCode } from './codes.js';
+import { bookSend, cancelSend, newCode, storeSentCode } from './codes.js';
 
 // Registration and phone change send to a number that must be new; the rest to an account's own.
 const forNewNumber: readonly string[] = [ValidCodeType.register, ValidCodeType.changePhone];
@@ -23,15 +23,16 @@ export const sendValidCode = publicRoute(
     } else if (!registered) {
       throw new Refusal('该手机号未注册');
     }
-    await checkSendLimits(db, phone, ip, clock());
+    const booking = await bookSend(db, phone, ip, clock());
     const code = newCode();
     try {
       await sms.send(phone, verificationText(code));
     } catch (error) {
+      await cancelSend(db, booking);
       log.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'SMS not sent');
       throw new Refusal('验证码发送失败，请稍后再试');
     }
-    await storeSentCode(db, { phone, type: validCodeType, code, ip, now: clock() });
+    await storeSentCode(db, { phone, type: validCodeType, code, now: clock() });
     return { msg: '验证码已发送' };
   },
   { phone: '请输入正确手机号码' },

@@ -3,7 +3,7 @@ import { Refusal } from '../../http/errors.js';
 import { given, optionalText } from '../../http/fields.js';
 import { publicRoute } from '../../http/route.js';
 import { issueToken } from '../../http/tokens.js';
-import { clearLoginFailures, loginLocked, recordLoginFailure } from './loginThrottle.js';
+import { beginLoginAttempt, clearLoginFailures, pruneLoginFailures } from './loginThrottle.js';
 import { loginRecord } from './records.js';
 import { bindWxOpenid, findUser, findUserByPhone } from './repository.js';
 
@@ -17,7 +17,7 @@ export const login = publicRoute(
   }),
   async ({ params, services: { db, clock, passwords, config }, ip }) => {
     const phone = params.username;
-    if (await loginLocked(db, phone, clock())) {
+    if (!(await beginLoginAttempt(db, phone, clock()))) {
       throw new Refusal('登录失败次数过多，请稍后再试');
     }
     const found = await findUserByPhone(db, phone);
@@ -25,7 +25,7 @@ export const login = publicRoute(
       ? await passwords.verify(params.password, found.password_hash)
       : await passwords.verifyNobody(params.password);
     if (!found || !valid) {
-      await recordLoginFailure(db, phone, clock());
+      await pruneLoginFailures(db, phone, clock());
       // One text for both, so the answer does not tell which phones have accounts.
       throw new Refusal('手机号或密码错误');
     }
