@@ -1,6 +1,6 @@
 import path from 'node:path';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { routes } from './api/index.js';
 import { PasswordHasher } from './api/user/passwords.js';
@@ -48,10 +48,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       ...(deps.logStream ? { stream: deps.logStream } : {}),
       redact: { paths: redactPaths, censor: REDACTED },
       serializers: {
-        req: (request) => ({
-          method: request.method,
-          url: redactUrl(request.url),
-          remoteAddress: request.ip,
+        // Only these fields of a request reach the log; the URL with its secrets replaced.
+        req: (request: Partial<FastifyRequest>) => ({
+          method: typeof request.method === 'string' ? request.method : undefined,
+          url: typeof request.url === 'string' ? redactUrl(request.url) : undefined,
+          remoteAddress: typeof request.ip === 'string' ? request.ip : undefined,
         }),
       },
     },

@@ -46,4 +46,29 @@ describe('logs', () => {
     }
     await t.close();
   });
+
+  it('redact the secret keys of any object logged, one and two levels down', async () => {
+    const t = await startApp({ LOG_LEVEL: 'info' });
+    t.app.log.info({
+      body: { password: 'p1-secret', smscode: '918273' },
+      query: { apitoken: 'tok-secret' },
+    });
+    t.app.log.info({ form: { body: { bankPassword: 'bank-secret', newPassword: 'new-secret' } } });
+    t.app.log.info({
+      req: { url: '/api/x?apitoken=req-secret', body: { password: 'req-secret' } },
+    });
+    const log = t.logs.text();
+    for (const secret of [
+      'p1-secret',
+      '918273',
+      'tok-secret',
+      'bank-secret',
+      'new-secret',
+      'req-secret',
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+    expect(log.match(/\[redacted\]/g)).toHaveLength(6);
+    await t.close();
+  });
 });
