@@ -56,6 +56,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         }),
       },
     },
+    // One access line per request (below) instead of Fastify's two.
+    disableRequestLogging: true,
     ajv: { customOptions: { coerceTypes: 'array', allErrors: false, removeAdditional: false } },
   });
 
@@ -72,6 +74,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     files: localFileStore(path.join(config.dataDir, 'files')),
     passwords: new PasswordHasher(config.passwordScryptLogN),
   };
+
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      { req: request, statusCode: reply.statusCode, responseTime: reply.elapsedTime },
+      'request completed',
+    );
+  });
 
   // The one place where errors become answers.
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -10,7 +10,7 @@ export interface FileStore {
   pathOf(name: string): string | undefined;
 }
 
-export const STORED_NAME = /^[0-9a-f]{64}\.jpg$/;
+const STORED_NAME = /^[0-9a-f]{64}\.jpg$/;
 
 export function localFileStore(folder: string): FileStore {
   return {

@@ -1,5 +1,5 @@
 /** Values that never reach a log, wherever they appear. */
-export const secretKeys = [
+const secretKeys = [
   'password',
   'apitoken',
   'appsecret',

@@ -5,15 +5,15 @@ import { Refusal } from '../../http/errors.js';
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
-export const CODE_LIFETIME_MS = 5 * MINUTE;
-export const MAX_TRIES = 5;
+const CODE_LIFETIME_MS = 5 * MINUTE;
+const MAX_TRIES = 5;
 
 const TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
 const TOO_MANY = '验证码发送次数过多，请稍后再试';
 const EXPIRED = '验证码已失效，请重新获取';
 
 /** Send limits, counted in the database so they hold across instances. */
-export const sendLimits = [
+const sendLimits = [
   { by: 'phone', windowMs: MINUTE, max: 1, msg: TOO_OFTEN },
   { by: 'phone', windowMs: HOUR, max: 5, msg: TOO_MANY },
   { by: 'phone', windowMs: DAY, max: 10, msg: TOO_MANY },

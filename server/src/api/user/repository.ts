@@ -14,13 +14,13 @@ export const findUser = (db: Db, pkid: string) =>
 
 const SPREAD_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-export function newSpreadCode(): string {
+function newSpreadCode(): string {
   return Array.from({ length: 8 }, () => SPREAD_ALPHABET[randomInt(SPREAD_ALPHABET.length)]).join(
     '',
   );
 }
 
-export const newUserId = () => randomBytes(16).toString('hex');
+const newUserId = () => randomBytes(16).toString('hex');
 
 export class PhoneTaken extends Error {}
 

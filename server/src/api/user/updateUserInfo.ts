@@ -9,7 +9,7 @@ import { userRoute } from '../../http/route.js';
 import { userInfoOf } from './getLoginUserInfo.js';
 import { findUser } from './repository.js';
 
-export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 
 export const updateUserInfo = userRoute(
   'user/updateUserInfo',
