@@ -3,6 +3,7 @@
 // Knobs: BENCH_ROUNDS, BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_USERS, LOG_LEVEL (the server's),
 // BENCH_PROF=<folder> (a CPU profile of the server process, for finding where the time goes).
 import { fork } from 'node:child_process';
+import { closeSync, openSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -20,7 +21,8 @@ const users = Number(process.env.BENCH_USERS ?? 10_000);
 /** What the service aims at: the token path keeps this share of a bare route's throughput. */
 const goal = 0.3;
 
-function startTarget(dir: string): Promise<{ ready: TargetReady; stop: () => void }> {
+function startTarget(dir: string): Promise<{ ready: TargetReady; stop: () => Promise<void> }> {
+  const log = openSync(path.join(dir, 'server.log'), 'a');
   const child = fork(fileURLToPath(new URL('./target.ts', import.meta.url)), [], {
     execArgv: [
       '--import',
@@ -28,13 +30,15 @@ function startTarget(dir: string): Promise<{ ready: TargetReady; stop: () => voi
       ...(process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []),
     ],
     env: { ...process.env, BENCH_DIR: dir, BENCH_USERS: String(users) },
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    stdio: ['ignore', log, 'inherit', 'ipc'],
   });
+  closeSync(log);
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`bench target exited early (code ${code})`)));
-    child.once('message', (ready: TargetReady) =>
-      resolve({ ready, stop: () => child.kill('SIGTERM') }),
-    );
+    child.once('message', (ready: TargetReady) => {
+      const exited = new Promise<void>((done) => child.once('exit', () => done()));
+      resolve({ ready, stop: () => (child.kill('SIGTERM'), exited) });
+    });
   });
 }
 
@@ -84,7 +88,7 @@ try {
       console.log(`  ratio token/hello ${ratio.toFixed(3)}\n`);
     }
   } finally {
-    stop();
+    await stop();
   }
   const result = median(ratios);
   console.log(

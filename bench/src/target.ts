@@ -1,7 +1,5 @@
 // The servers under load, in a process of their own so the load generator does not share their
 // thread: a bare Fastify hello route and the real service on a fresh SQLite database.
-import { createWriteStream } from 'node:fs';
-import path from 'node:path';
 import { buildApp } from '@velundra/server/src/app.js';
 import { loadConfig } from '@velundra/server/src/config.js';
 import { openDatabase } from '@velundra/server/src/db/connect.js';
@@ -22,7 +20,8 @@ const dir = process.env.BENCH_DIR;
 if (!dir || !process.send) throw new Error('started by server-bench.ts only');
 const users = Number(process.env.BENCH_USERS ?? 10_000);
 
-// Production settings, except where data lives; the log goes to a file as it would in production.
+// Production settings, except where data lives. The log goes to standard output, which the bench
+// sends to a file, as a production service manager would.
 const config = loadConfig({
   ...process.env,
   NODE_ENV: 'production',
@@ -36,10 +35,7 @@ const seeded = await seedUsers(db, users);
 const user = seeded[Math.floor(seeded.length / 2)];
 if (!user) throw new Error('no users seeded');
 
-const app = await buildApp(config, {
-  db,
-  logStream: createWriteStream(path.join(dir, 'server.log')),
-});
+const app = await buildApp(config, { db });
 const apiAddress = await app.listen({ port: 0, host: '127.0.0.1' });
 
 const hello = Fastify();
