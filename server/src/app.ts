@@ -9,6 +9,7 @@ import { openDatabase, type Db } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { filesPlugin } from './files/routes.js';
 import { localFileStore } from './files/store.js';
+import { AccessLog } from './http/accessLog.js';
 import { AnswerError } from './http/errors.js';
 import { REDACTED, redactPaths, redactUrl } from './http/redact.js';
 import { servicePlugin } from './http/service.js';
@@ -56,8 +57,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
         }),
       },
     },
-    // One access line per request (below) instead of Fastify's two.
-    disableRequestLogging: true,
+    logController: new AccessLog(),
     ajv: { customOptions: { coerceTypes: 'array', allErrors: false, removeAdditional: false } },
   });
 
@@ -74,13 +74,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     files: localFileStore(path.join(config.dataDir, 'files')),
     passwords: new PasswordHasher(config.passwordScryptLogN),
   };
-
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      { req: request, statusCode: reply.statusCode, responseTime: reply.elapsedTime },
-      'request completed',
-    );
-  });
 
   // The one place where errors become answers.
   app.setErrorHandler((error: FastifyError, request, reply) => {

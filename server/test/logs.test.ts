@@ -47,28 +47,33 @@ describe('logs', () => {
     await t.close();
   });
 
-  it('redact the secret keys of any object logged, one and two levels down', async () => {
+  it('redact the secret keys of logged parameters', async () => {
     const t = await startApp({ LOG_LEVEL: 'info' });
     t.app.log.info({
       body: { password: 'p1-secret', smscode: '918273' },
       query: { apitoken: 'tok-secret' },
     });
-    t.app.log.info({ form: { body: { bankPassword: 'bank-secret', newPassword: 'new-secret' } } });
+    t.app.log.info({
+      params: { bankPassword: 'bank-secret' },
+      form: { newPassword: 'new-secret' },
+    });
+    t.app.log.info({ appsecret: 'app-secret' });
+    // A logged request shows only its method, redacted address and client.
     t.app.log.info({
       req: { url: '/api/x?apitoken=req-secret', body: { password: 'req-secret' } },
     });
     const log = t.logs.text();
-    for (const secret of [
+    const secrets = [
       'p1-secret',
       '918273',
       'tok-secret',
       'bank-secret',
       'new-secret',
+      'app-secret',
       'req-secret',
-    ]) {
-      expect(log).not.toContain(secret);
-    }
-    expect(log.match(/\[redacted\]/g)).toHaveLength(6);
+    ];
+    for (const secret of secrets) expect(log).not.toContain(secret);
+    expect(log.match(/\[redacted\]/g)).toHaveLength(7);
     await t.close();
   });
 });

@@ -12,8 +12,17 @@ const secretKeySet = new Set<string>(secretKeys);
 
 export const REDACTED = '[redacted]';
 
-/** Pino redaction paths: the secret keys at the top and two levels down (body, query, ...). */
-export const redactPaths = secretKeys.flatMap((key) => [key, `*.${key}`, `*.*.${key}`]);
+/** Where request data is logged from: the parameters under these names. */
+const containers = ['body', 'query', 'params', 'form'];
+
+/**
+ * Pino redaction paths: the secret keys at the top and inside the containers. Static paths
+ * cost nothing per line; wildcards ("*.password") cost 6 to 15 µs per line.
+ */
+export const redactPaths = secretKeys.flatMap((key) => [
+  key,
+  ...containers.map((container) => `${container}.${key}`),
+]);
 
 function decodedKey(rawKey: string): string {
   try {
