@@ -72,7 +72,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     clock: deps.clock ?? Date.now,
     sms: deps.sms ?? httpSmsSender(config.smsUrl),
     files: localFileStore(path.join(config.dataDir, 'files')),
-    passwords: new PasswordHasher(config.passwordScryptLogN),
+    passwords: new PasswordHasher(config.passwordHashMemoryKib),
   };
 
   // The one place where errors become answers.

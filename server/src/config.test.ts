@@ -15,7 +15,7 @@ describe('loadConfig', () => {
       production: false,
       clientDist: path.join(repoRoot, 'client', 'dist'),
       tokenTtlDays: 30,
-      passwordScryptLogN: 17,
+      passwordHashMemoryKib: 19_456,
       seedDemo: true,
     });
   });
@@ -42,7 +42,7 @@ describe('loadConfig', () => {
 
   it.each([
     ['PORT', 'eighty'],
-    ['PASSWORD_SCRYPT_LOG_N', '30'],
+    ['PASSWORD_HASH_MEMORY_KIB', '512'],
     ['SEED_DEMO', 'maybe'],
     ['DATABASE_URL', 'mysql://x'],
   ])('refuses %s=%s', (name, value) => {

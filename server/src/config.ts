@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_MEMORY_KIB } from './api/user/passwords.js';
 
 /**
  * Relative DATA_DIR and CLIENT_DIST resolve against the repository root (found from this
@@ -23,7 +24,8 @@ export interface Config {
   production: boolean;
   clientDist: string;
   tokenTtlDays: number;
-  passwordScryptLogN: number;
+  /** argon2id memory per password hash; lowered only by tests. */
+  passwordHashMemoryKib: number;
   seedDemo: boolean;
   logLevel: string;
   /** Take the client address from X-Forwarded-For (behind a balancer). */
@@ -82,7 +84,13 @@ export function loadConfig(env: Env = process.env): Config {
     production: env.NODE_ENV === 'production',
     clientDist: fromRoot(text(env, 'CLIENT_DIST', 'client/dist')),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
-    passwordScryptLogN: integer(env, 'PASSWORD_SCRYPT_LOG_N', 17, 4, 20),
+    passwordHashMemoryKib: integer(
+      env,
+      'PASSWORD_HASH_MEMORY_KIB',
+      DEFAULT_MEMORY_KIB,
+      1024,
+      1024 * 1024,
+    ),
     seedDemo: flag(env, 'SEED_DEMO', true),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: flag(env, 'TRUST_PROXY', false),

@@ -1,6 +1,7 @@
 import { loginRecordKeys } from '@velundra/contract';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PasswordHasher } from '../src/api/user/passwords.js';
+import { loadConfig } from '../src/config.js';
 import { call, PASSWORD, signUp, startApp, type TestApp } from './harness.js';
 
 const MINUTE = 60_000;
@@ -45,7 +46,7 @@ describe('user/register', () => {
       reg_device: 'android',
     });
     expect(row.spread_code).toMatch(/^[A-Za-z0-9]{8}$/);
-    expect(row.password_hash).toMatch(/^scrypt\$10\$8\$1\$/);
+    expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=1024,t=2,p=1\$/);
     expect(row.password_hash).not.toContain('123456');
   });
 
@@ -132,14 +133,17 @@ describe('user/login', () => {
     expect(stored.map((s) => s.token_hash)).not.toContain(login.data.apitoken);
   });
 
-  it('gives one text for an unknown phone and a wrong password', async () => {
+  it('gives one text for an unknown phone and a wrong password, and spends one verification on each', async () => {
     await registerPhone('13400000011');
+    const verify = vi.spyOn(PasswordHasher.prototype, 'verify');
     const unknown = await call(t.app, 'user/login', {
       username: '13400000099',
       password: '123456',
     });
     const wrong = await call(t.app, 'user/login', { username: '13400000011', password: '1234567' });
     expect([unknown.msg, wrong.msg]).toEqual(['手机号或密码错误', '手机号或密码错误']);
+    expect(verify).toHaveBeenCalledTimes(2);
+    verify.mockRestore();
   });
 
   it('stops a phone after 5 failures in 15 minutes, until they age out', async () => {
@@ -230,8 +234,8 @@ describe('user/resetPassword', () => {
 
 describe('password hashes', () => {
   it('record their cost, so a hash made at one cost verifies under another', async () => {
-    const stored = await new PasswordHasher(10).hash('pässwörd');
-    const later = new PasswordHasher(12);
+    const stored = await new PasswordHasher(1024).hash('pässwörd');
+    const later = new PasswordHasher(2048);
     expect(await later.verify('pässwörd', stored)).toBe(true);
     expect(await later.verify('passwörd', stored)).toBe(false);
     expect(await later.verify('pässwörd', 'plain')).toBe(false);
@@ -240,10 +244,12 @@ describe('password hashes', () => {
     expect(a).not.toBe(b);
   });
 
-  it('use N = 2^17 by default', async () => {
-    const hasher = new PasswordHasher(17);
+  it('use argon2id at 19 MiB, 2 passes, 1 lane by default, verifying well under half a second', async () => {
+    const hasher = new PasswordHasher(loadConfig({}).passwordHashMemoryKib);
     const stored = await hasher.hash('123456');
-    expect(stored).toMatch(/^scrypt\$17\$8\$1\$/);
+    expect(stored).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    const started = performance.now();
     expect(await hasher.verify('123456', stored)).toBe(true);
+    expect(performance.now() - started).toBeLessThan(500);
   });
 });

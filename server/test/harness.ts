@@ -101,7 +101,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<TestAp
   const database = await freshDatabaseEnv();
   const config = loadConfig({
     DATA_DIR: dataDir,
-    PASSWORD_SCRYPT_LOG_N: '10',
+    PASSWORD_HASH_MEMORY_KIB: '1024',
     LOG_LEVEL: 'silent',
     ...database,
     ...env,

@@ -92,7 +92,7 @@ function demoOrder(
 }
 
 export async function seedDemo(db: Db, config: Config, now = Date.now()): Promise<void> {
-  const hash = await new PasswordHasher(config.passwordScryptLogN).hash(DEMO_PASSWORD);
+  const hash = await new PasswordHasher(config.passwordHashMemoryKib).hash(DEMO_PASSWORD);
   const ids = new Map<string, string>();
   for (const account of demoAccounts) {
     const user = await insertUser(
@@ -170,7 +170,7 @@ export interface SeededUser {
  * each, in batches, for load tests.
  */
 export async function seedUsers(db: Db, n: number, now = Date.now()): Promise<SeededUser[]> {
-  const hash = await new PasswordHasher(10).hash(DEMO_PASSWORD);
+  const hash = await new PasswordHasher(1024).hash(DEMO_PASSWORD);
   const seeded: SeededUser[] = [];
   const BATCH = 200;
   await db.transaction().execute(async (trx) => {

@@ -1,52 +1,33 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
+import { hash, verify, type Algorithm, type Options } from '@node-rs/argon2';
 
-const KEY_LENGTH = 32;
-const MAX_MEMORY = 256 * 1024 * 1024;
+/** OWASP's argon2id baseline: 19 MiB, 2 passes, 1 lane (about 30 ms here). */
+export const DEFAULT_MEMORY_KIB = 19_456;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, { ...options, maxmem: MAX_MEMORY }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
-}
+// The package's enum is a const enum, which isolated modules cannot read.
+const ARGON2ID = 2 as Algorithm;
+const PHC_PREFIX = '$argon2id$';
 
-/** Stored as "scrypt$<log2 N>$<r>$<p>$<salt>$<key>" (base64), so a changed cost still verifies. */
-const STORED = /^scrypt\$(\d{1,2})\$(\d{1,2})\$(\d{1,2})\$([A-Za-z0-9+/=]+)\$([A-Za-z0-9+/=]+)$/;
-
+/**
+ * Login and withdrawal passwords. The stored PHC string ("$argon2id$v=19$m=…,t=…,p=…$salt$key")
+ * carries its own parameters and salt, so a hash made at another cost still verifies.
+ */
 export class PasswordHasher {
-  readonly #logN: number;
+  readonly #options: Options;
   #dummy: Promise<string> | undefined;
 
-  constructor(logN: number) {
-    this.#logN = logN;
+  /** `memoryKib` below the default only for tests and load seeding. */
+  constructor(memoryKib = DEFAULT_MEMORY_KIB) {
+    this.#options = { algorithm: ARGON2ID, memoryCost: memoryKib, timeCost: 2, parallelism: 1 };
   }
 
-  async hash(password: string): Promise<string> {
-    const salt = randomBytes(16);
-    const key = await derive(password, salt, { N: 2 ** this.#logN, r: 8, p: 1 });
-    return `scrypt$${this.#logN}$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
+  hash(password: string): Promise<string> {
+    return hash(password, this.#options);
   }
 
   async verify(password: string, stored: string): Promise<boolean> {
-    const parts = STORED.exec(stored);
-    if (!parts) return false;
-    const [, logN, r, p, salt, key] = parts as unknown as [
-      string,
-      string,
-      string,
-      string,
-      string,
-      string,
-    ];
-    if (Number(logN) > 20 || Number(r) < 1 || Number(p) < 1) return false;
-    const expected = Buffer.from(key, 'base64');
-    const actual = await derive(password, Buffer.from(salt, 'base64'), {
-      N: 2 ** Number(logN),
-      r: Number(r),
-      p: Number(p),
-    });
-    return actual.length === expected.length && timingSafeEqual(actual, expected);
+    if (!stored.startsWith(PHC_PREFIX)) return false;
+    return verify(stored, password);
   }
 
   /** Spends a verification's time when there is no user, so timing does not reveal accounts. */
