@@ -1,7 +1,7 @@
 import path from 'node:path';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import type { DestinationStream } from 'pino';
+import { destination, type DestinationStream } from 'pino';
 import { routes } from './api/index.js';
 import { PasswordHasher } from './api/user/passwords.js';
 import type { Config } from './config.js';
@@ -27,7 +27,7 @@ export interface AppDeps {
   db?: Db;
   sms?: SmsSender;
   clock?: Clock;
-  /** Where log lines go (standard output by default). */
+  /** Where log lines go; by default standard output, written asynchronously. */
   logStream?: DestinationStream;
 }
 
@@ -46,7 +46,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     trustProxy: config.trustProxy,
     logger: {
       level: config.logLevel,
-      ...(deps.logStream ? { stream: deps.logStream } : {}),
+      // An asynchronous destination keeps a write call off every request; pino flushes it at exit.
+      stream: deps.logStream ?? destination({ dest: 1, sync: false }),
       redact: { paths: redactPaths, censor: REDACTED },
       serializers: {
         // Only these fields of a request reach the log; the URL with its secrets replaced.

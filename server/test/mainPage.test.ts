@@ -66,7 +66,7 @@ describe('user/updateUserInfo', () => {
     const hash = createHash('sha256').update(jpeg).digest('hex');
     expect(answer).toMatchObject({
       code: 1,
-      data: { headimg: `/files/${hash}.jpg`, nickname: '老王' },
+      data: { headimg: `/files/${hash}.jpg`, nickname: '老王', agentServiceTel: '13300000001' },
     });
     const served = await t.app.inject({ method: 'GET', url: answer.data.headimg });
     expect(served.statusCode).toBe(200);

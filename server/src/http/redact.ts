@@ -25,6 +25,7 @@ export const redactPaths = secretKeys.flatMap((key) => [
 ]);
 
 function decodedKey(rawKey: string): string {
+  if (!rawKey.includes('%') && !rawKey.includes('+')) return rawKey;
   try {
     return decodeURIComponent(rawKey.replace(/\+/g, ' '));
   } catch {

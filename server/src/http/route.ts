@@ -1,8 +1,8 @@
 import type { Static, TObject } from '@sinclair/typebox';
 import type { ServicePath } from '@velundra/contract';
 import type { FastifyBaseLogger } from 'fastify';
-import type { UserRow } from '../db/schema.js';
 import type { Services } from '../services.js';
+import type { Recruiter, SessionUser } from './tokens.js';
 
 export interface RequestContext<P> {
   params: P;
@@ -14,7 +14,9 @@ export interface RequestContext<P> {
 
 export interface UserContext<P> extends RequestContext<P> {
   /** The owner of the `apitoken`; every handler reads and writes only this user's rows. */
-  user: UserRow;
+  user: SessionUser;
+  /** Read with the token, for the paths that show the user's agent. */
+  recruiter: Recruiter | undefined;
 }
 
 /** A successful answer: code 1 with `msg` and `data`. */

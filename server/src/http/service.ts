@@ -2,19 +2,12 @@ import cors from '@fastify/cors';
 import { Type } from '@sinclair/typebox';
 import { AnswerCode, servicePaths, type ServicePath } from '@velundra/contract';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { UserRow } from '../db/schema.js';
 import type { Services } from '../services.js';
 import { envelopeChecker } from './envelope.js';
 import { ExpiredLogin, NotOpenYet, Refusal } from './errors.js';
 import type { RouteDef } from './route.js';
-import { resolveToken } from './tokens.js';
+import { tokenResolver, type SessionUser } from './tokens.js';
 import { malformedText, nonFiniteField, validationText } from './validation.js';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    user: UserRow | null;
-  }
-}
 
 type Params = Record<string, unknown>;
 
@@ -23,6 +16,12 @@ const asParams = (value: unknown): Params =>
 
 const paramsOf = (request: FastifyRequest): Params =>
   asParams(request.method === 'GET' ? request.query : request.body);
+
+/** A POST may carry parameters in its query string too; the body wins. */
+function mergeQueryIntoBody(request: FastifyRequest, _reply: unknown, done: () => void) {
+  request.body = { ...asParams(request.query), ...asParams(request.body) };
+  done();
+}
 
 const notOpenYet: Omit<RouteDef, 'path' | 'forUser'> = {
   params: Type.Object({}),
@@ -43,9 +42,9 @@ export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (
   { services, routes },
 ) => {
   await app.register(cors, { origin: '*', methods: ['GET', 'POST'] });
-  app.decorateRequest('user', null);
 
   const checkEnvelope = envelopeChecker(services.config);
+  const resolveOwner = tokenResolver(services.db);
   const byPath = new Map(routes.map((route) => [route.path, route]));
 
   for (const [path, spec] of Object.entries(servicePaths) as [
@@ -56,31 +55,26 @@ export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (
     if (route.forUser !== spec.token) {
       throw new Error(`${path}: the handler's token use differs from the contract`);
     }
+    const paramsSchema = spec.method === 'GET' ? 'querystring' : 'body';
     app.route({
       method: spec.method,
       url: `/${path}`,
-      schema: { [spec.method === 'GET' ? 'querystring' : 'body']: route.params },
+      schema: { [paramsSchema]: route.params },
       attachValidation: true,
-      preValidation: async (request) => {
-        if (request.method === 'POST') {
-          // A POST may carry parameters in its query string too; the body wins.
-          request.body = { ...asParams(request.query), ...asParams(request.body) };
-        }
+      ...(spec.method === 'POST' ? { preValidation: mergeQueryIntoBody } : {}),
+      // Envelope and token come before the parameters' own validation, which is only attached.
+      handler: async (request) => {
         const params = paramsOf(request);
         checkEnvelope(params);
-        if (spec.token) {
-          request.user =
-            (await resolveToken(services.db, params.apitoken, services.clock())) ?? null;
-          if (!request.user) throw new ExpiredLogin();
-        }
-      },
-      handler: async (request) => {
+        const owner = spec.token
+          ? await resolveOwner(params.apitoken, services.clock())
+          : undefined;
+        if (spec.token && !owner) throw new ExpiredLogin();
         if (request.validationError) {
           throw new Refusal(
             validationText(request.validationError.validation, route.params, route.messages),
           );
         }
-        const params = paramsOf(request);
         const nonFinite = nonFiniteField(params);
         if (nonFinite !== undefined) {
           throw new Refusal(route.messages[nonFinite] ?? malformedText(route.params, nonFinite));
@@ -90,7 +84,8 @@ export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (
           services,
           ip: request.ip,
           log: request.log,
-          user: request.user as UserRow,
+          user: owner?.user as SessionUser,
+          recruiter: owner?.recruiter,
         });
         return { code: AnswerCode.success, msg, data };
       },

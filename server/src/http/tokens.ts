@@ -1,11 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connect.js';
 import type { UserRow } from '../db/schema.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const TOKEN_FORM = /^[0-9a-f]{32}$/;
 
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+const hashToken = (token: string) => hash('sha256', token, 'hex');
 
 /** A new `apitoken`; only its hash is stored. */
 export async function issueToken(db: Db, userId: string, now: number, ttlDays: number) {
@@ -22,36 +22,73 @@ export async function issueToken(db: Db, userId: string, now: number, ttlDays: n
   return token;
 }
 
-const liveTokenQuery = (db: Db) =>
-  db
+/** What a token request knows of its user: the profile, never the password hash. */
+export const sessionUserColumns = [
+  'pkid',
+  'username',
+  'nickname',
+  'real_name',
+  'headimg',
+  'active',
+  'usertype',
+  'state',
+  'spread_code',
+  'fk_app_id',
+  'birthday',
+  'area',
+  'sex',
+  'idcard_number',
+] as const satisfies readonly (keyof UserRow)[];
+
+export type SessionUser = Pick<UserRow, (typeof sessionUserColumns)[number]>;
+
+/** Whoever recruited a user: their phone is the user's agent service number. */
+export type Recruiter = Pick<UserRow, 'username' | 'spread_code'>;
+
+export interface TokenOwner {
+  user: SessionUser;
+  recruiter: Recruiter | undefined;
+}
+
+type LiveTokenRow = SessionUser & {
+  recruiter_username: string | null;
+  recruiter_spread_code: string | null;
+};
+
+/**
+ * Resolves live tokens to their owner and the owner's recruiter in one query, reading only the
+ * columns answers use (each column of a row costs). Every token request runs it, so it is built
+ * and compiled once; each call only passes new parameters.
+ */
+export function tokenResolver(db: Db) {
+  const liveToken = db
     .selectFrom('tokens')
     .innerJoin('users', 'users.pkid', 'tokens.user_id')
-    .selectAll('users')
+    .leftJoin('users as recruiter', 'recruiter.pkid', 'users.recruiter_id')
+    .select(sessionUserColumns.map((column) => `users.${column}` as const))
+    .select([
+      'recruiter.username as recruiter_username',
+      'recruiter.spread_code as recruiter_spread_code',
+    ])
     .where('tokens.token_hash', '=', '')
     .where('tokens.revoked', '=', 0)
     .where('tokens.expires_at', '>', 0)
     .compile();
 
-// Every token request runs this query: it is built and compiled once per database.
-const compiledLiveToken = new WeakMap<Db, ReturnType<typeof liveTokenQuery>>();
-
-/** The user a live token belongs to, or undefined. */
-export async function resolveToken(
-  db: Db,
-  token: unknown,
-  now: number,
-): Promise<UserRow | undefined> {
-  if (typeof token !== 'string' || !TOKEN_FORM.test(token)) return undefined;
-  let compiled = compiledLiveToken.get(db);
-  if (!compiled) {
-    compiled = liveTokenQuery(db);
-    compiledLiveToken.set(db, compiled);
-  }
-  const { rows } = await db.executeQuery<UserRow>({
-    ...compiled,
-    parameters: [hashToken(token), 0, now],
-  });
-  return rows[0];
+  return async (token: unknown, now: number): Promise<TokenOwner | undefined> => {
+    if (typeof token !== 'string' || !TOKEN_FORM.test(token)) return undefined;
+    const { rows } = await db.executeQuery<LiveTokenRow>({
+      ...liveToken,
+      parameters: [hashToken(token), 0, now],
+    });
+    const row = rows[0];
+    if (!row) return undefined;
+    const recruiter =
+      row.recruiter_username === null
+        ? undefined
+        : { username: row.recruiter_username, spread_code: row.recruiter_spread_code as string };
+    return { user: row, recruiter };
+  };
 }
 
 export async function revokeUserTokens(db: Db, userId: string): Promise<void> {

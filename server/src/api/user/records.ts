@@ -1,7 +1,8 @@
 import type { LoginRecord, UserInfo } from '@velundra/contract';
 import type { UserRow } from '../../db/schema.js';
+import type { Recruiter, SessionUser } from '../../http/tokens.js';
 
-function profile(user: UserRow) {
+function profile(user: SessionUser) {
   return {
     pkid: user.pkid,
     username: user.username,
@@ -27,10 +28,7 @@ export function loginRecord(
   return { apitoken: session.apitoken, ...profile(user), ip: session.ip, device: session.device };
 }
 
-export function userInfo(
-  user: UserRow,
-  recruiter: Pick<UserRow, 'username' | 'spread_code'> | undefined,
-): UserInfo {
+export function userInfo(user: SessionUser, recruiter: Recruiter | undefined): UserInfo {
   return {
     ...profile(user),
     tg_spread_code: recruiter?.spread_code ?? null,

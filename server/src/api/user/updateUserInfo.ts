@@ -6,7 +6,7 @@ import { fileAddress } from '../../files/store.js';
 import { Refusal } from '../../http/errors.js';
 import { optionalText } from '../../http/fields.js';
 import { userRoute } from '../../http/route.js';
-import { userInfoOf } from './getLoginUserInfo.js';
+import { userInfo } from './records.js';
 import { findUser } from './repository.js';
 
 const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
@@ -20,7 +20,7 @@ export const updateUserInfo = userRoute(
     birthday: optionalText('生日', 32),
     area: optionalText('地区', 64),
   }),
-  async ({ params, user, services: { db, files, config } }) => {
+  async ({ params, user, recruiter, services: { db, files, config } }) => {
     const changes: Updateable<UsersTable> = {};
     if (params.headimg !== undefined) {
       const picture = decodeJpegDataUrl(params.headimg, MAX_PICTURE_BYTES);
@@ -36,6 +36,6 @@ export const updateUserInfo = userRoute(
       await db.updateTable('users').set(changes).where('pkid', '=', user.pkid).execute();
     }
     const updated = (await findUser(db, user.pkid)) ?? user;
-    return { msg: '修改成功', data: await userInfoOf(db, updated) };
+    return { msg: '修改成功', data: userInfo(updated, recruiter) };
   },
 );
