@@ -37,32 +37,32 @@ export interface RouteDef {
 
 type Messages<S extends TObject> = { [K in keyof Static<S> & string]?: string };
 
-export function publicRoute<S extends TObject>(
+function routeDef<S extends TObject, C>(
   path: ServicePath,
+  forUser: boolean,
   params: S,
-  handle: (context: RequestContext<Static<S>>) => Promise<Success>,
-  messages: Messages<S> = {},
+  handle: (context: C) => Promise<Success>,
+  messages: Messages<S>,
 ): RouteDef {
   return {
     path,
-    forUser: false,
+    forUser,
     params,
     messages: messages as Record<string, string>,
     handle: handle as RouteDef['handle'],
   };
 }
 
-export function userRoute<S extends TObject>(
+export const publicRoute = <S extends TObject>(
+  path: ServicePath,
+  params: S,
+  handle: (context: RequestContext<Static<S>>) => Promise<Success>,
+  messages: Messages<S> = {},
+) => routeDef(path, false, params, handle, messages);
+
+export const userRoute = <S extends TObject>(
   path: ServicePath,
   params: S,
   handle: (context: UserContext<Static<S>>) => Promise<Success>,
   messages: Messages<S> = {},
-): RouteDef {
-  return {
-    path,
-    forUser: true,
-    params,
-    messages: messages as Record<string, string>,
-    handle: handle as RouteDef['handle'],
-  };
-}
+) => routeDef(path, true, params, handle, messages);

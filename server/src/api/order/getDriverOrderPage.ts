@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { pageFields } from '../../http/fields.js';
-import { offsetOf, pageOf } from '../../http/paging.js';
+import { pageOfRows } from '../../http/paging.js';
 import { userRoute } from '../../http/route.js';
 import { orderRecord } from './records.js';
 
@@ -17,22 +17,20 @@ export const getDriverOrderPage = userRoute(
     orderType: Type.Integer({ minimum: 0, maximum: 99, title: '订单类型' }),
     orderState: Type.Optional(Type.Integer({ minimum: 0, maximum: 5, title: '订单状态' })),
   }),
-  async ({ params: { pageNumber, pageSize, orderType, orderState }, user, services: { db } }) => {
+  async ({ params, user, services: { db } }) => {
     let owned = db
       .selectFrom('orders')
       .where('user_id', '=', user.pkid)
-      .where('order_type', '=', orderType);
-    if (orderState !== undefined) owned = owned.where('order_status', 'in', statesOf(orderState));
-    const { count } = await owned
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow();
-    const rows = await owned
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('pkid', 'desc')
-      .limit(pageSize)
-      .offset(offsetOf(pageNumber, pageSize))
-      .execute();
-    return { data: pageOf(rows.map(orderRecord), pageNumber, pageSize, Number(count)) };
+      .where('order_type', '=', params.orderType);
+    if (params.orderState !== undefined) {
+      owned = owned.where('order_status', 'in', statesOf(params.orderState));
+    }
+    const data = await pageOfRows(
+      owned,
+      params,
+      (matching) => matching.selectAll().orderBy('created_at', 'desc').orderBy('pkid', 'desc'),
+      orderRecord,
+    );
+    return { data };
   },
 );
