@@ -1,4 +1,4 @@
-import { loginRecordKeys, type LoginRecord } from '@velundra/contract';
+import { loginRecordKeys } from '@velundra/contract';
 import { describe, expect, it } from 'vitest';
 import { useEnvironment } from '../../test/mount';
 import {
@@ -9,28 +9,21 @@ import {
   usePageCheck,
   writeLoginRecord,
 } from './login';
+import { loginAnswer } from '../../test/records';
 import { shared } from './shared';
 import { persistent, temporary } from './stores';
 
-const answer: LoginRecord = {
+const answer = loginAnswer({
   apitoken: '0123456789abcdef0123456789abcdef',
   username: '13800000000',
   active: false,
-  usertype: 0,
-  state: 0,
   nickname: '',
   real_name: '张三',
   headimg: null,
   pkid: 'f'.repeat(32),
-  spread_code: 'AB12CD34',
-  fk_app_id: null,
-  birthday: null,
-  area: null,
-  sex: null,
-  idcard_number: null,
   ip: '127.0.0.1',
   device: 'x',
-};
+});
 
 /** A browser restart: the temporary store is gone, the persistent one stays. */
 const restart = () => sessionStorage.clear();

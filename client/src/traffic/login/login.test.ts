@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import type { LoginRecord } from '@velundra/contract';
 import { persistent, temporary } from '@/common/stores';
 import { shared } from '@/common/shared';
 import { dialogWindows } from '@/app/dialog';
@@ -8,31 +7,25 @@ import { shellEvents } from '@/app/events';
 import SuccessPopover from '@/ui/SuccessPopover.vue';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import { fakeService, type FakeService } from '../../../test/fakeService';
+import { loginAnswer } from '../../../test/records';
 import { mountPage, useEnvironment, type FakeDialogWindow } from '../../../test/mount';
 import LoginPage from './login.vue';
 
 const phone = '13800138000';
 const password = 'secret77';
 
-const loginData: LoginRecord = {
+const loginData = loginAnswer({
   apitoken: 'c'.repeat(32),
   username: phone,
   active: false,
-  usertype: 0,
-  state: 0,
   nickname: '',
   real_name: '王五',
   headimg: null,
   pkid: 'd'.repeat(32),
   spread_code: 'ZX98CV76',
-  fk_app_id: null,
-  birthday: null,
-  area: null,
-  sex: null,
-  idcard_number: null,
   ip: '127.0.0.1',
   device: '',
-};
+});
 
 let fake: FakeBridge;
 let service: FakeService;

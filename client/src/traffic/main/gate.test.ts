@@ -1,37 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { LoginRecord } from '@velundra/contract';
 import { writeLoginRecord } from '@/common/login';
 import { persistent, temporary } from '@/common/stores';
 import { shared } from '@/common/shared';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import { fakeService, type FakeService } from '../../../test/fakeService';
+import { loginAnswer } from '../../../test/records';
 import { useEnvironment } from '../../../test/mount';
 import { createGate, type GatePorts } from './gate';
 import { createMainState, type LookPage, type MainState } from './state';
 
-function loginRecord(change: Partial<LoginRecord> = {}): LoginRecord {
-  return {
-    apitoken: 'a'.repeat(32),
-    username: '13800138000',
-    active: true,
-    usertype: 0,
-    state: 0,
-    nickname: '小李',
-    real_name: '李四',
-    headimg: '/files/head.jpg',
-    pkid: 'b'.repeat(32),
-    spread_code: 'AB12CD34',
-    fk_app_id: null,
-    birthday: null,
-    area: null,
-    sex: null,
-    idcard_number: null,
-    ip: null,
-    device: null,
-    ...change,
-  };
-}
+const loginRecord = loginAnswer;
 
 const userInfo = {
   code: 1,

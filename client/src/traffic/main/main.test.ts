@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { LoginRecord } from '@velundra/contract';
 import { writeLoginRecord } from '@/common/login';
 import { persistent, temporary } from '@/common/stores';
 import { settings } from '@/common/settings';
@@ -10,30 +9,13 @@ import { shellEvents } from '@/app/events';
 import { drawQrCode } from '@/ui/qrcode';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import { fakeService, type FakeService } from '../../../test/fakeService';
+import { loginAnswer } from '../../../test/records';
 import { mountPage, useEnvironment } from '../../../test/mount';
 import MainPage from './main.vue';
 
 vi.mock('@/ui/qrcode', () => ({ drawQrCode: vi.fn(async () => undefined) }));
 
-const record: LoginRecord = {
-  apitoken: 'a'.repeat(32),
-  username: '13800138000',
-  active: true,
-  usertype: 0,
-  state: 0,
-  nickname: null,
-  real_name: '李四',
-  headimg: null,
-  pkid: 'b'.repeat(32),
-  spread_code: 'AB12CD34',
-  fk_app_id: null,
-  birthday: null,
-  area: null,
-  sex: null,
-  idcard_number: null,
-  ip: null,
-  device: null,
-};
+const record = loginAnswer({ nickname: null, headimg: null });
 
 const userInfo = {
   code: 1,
