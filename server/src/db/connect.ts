@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config.js';
 import type { Database } from './schema.js';
@@ -19,24 +19,44 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
-function openSqlite(file: string): SqliteDialect {
+/** The SQLite connection behind each Kysely instance that has one. */
+const sqliteConnections = new WeakMap<Db, BetterSqlite3.Database>();
+
+function openSqlite(file: string): { dialect: SqliteDialect; sqlite: BetterSqlite3.Database } {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  return new SqliteDialect({ database: new StatementCache(sqlite) });
+  return { dialect: new SqliteDialect({ database: new StatementCache(sqlite) }), sqlite };
 }
 
 export function openDatabase(target: DatabaseTarget): Db {
-  const dialect =
-    target.kind === 'sqlite'
-      ? openSqlite(target.file)
-      : new PostgresDialect({
-          pool: new pg.Pool({ connectionString: target.url, types: pgTypes, max: 10 }),
-        });
-  return new Kysely<Database>({ dialect });
+  if (target.kind === 'sqlite') {
+    const { dialect, sqlite } = openSqlite(target.file);
+    const db = new Kysely<Database>({ dialect });
+    sqliteConnections.set(db, sqlite);
+    return db;
+  }
+  const pool = new pg.Pool({ connectionString: target.url, types: pgTypes, max: 10 });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/**
+ * Runs a compiled read for its first row. On SQLite the statement runs straight on the
+ * connection, which skips Kysely's driver (about 5 µs a call, for hot paths); while a transaction
+ * is open it goes through Kysely like every other query, so it waits for that transaction and never
+ * reads its uncommitted rows.
+ */
+export function firstRowReader<R>(db: Db, query: CompiledQuery) {
+  const viaKysely = async (parameters: readonly unknown[]): Promise<R | undefined> =>
+    (await db.executeQuery<R>({ ...query, parameters })).rows[0];
+  const sqlite = sqliteConnections.get(db);
+  if (!sqlite) return viaKysely;
+  const statement = sqlite.prepare<unknown[], R>(query.sql);
+  return async (parameters: readonly unknown[]): Promise<R | undefined> =>
+    sqlite.inTransaction ? viaKysely(parameters) : statement.get(...parameters);
 }
 
 /** Unique-constraint violation, in either dialect. */

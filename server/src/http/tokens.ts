@@ -1,5 +1,5 @@
 import { hash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/connect.js';
+import { firstRowReader, type Db } from '../db/connect.js';
 import type { UserRow } from '../db/schema.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -61,27 +61,26 @@ type LiveTokenRow = SessionUser & {
  * and compiled once; each call only passes new parameters.
  */
 export function tokenResolver(db: Db) {
-  const liveToken = db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.pkid', 'tokens.user_id')
-    .leftJoin('users as recruiter', 'recruiter.pkid', 'users.recruiter_id')
-    .select(sessionUserColumns.map((column) => `users.${column}` as const))
-    .select([
-      'recruiter.username as recruiter_username',
-      'recruiter.spread_code as recruiter_spread_code',
-    ])
-    .where('tokens.token_hash', '=', '')
-    .where('tokens.revoked', '=', 0)
-    .where('tokens.expires_at', '>', 0)
-    .compile();
+  const liveToken = firstRowReader<LiveTokenRow>(
+    db,
+    db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.pkid', 'tokens.user_id')
+      .leftJoin('users as recruiter', 'recruiter.pkid', 'users.recruiter_id')
+      .select(sessionUserColumns.map((column) => `users.${column}` as const))
+      .select([
+        'recruiter.username as recruiter_username',
+        'recruiter.spread_code as recruiter_spread_code',
+      ])
+      .where('tokens.token_hash', '=', '')
+      .where('tokens.revoked', '=', 0)
+      .where('tokens.expires_at', '>', 0)
+      .compile(),
+  );
 
   return async (token: unknown, now: number): Promise<TokenOwner | undefined> => {
     if (typeof token !== 'string' || !TOKEN_FORM.test(token)) return undefined;
-    const { rows } = await db.executeQuery<LiveTokenRow>({
-      ...liveToken,
-      parameters: [hashToken(token), 0, now],
-    });
-    const row = rows[0];
+    const row = await liveToken([hashToken(token), 0, now]);
     if (!row) return undefined;
     const recruiter =
       row.recruiter_username === null
