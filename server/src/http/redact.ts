@@ -33,18 +33,25 @@ function decodedKey(rawKey: string): string {
   }
 }
 
-/** The URL with the values of secret query parameters replaced. */
+/**
+ * The URL with the values of secret query parameters replaced. Runs for every access line, so it
+ * walks the pairs by index and copies only around the values it replaces.
+ */
 export function redactUrl(url: string): string {
   const mark = url.indexOf('?');
   if (mark < 0) return url;
-  const query = url
-    .slice(mark + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      const rawKey = eq < 0 ? pair : pair.slice(0, eq);
-      return secretKeySet.has(decodedKey(rawKey)) ? `${rawKey}=${REDACTED}` : pair;
-    })
-    .join('&');
-  return `${url.slice(0, mark + 1)}${query}`;
+  let redacted = '';
+  let copiedUpTo = 0;
+  for (let start = mark + 1; start <= url.length;) {
+    const ampersand = url.indexOf('&', start);
+    const end = ampersand < 0 ? url.length : ampersand;
+    const eq = url.indexOf('=', start);
+    const keyEnd = eq < 0 || eq > end ? end : eq;
+    if (secretKeySet.has(decodedKey(url.slice(start, keyEnd)))) {
+      redacted += `${url.slice(copiedUpTo, keyEnd)}=${REDACTED}`;
+      copiedUpTo = end;
+    }
+    start = end + 1;
+  }
+  return copiedUpTo === 0 ? url : redacted + url.slice(copiedUpTo);
 }
