@@ -11,7 +11,7 @@ const dataUrl = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('bas
 
 let t: TestApp;
 let agent: { apitoken: string; pkid: string; spread_code: string };
-let driver: { apitoken: string; pkid: string };
+let driver: { apitoken: string; pkid: string; spread_code: string };
 let other: { apitoken: string; pkid: string };
 
 beforeAll(async () => {
@@ -37,15 +37,25 @@ function order(userId: string, n: number, values: Partial<NewOrder>): NewOrder {
 describe('user/getLoginUserInfo', () => {
   it('answers the profile with the recruiter as agent', async () => {
     const answer = await call(t.app, 'user/getLoginUserInfo', { apitoken: driver.apitoken });
+    // Every field, exactly: the answer's serializer drops fields it does not know.
     const info: UserInfo = answer.data;
-    expect(info).toMatchObject({
+    expect(info).toStrictEqual({
       pkid: driver.pkid,
       username: '13300000002',
-      agentServiceTel: '13300000001',
-      tg_spread_code: agent.spread_code,
-      usertype: 0,
-      active: false,
       nickname: null,
+      real_name: '测试用户',
+      headimg: null,
+      active: false,
+      usertype: 0,
+      state: 0,
+      spread_code: driver.spread_code,
+      fk_app_id: '0'.repeat(32),
+      birthday: null,
+      area: null,
+      sex: null,
+      idcard_number: null,
+      tg_spread_code: agent.spread_code,
+      agentServiceTel: '13300000001',
     });
     const alone = await call(t.app, 'user/getLoginUserInfo', { apitoken: other.apitoken });
     expect(alone.data).toMatchObject({

@@ -33,6 +33,11 @@ export interface RouteDef {
   /** Refusal texts per parameter, replacing the generic one. */
   messages: Record<string, string>;
   handle(context: UserContext<unknown>): Promise<Success>;
+  /**
+   * JSON schema of `data` for a precompiled answer serializer, on hot paths; it must name every
+   * field with its type. Without it answers are written by JSON.stringify.
+   */
+  answerData?: object;
 }
 
 type Messages<S extends TObject> = { [K in keyof Static<S> & string]?: string };

@@ -31,6 +31,12 @@ const notOpenYet: Omit<RouteDef, 'path' | 'forUser'> = {
   },
 };
 
+/** The envelope of a successful or refused answer (status 200) around a route's `data`. */
+const answerSchema = (data: object) => ({
+  type: 'object',
+  properties: { code: { type: 'number' }, msg: { type: 'string' }, data },
+});
+
 export interface ServiceOptions {
   services: Services;
   routes: RouteDef[];
@@ -59,7 +65,10 @@ export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (
     app.route({
       method: spec.method,
       url: `/${path}`,
-      schema: { [paramsSchema]: route.params },
+      schema: {
+        [paramsSchema]: route.params,
+        ...(route.answerData ? { response: { 200: answerSchema(route.answerData) } } : {}),
+      },
       attachValidation: true,
       ...(spec.method === 'POST' ? { preValidation: mergeQueryIntoBody } : {}),
       // Envelope and token come before the parameters' own validation, which is only attached.

@@ -40,3 +40,34 @@ export function userInfo(user: SessionUser, recruiter: Recruiter | undefined): U
     agentServiceTel: recruiter?.username ?? '',
   });
 }
+
+const text = { type: 'string' };
+const textOrNull = { type: 'string', nullable: true };
+
+/**
+ * How a UserInfo is written into an answer (fast-json-stringify): the fields of userInfo, in its
+ * order, each with its own type, since the serializer drops fields it does not know and coerces
+ * values to the declared type.
+ */
+export const userInfoSchema = {
+  type: 'object',
+  nullable: true,
+  properties: {
+    pkid: text,
+    username: text,
+    nickname: textOrNull,
+    real_name: textOrNull,
+    headimg: textOrNull,
+    active: { type: 'boolean' },
+    usertype: { type: 'number' },
+    state: { type: 'number' },
+    spread_code: text,
+    fk_app_id: textOrNull,
+    birthday: textOrNull,
+    area: textOrNull,
+    sex: textOrNull,
+    idcard_number: textOrNull,
+    tg_spread_code: textOrNull,
+    agentServiceTel: text,
+  } satisfies Record<keyof UserInfo, object>,
+};
