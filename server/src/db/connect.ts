@@ -45,18 +45,28 @@ export function openDatabase(target: DatabaseTarget): Db {
 
 /**
  * Runs a compiled read for its first row. On SQLite the statement runs straight on the
- * connection, which skips Kysely's driver (about 5 µs a call, for hot paths); while a transaction
- * is open it goes through Kysely like every other query, so it waits for that transaction and never
- * reads its uncommitted rows.
+ * connection, which skips Kysely's driver (about 5 µs a call, for hot paths), and reads the row as
+ * an array that is named here (better-sqlite3 names each row's columns anew, about 3 µs more).
+ * While a transaction is open it goes through Kysely like every other query, so it waits for that
+ * transaction and never reads its uncommitted rows.
  */
 export function firstRowReader<R>(db: Db, query: CompiledQuery) {
   const viaKysely = async (parameters: readonly unknown[]): Promise<R | undefined> =>
     (await db.executeQuery<R>({ ...query, parameters })).rows[0];
   const sqlite = sqliteConnections.get(db);
   if (!sqlite) return viaKysely;
-  const statement = sqlite.prepare<unknown[], R>(query.sql);
-  return async (parameters: readonly unknown[]): Promise<R | undefined> =>
-    sqlite.inTransaction ? viaKysely(parameters) : statement.get(...parameters);
+  const statement = sqlite.prepare<unknown[], unknown[]>(query.sql).raw(true);
+  const names = statement.columns().map((column) => column.name);
+  const named = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i] as string] = values[i];
+    return row as R;
+  };
+  return async (parameters: readonly unknown[]): Promise<R | undefined> => {
+    if (sqlite.inTransaction) return viaKysely(parameters);
+    const values = statement.get(...parameters);
+    return values && named(values);
+  };
 }
 
 /** Unique-constraint violation, in either dialect. */
