@@ -30,9 +30,9 @@ describe('routes come from the contract table', () => {
   it('serves under /api/ exactly the table paths, each with its method', () => {
     const served = servedRoutes(t.app.printRoutes({ commonPrefix: false }));
     const api = [...served].filter(([url]) => url.startsWith('/api/') && url !== '/api/*');
-    const expected = Object.entries(servicePaths).map(([path, spec]) => [
+    const expected = Object.entries(servicePaths).map(([path, entry]) => [
       `/api/${path}`,
-      spec.method,
+      entry.method,
     ]);
     // CORS preflight answers OPTIONS; GET routes answer HEAD as well.
     const own = api.map(([url, methods]) => [

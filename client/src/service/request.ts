@@ -46,11 +46,11 @@ function envelope(withToken: boolean, token: string | undefined): Params {
   return fields;
 }
 
-async function send<T>(url: string, spec: PathSpec, fields: URLSearchParams): Promise<Answer<T>> {
+async function send<T>(url: string, entry: PathSpec, fields: URLSearchParams): Promise<Answer<T>> {
   let response: Response;
   try {
     response =
-      spec.method === 'GET'
+      entry.method === 'GET'
         ? await fetch(`${url}?${fields.toString()}`, { method: 'GET' })
         : await fetch(url, { method: 'POST', body: fields });
   } catch {
@@ -81,9 +81,9 @@ export function request<T = unknown>(
   params: Params = {},
   options: { token?: string } = {},
 ): Promise<Answer<T>> {
-  const spec = servicePaths[path];
-  const fields = formFields({ ...envelope(spec.token, options.token), ...params });
-  return send<T>(settings.webServerURL + path, spec, fields);
+  const entry = servicePaths[path];
+  const fields = formFields({ ...envelope(entry.token, options.token), ...params });
+  return send<T>(settings.webServerURL + path, entry, fields);
 }
 
 /** A request to the WeChat gateway. */
@@ -91,7 +91,7 @@ export function gatewayRequest<T = unknown>(
   path: GatewayPath,
   params: Params = {},
 ): Promise<Answer<T>> {
-  const spec = gatewayPaths[path];
-  const fields = formFields({ ...envelope(spec.token, undefined), ...params });
-  return send<T>(settings.wxServerURL + path, spec, fields);
+  const entry = gatewayPaths[path];
+  const fields = formFields({ ...envelope(entry.token, undefined), ...params });
+  return send<T>(settings.wxServerURL + path, entry, fields);
 }

@@ -53,32 +53,32 @@ export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (
   const resolveOwner = tokenResolver(services.db);
   const byPath = new Map(routes.map((route) => [route.path, route]));
 
-  for (const [path, spec] of Object.entries(servicePaths) as [
+  for (const [path, entry] of Object.entries(servicePaths) as [
     ServicePath,
     (typeof servicePaths)[ServicePath],
   ][]) {
-    const route = byPath.get(path) ?? { path, forUser: spec.token, ...notOpenYet };
-    if (route.forUser !== spec.token) {
+    const route = byPath.get(path) ?? { path, forUser: entry.token, ...notOpenYet };
+    if (route.forUser !== entry.token) {
       throw new Error(`${path}: the handler's token use differs from the contract`);
     }
-    const paramsSchema = spec.method === 'GET' ? 'querystring' : 'body';
+    const paramsSchema = entry.method === 'GET' ? 'querystring' : 'body';
     app.route({
-      method: spec.method,
+      method: entry.method,
       url: `/${path}`,
       schema: {
         [paramsSchema]: route.params,
         ...(route.answerData ? { response: { 200: answerSchema(route.answerData) } } : {}),
       },
       attachValidation: true,
-      ...(spec.method === 'POST' ? { preValidation: mergeQueryIntoBody } : {}),
+      ...(entry.method === 'POST' ? { preValidation: mergeQueryIntoBody } : {}),
       // Envelope and token come before the parameters' own validation, which is only attached.
       handler: async (request) => {
         const params = paramsOf(request);
         checkEnvelope(params);
-        const owner = spec.token
+        const owner = entry.token
           ? await resolveOwner(params.apitoken, services.clock())
           : undefined;
-        if (spec.token && !owner) throw new ExpiredLogin();
+        if (entry.token && !owner) throw new ExpiredLogin();
         if (request.validationError) {
           throw new Refusal(
             validationText(request.validationError.validation, route.params, route.messages),
