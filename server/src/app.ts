@@ -1,6 +1,11 @@
 import path from 'node:path';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { destination, type DestinationStream } from 'pino';
 import { routes } from './api/index.js';
 import { PasswordHasher } from './api/user/passwords.js';
@@ -60,6 +65,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     },
     logController: new AccessLog(),
     ajv: { customOptions: { coerceTypes: 'array', allErrors: false, removeAdditional: false } },
+    // Addresses the router cannot read (malformed escapes) get the answer shape too.
+    frameworkErrors: (_error, _request, reply: FastifyReply) =>
+      reply.code(400).send({ code: -1, msg: clientErrorText(400), data: null }),
   });
 
   const db = deps.db ?? openDatabase(config.database);

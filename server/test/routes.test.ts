@@ -64,4 +64,12 @@ describe('routes come from the contract table', () => {
       expect(response.json().code).toBe(404);
     },
   );
+
+  it('answers an unreadable address with the answer shape', async () => {
+    const response = await t.app.inject({ method: 'GET', url: '/api/user/%E0%A4%A' });
+    expect([response.statusCode, response.json()]).toEqual([
+      400,
+      { code: -1, msg: '请求格式不正确', data: null },
+    ]);
+  });
 });
