@@ -1,8 +1,7 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { expect, inject, it } from 'vitest';
 import { demoOwner, demoPassword } from '../src/demo.js';
 import { fakeShellScript } from '../src/paths.js';
-import { launchBrowser, openPhone, userAgents } from '../src/phone.js';
+import { openPhone, useBrowser, userAgents } from '../src/phone.js';
 import {
   hidden,
   loginPhoneField,
@@ -19,15 +18,10 @@ declare global {
 }
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const browser = useBrowser();
 
 it('in the app shell the client uses the native toast and sets the push alias at login', async () => {
-  const { page, pageErrors } = await openPhone(browser, {
+  const { page, pageErrors } = await openPhone(browser(), {
     baseUrl,
     userAgent: userAgents.appShell,
     initScript: fakeShellScript,

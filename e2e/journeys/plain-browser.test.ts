@@ -1,6 +1,5 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
-import { launchBrowser, openPhone, userAgents } from '../src/phone.js';
+import { expect, inject, it } from 'vitest';
+import { openPhone, useBrowser, userAgents } from '../src/phone.js';
 import { smsCode } from '../src/sms.js';
 import {
   guideLayer,
@@ -14,15 +13,13 @@ import {
 } from '../src/steps.js';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const browser = useBrowser();
 
 it('a new user gets past the guide, registers with an SMS code, logs in, stays logged in and logs out', async () => {
-  const { page, pageErrors } = await openPhone(browser, { baseUrl, userAgent: userAgents.browser });
+  const { page, pageErrors } = await openPhone(browser(), {
+    baseUrl,
+    userAgent: userAgents.browser,
+  });
   const phone = newPhone();
   const password = 'secret123';
 

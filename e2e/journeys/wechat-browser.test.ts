@@ -1,7 +1,6 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, it } from 'vitest';
+import { expect, inject, it } from 'vitest';
 import { demoNewcomer, demoPassword } from '../src/demo.js';
-import { launchBrowser, openPhone, userAgents } from '../src/phone.js';
+import { openPhone, useBrowser, userAgents } from '../src/phone.js';
 import {
   hidden,
   loginPhoneField,
@@ -12,15 +11,13 @@ import {
 } from '../src/steps.js';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const browser = useBrowser();
 
 it("in WeChat's browser the login hides the box row, toasts as alerts and always keeps the record", async () => {
-  const { page, pageErrors } = await openPhone(browser, { baseUrl, userAgent: userAgents.wechat });
+  const { page, pageErrors } = await openPhone(browser(), {
+    baseUrl,
+    userAgent: userAgents.wechat,
+  });
   const alerts: string[] = [];
   page.on('dialog', (dialog) => {
     alerts.push(dialog.message());
