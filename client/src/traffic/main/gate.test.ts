@@ -10,8 +10,6 @@ import { useEnvironment } from '../../../test/mount';
 import { createGate, type GatePorts } from './gate';
 import { createMainState, type LookPage, type MainState } from './state';
 
-const loginRecord = loginAnswer;
-
 const userInfo = {
   code: 1,
   msg: '',
@@ -92,7 +90,7 @@ describe('gate table', () => {
   ];
 
   it.each(rows)('%s with active %s', async (lookPage, active, expected) => {
-    writeLoginRecord(loginRecord({ active }), true);
+    writeLoginRecord(loginAnswer({ active }), true);
     gate().checkState(lookPage);
     await flushPromises();
     expect(outcome()).toEqual({ ...home, ...expected });
@@ -116,7 +114,7 @@ describe('gate table', () => {
   );
 
   it('counts a record without state as no login', () => {
-    writeLoginRecord(loginRecord(), true);
+    writeLoginRecord(loginAnswer(), true);
     persistent.remove('state');
     gate().checkState('carbind');
     expect(ports.openDialog.mock.calls).toEqual([['login', { target: 'content3' }]]);
@@ -127,7 +125,7 @@ describe('gate table', () => {
   });
 
   it('reads the record from the temporary store when automatic login is off', async () => {
-    writeLoginRecord(loginRecord({ active: false }), false);
+    writeLoginRecord(loginAnswer({ active: false }), false);
     gate().checkState('content5');
     await flushPromises();
     expect(ports.showNotice).toHaveBeenCalledOnce();
@@ -137,7 +135,7 @@ describe('gate table', () => {
   });
 
   it('keeps what the user refresh brings', async () => {
-    writeLoginRecord(loginRecord({ nickname: 'old' }), true);
+    writeLoginRecord(loginAnswer({ nickname: 'old' }), true);
     gate().checkState('carbind');
     await flushPromises();
     expect(persistent.get('nickname')).toBe('小李');
@@ -151,7 +149,7 @@ describe('gate table', () => {
     service.answer({
       'user/getLoginUserInfo': { ...userInfo, data: { ...userInfo.data, agentServiceTel: '' } },
     });
-    writeLoginRecord(loginRecord(), true);
+    writeLoginRecord(loginAnswer(), true);
     gate().checkState('carbind');
     await flushPromises();
     expect(page.agentTel).toBe('4001234567');
@@ -159,7 +157,7 @@ describe('gate table', () => {
   });
 
   it('asks for the WeChat share set-up when a non-active account wants the insurance loan', () => {
-    writeLoginRecord(loginRecord({ active: false }), true);
+    writeLoginRecord(loginAnswer({ active: false }), true);
     gate().checkState('carinsurance');
     expect(ports.onInactiveInsurance).toHaveBeenCalledOnce();
   });
@@ -167,7 +165,7 @@ describe('gate table', () => {
   it('in WeChat takes the WeChat identity from the store and names the user by it', async () => {
     useEnvironment('wechat');
     persistent.set('wxopenid', 'openid-1');
-    writeLoginRecord(loginRecord(), true);
+    writeLoginRecord(loginAnswer(), true);
     persistent.set('headimg', 'https://wx.example/head.png');
     persistent.set('nickname', '微信昵称');
     gate().checkState('content4');
@@ -186,7 +184,7 @@ describe('gate table', () => {
 
 describe('expired login on the main page', () => {
   it('clears both stores, forgets the record and opens the login page', async () => {
-    writeLoginRecord(loginRecord(), true);
+    writeLoginRecord(loginAnswer(), true);
     temporary.set('verson', '1.0.7');
     service.answer({ 'user/getLoginUserInfo': { code: -999, msg: '' } });
     gate().checkState('carbind');
@@ -201,7 +199,7 @@ describe('expired login on the main page', () => {
   });
 
   it('shows the numbered text when the user refresh fails', async () => {
-    writeLoginRecord(loginRecord(), true);
+    writeLoginRecord(loginAnswer(), true);
     service.answer({ 'user/getLoginUserInfo': { networkError: true } });
     gate().checkState('carbind');
     await flushPromises();
@@ -210,7 +208,7 @@ describe('expired login on the main page', () => {
 });
 
 describe('newcomer check', () => {
-  beforeEach(() => writeLoginRecord(loginRecord({ active: false }), true));
+  beforeEach(() => writeLoginRecord(loginAnswer({ active: false }), true));
 
   it('sends the first page of the open orders', async () => {
     service.answer({ 'order/getDriverOrderPage': { code: 1, msg: '', data: { list: [] } } });
@@ -263,7 +261,7 @@ describe('newcomer check', () => {
 });
 
 describe('lottery chance check', () => {
-  beforeEach(() => writeLoginRecord(loginRecord({ active: false }), true));
+  beforeEach(() => writeLoginRecord(loginAnswer({ active: false }), true));
 
   it.each([
     ['frequency "0"', { code: 1, msg: '', data: { frequency: '0', prepare: 0 } }, [], true],
@@ -300,7 +298,7 @@ describe('move-car entry', () => {
     ['no codes', list([]), 'nuoche'],
     ['codes', list([{ pkid: '1' }]), 'myNchemaList'],
   ])('a user with %s goes to %s', async (_case, answer, target) => {
-    writeLoginRecord(loginRecord({ active: false }), true);
+    writeLoginRecord(loginAnswer({ active: false }), true);
     service.answer({ 'moveCar/getMoveCarPage': answer });
     await gate().moveCarEntry();
     await flushPromises();
@@ -313,7 +311,7 @@ describe('move-car entry', () => {
 
   it('takes the token from the temporary store first, else the persistent one', async () => {
     service.answer({ 'moveCar/getMoveCarPage': list([]) });
-    writeLoginRecord(loginRecord(), true);
+    writeLoginRecord(loginAnswer(), true);
     temporary.set('apitoken', 't'.repeat(32));
     await gate().moveCarEntry();
     temporary.remove('apitoken');
