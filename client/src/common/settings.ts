@@ -39,7 +39,13 @@ export const settings = {
   hehuorenjs: '开通Velundra合伙人代理',
   putongjs: '开通Velundra普通代理',
   dailijs: '开通HarvolineVelundra代理业务',
-  cardApplyURL: setting(env.VITE_CARD_APPLY_URL, `${origin}/sandbox/`),
+  cardApplyURL: setting(env.VITE_CARD_APPLY_URL, `${origin}/sandbox/card/`),
+  /** Weather service address with its application id and secret in the query. */
+  weatherURL: setting(env.VITE_WEATHER_URL, `${origin}/sandbox/weather/api?appid=0&appsecret=0`),
+  districtMapURL: setting(env.VITE_DISTRICT_MAP_URL, `${origin}/sandbox/district/`),
+  appDownloadURL: setting(env.VITE_APP_DOWNLOAD_URL, `${origin}/sandbox/download/`),
+  /** Vehicle-data service base (licence points, fuel prices), ending "/". */
+  vehicleDataURL: setting(env.VITE_VEHICLE_DATA_URL, `${origin}/sandbox/vehicle/`),
   hqPhone: setting(env.VITE_HQ_PHONE, '400-000-0000'),
 } as const;
 
