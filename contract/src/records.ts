@@ -134,3 +134,55 @@ export interface MoveCarCode {
   show_page_qrcode: string;
   fk_user_id: string;
 }
+
+/** A bound car, as listed by `driver/getCarList`. */
+export interface CarRecord {
+  /** Sent back as `carId`. */
+  pkid: string;
+  /** Province abbreviation followed by the rest of the plate, no white space. */
+  plate_number: string;
+  frame_number: string;
+  /** The engine number. */
+  vehicle_number: string;
+  /** "A1", "A2", "B1", "B2" or "C1". */
+  car_type: string;
+  /** The owner's name (the field is spelled so). */
+  onwer_name: string;
+  /** Address of the vehicle licence's front picture. */
+  car_licence_pic_front: string;
+  /** Address of the vehicle licence's back picture (the secondary sheet). */
+  car_licence_pic_reverse: string;
+}
+
+/**
+ * A violation of one car, as listed by `driver/getTrafficViolation`. Money is yuan as decimal
+ * text ("200.00"); `time` is "2018-01-01 17:14:23".
+ */
+export interface ViolationRecord {
+  /** Stable for the same recorded violation; an order names violations by it. */
+  violationId: string;
+  time: string;
+  cityName: string;
+  address: string;
+  reason: string;
+  deduct_point: number;
+  fine: string;
+  late_fee: string;
+  service_charge: string;
+}
+
+/** A driver licence, as listed by `driver/getDrivingLicenceList`. */
+export interface LicenceRecord {
+  /** Sent back as `drivingLicenceId`. */
+  pkid: string;
+  driver_name: string;
+  /** The file number ("档案号"). */
+  archive_no: string;
+  /** The certificate number ("证件号"). */
+  licence_no: string;
+  car_owner_phone: string;
+  /** The phone registered with the licence. */
+  driving_licence_phone: string;
+  driving_licence_pic_front: string;
+  driving_licence_pic_reverse: string;
+}
