@@ -186,3 +186,66 @@ export interface LicenceRecord {
   driving_licence_pic_front: string;
   driving_licence_pic_reverse: string;
 }
+
+/** A row of `app/getAppNoticeList`. */
+export interface AppNotice {
+  pkid: string;
+  title: string;
+  /** The notice body as rich text (HTML). */
+  url: string;
+  /** Address of the notice picture shown over the home panel, or null. */
+  dialogImg: string | null;
+}
+
+/** A row of `app/getSwiperpicList`. */
+export interface SwiperPic {
+  pkid: string;
+  /** Picture address. */
+  imagesrc: string;
+  /** Address opened on a tap; empty when the picture links nowhere. */
+  url: string;
+}
+
+/** A row of `app/getAdList`; the client keeps the rows unchanged. */
+export interface AdRecord {
+  pkid: string;
+  title: string;
+  /** Picture address. */
+  img_url: string;
+  /** Address the advertisement links to. */
+  web_url: string;
+  ad_postion_code: string;
+}
+
+/** `data` of `app/getAppInfo`. */
+export interface AppInfo {
+  /** The published client version ("1.0.7"), null when none is published. */
+  verson: string | null;
+  customer_phone: string;
+}
+
+/** A row of `app/getSysmsgList`. */
+export interface SysMessage {
+  pkid: string;
+  title: string;
+  /** "2018-05-06 23:57:01". */
+  create_time: string;
+  /** Plain text. */
+  content: string;
+  /** "0" unread, "1" read. */
+  read_status: string;
+}
+
+/** `data` of `agent/getAgentInfo`. Money is yuan as decimal text ("0.11"). */
+export interface AgentInfo {
+  /** Total income, yuan. */
+  income_amount: string;
+  /** Activation codes received in all. */
+  total_activecode_count: number;
+  /** Of these, codes already used. */
+  used_activecode_count: number;
+  /** Display name of the agent's level; empty for a user who is no agent. */
+  type_name: string;
+  /** Price of one activation code, yuan. */
+  active_code_payment: string;
+}
