@@ -1,0 +1,35 @@
+import { settings } from '@/common/settings';
+import { shared } from '@/common/shared';
+import { temporary } from '@/common/stores';
+import { bridge } from '@/platform';
+import { call } from '@/service/call';
+
+/** The version this prompt was written against; compared as text, as it always has been. */
+const PROMPTED_ABOVE = '1.1.5';
+const NEW_VERSION_TEXT = '有新版本更新啦';
+
+interface PublishedApp {
+  verson: string | null;
+  customer_phone: string | null;
+}
+
+/** App information at every main page load: published version, its prompt, the service phone. */
+export function loadAppInfo(): Promise<void> {
+  return call<PublishedApp>(
+    'app/getAppInfo',
+    {},
+    {
+      success(data) {
+        temporary.set('verson', data?.verson);
+        if (String(data?.verson) > PROMPTED_ABOVE) {
+          window.alert(NEW_VERSION_TEXT);
+          bridge().openSystemBrowser(settings.appDownloadURL);
+        }
+        shared.registServiceTel = data?.customer_phone ?? '';
+      },
+      // This path sends no token, so it cannot expire.
+      expired: () => undefined,
+      failure: { numbered: '网络访问异常,异常码008' },
+    },
+  );
+}
