@@ -1,3 +1,4 @@
+import type { AppInfo } from '@velundra/contract';
 import { settings } from '@/common/settings';
 import { shared } from '@/common/shared';
 import { temporary } from '@/common/stores';
@@ -8,14 +9,9 @@ import { call } from '@/service/call';
 const PROMPTED_ABOVE = '1.1.5';
 const NEW_VERSION_TEXT = '有新版本更新啦';
 
-interface PublishedApp {
-  verson: string | null;
-  customer_phone: string | null;
-}
-
 /** App information at every main page load: published version, its prompt, the service phone. */
 export function loadAppInfo(): Promise<void> {
-  return call<PublishedApp>(
+  return call<AppInfo>(
     'app/getAppInfo',
     {},
     {

@@ -10,6 +10,8 @@ export function useMainPopovers() {
     invitation: false,
     /** Activation code entry for accounts that are not active yet. */
     activation: false,
+    /** "扫描二维码" / "从相册中选择二维码图片", in place of the activation pop-over. */
+    qrOptions: false,
     /** "检查更新": the client's version and whether a newer one is out. */
     version: false,
     information: false,
