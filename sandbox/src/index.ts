@@ -2,12 +2,15 @@ import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { html, page } from './html.js';
 import { redirectToFolder, type SandboxService } from './service.js';
 import { createSmsService, type OutboxLimits } from './sms.js';
+import { createVehicleService, type VehicleOptions } from './vehicle.js';
 
 export type { SandboxService } from './service.js';
 export type { SmsMessage, OutboxLimits } from './sms.js';
+export { DEV_VEHICLE_KEY, type VehicleOptions } from './vehicle.js';
 
 export interface SandboxOptions {
   sms?: OutboxLimits;
+  vehicle?: VehicleOptions;
 }
 
 function homePage(services: SandboxService[]): string {
@@ -37,7 +40,10 @@ function homePage(services: SandboxService[]): string {
  * so it works under whatever prefix it is registered with.
  */
 export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, options) => {
-  const services: SandboxService[] = [createSmsService(options.sms)];
+  const services: SandboxService[] = [
+    createSmsService(options.sms),
+    createVehicleService(options.vehicle),
+  ];
 
   // Callers of a stand-in read JSON, never an HTML error page.
   app.setErrorHandler((error: FastifyError, request, reply) => {
