@@ -7,10 +7,15 @@ export const pageRegistry: Record<string, PageLoader> = {
   main: () => import('../traffic/main/main.vue'),
   login: () => import('../traffic/login/login.vue'),
   registProtocol: () => import('../traffic/registProtocol/registProtocol.vue'),
+  detail: () => import('../traffic/detail/detail.vue'),
+  message: () => import('../traffic/message/message.vue'),
 };
 
 /** Pages reached by address or opened as modal pages only; they have routes but no registry entry. */
-export const addressPages: Record<string, PageLoader> = {};
+export const addressPages: Record<string, PageLoader> = {
+  web: () => import('../traffic/web/web.vue'),
+  gonggaodetail: () => import('../traffic/gonggaodetail/gonggaodetail.vue'),
+};
 
 export function pageLoader(name: string): PageLoader | undefined {
   return Object.hasOwn(pageRegistry, name)

@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createWebHistory } from 'vue-router';
 import { installFakeBridge } from '../../test/fakeBridge';
 import { useEnvironment } from '../../test/mount';
@@ -33,7 +33,8 @@ describe('app shell start', () => {
   it('prepares push when ready and shows notices as hints, opening messages for an opened one', async () => {
     useEnvironment('appShell', '5.3.2');
     const fake = installFakeBridge();
-    useShellRouter(createShellRouter(createWebHistory('/app/')));
+    const router = createShellRouter(createWebHistory('/app/'));
+    useShellRouter(router);
     startAppShell();
     fake.push.length = 0;
     fake.ready();
@@ -51,7 +52,9 @@ describe('app shell start', () => {
       ['setBadge', 0],
       ['setBadge', 0],
     ]);
-    // The message page is not built yet, so opening it answers with the usual text.
-    expect(fake.toasts).toEqual(['您的订单已办结', '您有新的系统消息', '功能建设中']);
+    expect(fake.toasts).toEqual(['您的订单已办结', '您有新的系统消息']);
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('message'), {
+      timeout: 5000,
+    });
   });
 });
