@@ -1,8 +1,11 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { html, page } from './html.js';
+import { createCardService, createDistrictService, createDownloadService } from './pages.js';
+import { createPicturesService } from './pictures.js';
 import { redirectToFolder, type SandboxService } from './service.js';
 import { createSmsService, type OutboxLimits } from './sms.js';
 import { createVehicleService, type VehicleOptions } from './vehicle.js';
+import { createWeatherService } from './weather.js';
 
 export type { SandboxService } from './service.js';
 export type { SmsMessage, OutboxLimits } from './sms.js';
@@ -43,6 +46,11 @@ export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, opt
   const services: SandboxService[] = [
     createSmsService(options.sms),
     createVehicleService(options.vehicle),
+    createWeatherService(),
+    createPicturesService(),
+    createDistrictService(),
+    createDownloadService(),
+    createCardService(),
   ];
 
   // Callers of a stand-in read JSON, never an HTML error page.
