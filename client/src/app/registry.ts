@@ -9,12 +9,17 @@ export const pageRegistry: Record<string, PageLoader> = {
   registProtocol: () => import('../traffic/registProtocol/registProtocol.vue'),
   detail: () => import('../traffic/detail/detail.vue'),
   message: () => import('../traffic/message/message.vue'),
+  carbind: () => import('../traffic/carbind/carbind.vue'),
+  carbind_info: () => import('../traffic/carbind_info/carbind_info.vue'),
+  drvierInfo: () => import('../traffic/drvierInfo/drvierInfo.vue'),
+  Deduction: () => import('../traffic/Deduction/Deduction.vue'),
 };
 
 /** Pages reached by address or opened as modal pages only; they have routes but no registry entry. */
 export const addressPages: Record<string, PageLoader> = {
   web: () => import('../traffic/web/web.vue'),
   gonggaodetail: () => import('../traffic/gonggaodetail/gonggaodetail.vue'),
+  carbind_cartype: () => import('../traffic/carbind_cartype/carbind_cartype.vue'),
 };
 
 export function pageLoader(name: string): PageLoader | undefined {

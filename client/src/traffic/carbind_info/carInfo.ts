@@ -1,0 +1,64 @@
+import { hasPicture } from '@/common/picture';
+
+/** The vehicle classes in the chooser's order. */
+export const CAR_CLASSES = [
+  '小型车(C1)',
+  '大型客车(A1)',
+  '牵引车(A2)',
+  '中型客车(B1)',
+  '大型货车(B2)',
+] as const;
+
+export const DEFAULT_CAR_CLASS = CAR_CLASSES[0];
+export const DEFAULT_PROVINCE = '京';
+
+const CLASS_CODES = ['A1', 'A2', 'B1', 'B2', 'C1'] as const;
+
+/** The first class code found in the class text after its first character; '' when none. */
+export function classCode(text: string): string {
+  const rest = text.slice(1);
+  return CLASS_CODES.find((code) => rest.includes(code)) ?? '';
+}
+
+export function withoutWhiteSpace(text: string): string {
+  return text.replace(/\s/g, '');
+}
+
+export interface CarForm {
+  province: string;
+  plate: string;
+  frame: string;
+  engine: string;
+  owner: string;
+  carClass: string;
+  front: string;
+  back: string;
+}
+
+/** The `driver/addCarInfo` parameters, or the message of the first check that fails. */
+export function carInfoParams(
+  form: CarForm,
+): { problem: string } | { params: Record<string, string> } {
+  const plate = withoutWhiteSpace(form.plate);
+  const frame = withoutWhiteSpace(form.frame);
+  const engine = withoutWhiteSpace(form.engine);
+  if (plate === '') return { problem: '请填写车牌号码' };
+  if (frame === '') return { problem: '请填写车身架号' };
+  if (engine === '') return { problem: '请填写发动机号' };
+  if (form.owner === '') return { problem: '请填写车主姓名' };
+  const carType = classCode(form.carClass);
+  if (!hasPicture(form.front)) return { problem: '请填写行驶证正面照片' };
+  if (!hasPicture(form.back)) return { problem: '请填写行驶证背面照片' };
+  return {
+    params: {
+      carId: '',
+      onwerName: form.owner,
+      plateNumber: form.province + plate,
+      frameNumber: frame,
+      vehicleNumber: engine,
+      carType,
+      driverCarImg1: form.front,
+      driverCarImg2: form.back,
+    },
+  };
+}
