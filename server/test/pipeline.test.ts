@@ -63,8 +63,8 @@ describe('request pipeline', () => {
     it('check envelope and token first, then refuse plainly', async () => {
       expect(await call(t.app, 'driver/getCarList', {})).toMatchObject(EXPIRED);
       expect(await call(t.app, 'driver/getCarList', { apitoken: token })).toMatchObject(NOT_OPEN);
-      expect(await call(t.app, 'app/getAppInfo', {})).toMatchObject(NOT_OPEN);
-      expect(await call(t.app, 'app/getAppInfo', { appsecret: 'x' })).toMatchObject({
+      expect(await call(t.app, 'app/getAreaList', {})).toMatchObject(NOT_OPEN);
+      expect(await call(t.app, 'app/getAreaList', { appsecret: 'x' })).toMatchObject({
         msg: '应用认证失败',
       });
     });

@@ -100,6 +100,116 @@ export interface LotteryChancesTable {
   prepare: number;
 }
 
+export interface NoticesTable {
+  pkid: string;
+  title: string;
+  /** Rich text (HTML) written by the operator. */
+  body_html: string;
+  dialog_img: string | null;
+  show_on_mainpage: number;
+  created_at: number;
+}
+
+export interface SwiperPicsTable {
+  pkid: string;
+  swipertype: number;
+  imagesrc: string;
+  url: string;
+  sort_order: number;
+  created_at: number;
+}
+
+export interface AdsTable {
+  pkid: string;
+  ad_postion_code: string;
+  title: string;
+  img_url: string;
+  web_url: string;
+  sort_order: number;
+  created_at: number;
+}
+
+export interface AppInfoTable {
+  id: number;
+  verson: string | null;
+  customer_phone: string;
+  updated_at: number;
+}
+
+export interface SysMessagesTable {
+  pkid: string;
+  user_id: string;
+  title: string;
+  content: string;
+  read_status: Generated<number>;
+  created_at: number;
+  read_at: number | null;
+}
+
+export interface AgentsTable {
+  user_id: string;
+  type_name: string;
+  income_fen: number;
+  code_price_fen: number;
+  created_at: number;
+}
+
+export interface ActivationCodesTable {
+  code: string;
+  agent_id: string;
+  status: Generated<number>;
+  used_by: string | null;
+  used_at: number | null;
+  created_at: number;
+}
+
+export interface CarsTable {
+  pkid: string;
+  user_id: string;
+  /** 1 to 3, in binding order. */
+  position: number;
+  plate_number: string;
+  frame_number: string;
+  vehicle_number: string;
+  car_type: string;
+  owner_name: string;
+  licence_pic_front: string;
+  licence_pic_reverse: string;
+  created_at: number;
+}
+
+export interface ViolationsTable {
+  pkid: string;
+  car_id: string;
+  user_id: string;
+  /** The vehicle-data service's id of the record. */
+  record_id: string;
+  /** As the vehicle-data service wrote it, "2018-01-01 17:14:23". */
+  time: string;
+  city_name: string;
+  address: string;
+  reason: string;
+  deduct_point: number;
+  fine: number;
+  late_fee: number;
+  service_charge: number;
+  first_seen_at: number;
+  last_seen_at: number;
+}
+
+export interface DrivingLicencesTable {
+  pkid: string;
+  user_id: string;
+  driver_name: string;
+  archive_no: string;
+  licence_no: string;
+  car_owner_phone: string;
+  driving_licence_phone: string;
+  pic_front: string;
+  pic_reverse: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -109,6 +219,16 @@ export interface Database {
   orders: OrdersTable;
   move_car_codes: MoveCarCodesTable;
   lottery_chances: LotteryChancesTable;
+  cars: CarsTable;
+  violations: ViolationsTable;
+  driving_licences: DrivingLicencesTable;
+  notices: NoticesTable;
+  swiper_pics: SwiperPicsTable;
+  ads: AdsTable;
+  app_info: AppInfoTable;
+  sys_messages: SysMessagesTable;
+  agents: AgentsTable;
+  activation_codes: ActivationCodesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -116,3 +236,9 @@ export type NewUser = Insertable<UsersTable>;
 export type OrderRow = Selectable<OrdersTable>;
 export type NewOrder = Insertable<OrdersTable>;
 export type MoveCarCodeRow = Selectable<MoveCarCodesTable>;
+export type NoticeRow = Selectable<NoticesTable>;
+export type SysMessageRow = Selectable<SysMessagesTable>;
+export type AgentRow = Selectable<AgentsTable>;
+export type CarRow = Selectable<CarsTable>;
+export type ViolationRow = Selectable<ViolationsTable>;
+export type LicenceRow = Selectable<DrivingLicencesTable>;

@@ -5,6 +5,8 @@ import { insertUser } from '../api/user/repository.js';
 import type { Config } from '../config.js';
 import type { Db } from './connect.js';
 import type { NewOrder, NewUser } from './schema.js';
+import { seedVehicles } from './seedVehicles.js';
+import { seedContent } from './seedContent.js';
 
 export const DEMO_PASSWORD = '123456';
 
@@ -157,6 +159,8 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
       ...moveCarAddresses(config.publicUrl, code),
     })
     .execute();
+  await seedVehicles(db, config, owner, now);
+  await seedContent(db, config, now);
 }
 
 export interface SeededUser {

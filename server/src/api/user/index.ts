@@ -1,7 +1,17 @@
+import { activeUser } from './activeUser.js';
 import { getLoginUserInfo } from './getLoginUserInfo.js';
+import { getNotReadMsgCount } from './getNotReadMsgCount.js';
 import { login } from './login.js';
 import { register } from './register.js';
 import { resetPassword } from './resetPassword.js';
 import { updateUserInfo } from './updateUserInfo.js';
 
-export const userRoutes = [login, register, resetPassword, getLoginUserInfo, updateUserInfo];
+export const userRoutes = [
+  login,
+  register,
+  resetPassword,
+  getLoginUserInfo,
+  updateUserInfo,
+  activeUser,
+  getNotReadMsgCount,
+];

@@ -2,10 +2,14 @@ import type { Migration } from 'kysely';
 import * as accounts from './0001_accounts.js';
 import * as orders from './0002_orders.js';
 import * as moveCarCodes from './0003_move_car_codes.js';
+import * as homeContent from './0004_home_content.js';
+import * as vehicles from './0005_vehicles.js';
 
 /** Every migration, by name; the migrator runs them in name order. */
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_orders': orders,
   '0003_move_car_codes': moveCarCodes,
+  '0004_home_content': homeContent,
+  '0005_vehicles': vehicles,
 };

@@ -1,0 +1,3 @@
+import { getAgentInfo } from './getAgentInfo.js';
+
+export const agentRoutes = [getAgentInfo];

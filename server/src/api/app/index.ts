@@ -1,0 +1,15 @@
+import { getAdList } from './getAdList.js';
+import { getAppInfo } from './getAppInfo.js';
+import { getAppNoticeList } from './getAppNoticeList.js';
+import { getSwiperpicList } from './getSwiperpicList.js';
+import { getSysmsgList } from './getSysmsgList.js';
+import { readMessage } from './readMessage.js';
+
+export const appRoutes = [
+  getAppNoticeList,
+  getSwiperpicList,
+  getAdList,
+  getAppInfo,
+  getSysmsgList,
+  readMessage,
+];

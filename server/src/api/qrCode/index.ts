@@ -1,0 +1,3 @@
+import { deCodeByBase64 } from './deCodeByBase64.js';
+
+export const qrCodeRoutes = [deCodeByBase64];
