@@ -1,16 +1,23 @@
-import wx from 'weixin-js-sdk';
+import type wxSdk from 'weixin-js-sdk';
 import { shared } from '@/common/shared';
 import { createBrowserBridge } from './browser';
 import type { Bridge, Feature } from './bridge';
 
-type JsApi = Parameters<typeof wx.config>[0]['jsApiList'];
+type Wx = typeof wxSdk;
+type JsApi = Parameters<Wx['config']>[0]['jsApiList'];
+
+/** The SDK is fetched on first use: only WeChat's browser ever needs it. */
+async function loadSdk(): Promise<Wx> {
+  return (await import('weixin-js-sdk')).default;
+}
 
 /** uploadImage is listed too: WeChat refuses any call the configuration did not name. */
 const QR_APIS: JsApi = ['scanQRCode', 'chooseImage', 'uploadImage'];
 
-/** Configures the JS-SDK with the signature the gateway gave; resolves once WeChat is ready. */
-export function configureJsSdk(jsApiList: JsApi): Promise<void> {
-  return new Promise((resolve, reject) => {
+/** Configures the JS-SDK with the signature the gateway gave; resolves with it once ready. */
+export async function configureJsSdk(jsApiList: JsApi): Promise<Wx> {
+  const wx = await loadSdk();
+  await new Promise<void>((resolve, reject) => {
     wx.config({
       debug: false,
       appId: shared.wx_appId,
@@ -22,6 +29,7 @@ export function configureJsSdk(jsApiList: JsApi): Promise<void> {
     wx.ready(resolve);
     wx.error((failure) => reject(new Error(failure.errMsg)));
   });
+  return wx;
 }
 
 function failed(operation: string) {
@@ -30,7 +38,7 @@ function failed(operation: string) {
 
 /** WeChat's scanner with the result handed back to the page; QR codes and bar codes alike. */
 export async function scanInWeChat(): Promise<string> {
-  await configureJsSdk(QR_APIS);
+  const wx = await configureJsSdk(QR_APIS);
   return new Promise((resolve, reject) => {
     wx.scanQRCode({
       needResult: 1,
@@ -44,7 +52,7 @@ export async function scanInWeChat(): Promise<string> {
 
 /** One compressed album picture uploaded to WeChat (with its progress display); its media id. */
 export async function uploadAlbumPictureInWeChat(): Promise<string> {
-  await configureJsSdk(QR_APIS);
+  const wx = await configureJsSdk(QR_APIS);
   const localId = await new Promise<string>((resolve, reject) => {
     wx.chooseImage({
       count: 1,

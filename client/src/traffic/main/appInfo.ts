@@ -16,8 +16,10 @@ export function loadAppInfo(): Promise<void> {
     {},
     {
       success(data) {
-        temporary.set('verson', data?.verson);
-        if (String(data?.verson) > PROMPTED_ABOVE) {
+        const published = data?.verson;
+        temporary.set('verson', published);
+        // No published version (null) never prompts.
+        if (typeof published === 'string' && published > PROMPTED_ABOVE) {
           window.alert(NEW_VERSION_TEXT);
           bridge().openSystemBrowser(settings.appDownloadURL);
         }

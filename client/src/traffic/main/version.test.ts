@@ -1,0 +1,79 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '@/common/settings';
+import { shared } from '@/common/shared';
+import { temporary } from '@/common/stores';
+import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
+import { fakeService, type FakeService } from '../../../test/fakeService';
+import { loadAppInfo } from './appInfo';
+import { NO_UPDATE_TEXT, UPDATE_TEXT, useVersionCheck } from './version';
+
+let fake: FakeBridge;
+let service: FakeService;
+let alerts: string[];
+
+beforeEach(() => {
+  fake = installFakeBridge();
+  service = fakeService();
+  alerts = [];
+  vi.stubGlobal(
+    'alert',
+    vi.fn((text: unknown) => {
+      alerts.push(String(text));
+      // The download page opens only after the alert is dismissed.
+      expect(fake.opened).toEqual([]);
+    }),
+  );
+  shared.registServiceTel = '';
+});
+
+const appInfo = (verson: string | null) => ({
+  code: 1,
+  msg: '',
+  data: { verson, customer_phone: '400-123-4567' },
+});
+
+describe('published version', () => {
+  it.each([
+    // published, prompted at load, "检查更新" status
+    ['1.1.10', false, UPDATE_TEXT],
+    ['1.2.0', true, UPDATE_TEXT],
+    [null, false, NO_UPDATE_TEXT],
+    ['1.0.7', false, NO_UPDATE_TEXT],
+  ])('%s: prompted %s, status %s', async (published, prompted, status) => {
+    service.answer({ 'app/getAppInfo': appInfo(published) });
+    await loadAppInfo();
+    expect(temporary.get('verson')).toBe(String(published));
+    expect(alerts).toEqual(prompted ? ['有新版本更新啦'] : []);
+    expect(fake.opened).toEqual(prompted ? [settings.appDownloadURL] : []);
+    expect(shared.registServiceTel).toBe('400-123-4567');
+
+    const show = vi.fn();
+    const { version, check } = useVersionCheck(show);
+    check();
+    expect(version).toEqual({ text: '1.0.7', status });
+    expect(show).toHaveBeenCalledOnce();
+  });
+
+  it('sends no token and shows refusals and failures', async () => {
+    service.answer({ 'app/getAppInfo': { code: 0, msg: '服务维护中', data: null } });
+    await loadAppInfo();
+    service.answer({ 'app/getAppInfo': { networkError: true } });
+    await loadAppInfo();
+    expect(fake.toasts).toEqual(['服务维护中', '网络访问异常,异常码008']);
+    expect(service.sentTo('app/getAppInfo')[0]).not.toHaveProperty('apitoken');
+    expect(temporary.get('verson')).toBeNull();
+  });
+});
+
+describe('"检查更新"', () => {
+  it('keeps the update status once seen', () => {
+    const { version, check } = useVersionCheck(() => undefined);
+    check();
+    expect(version.status).toBe(NO_UPDATE_TEXT);
+    temporary.set('verson', '1.1.0');
+    check();
+    temporary.set('verson', settings.Version);
+    check();
+    expect(version.status).toBe(UPDATE_TEXT);
+  });
+});
