@@ -19,6 +19,7 @@ import { AnswerError } from './http/errors.js';
 import { REDACTED, redactPaths, redactUrl } from './http/redact.js';
 import { servicePlugin } from './http/service.js';
 import { httpSmsSender, type SmsSender } from './outside/sms.js';
+import { httpVehicleData, type VehicleData } from './outside/vehicleData.js';
 import type { Clock, Services } from './services.js';
 
 declare module 'fastify' {
@@ -31,6 +32,7 @@ export interface AppDeps {
   /** An open database; without it the app opens (and closes) the configured one. */
   db?: Db;
   sms?: SmsSender;
+  vehicleData?: VehicleData;
   clock?: Clock;
   /** Where log lines go; by default standard output, written asynchronously. */
   logStream?: DestinationStream;
@@ -80,6 +82,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     config,
     clock: deps.clock ?? Date.now,
     sms: deps.sms ?? httpSmsSender(config.smsUrl),
+    vehicleData:
+      deps.vehicleData ?? httpVehicleData(config.vehicleDataUrl, config.vehicleDataKey),
     files: localFileStore(path.join(config.dataDir, 'files')),
     passwords: new PasswordHasher(config.passwordHashMemoryKib),
   };

@@ -19,6 +19,11 @@ export interface Config {
   appId: string;
   appSecret: string;
   smsUrl: string;
+  /** Base address of the vehicle-data service, ending in "/". */
+  vehicleDataUrl: string;
+  vehicleDataKey: string;
+  /** Handling fee per violation, in fen. */
+  serviceFeeFen: number;
   /** Origin prefix of picture addresses; empty gives root-relative addresses. */
   publicUrl: string;
   production: boolean;
@@ -37,6 +42,8 @@ type Env = Record<string, string | undefined>;
 /** Development application credentials; the client's development build uses the same. */
 export const DEV_APP_ID = '00000000000000000000000000000000';
 export const DEV_APP_SECRET = 'devsecret0000000000000000000000a';
+/** The sandbox's vehicle-data key; the client's `chafenapi` defaults to it too. */
+export const DEV_VEHICLE_DATA_KEY = '0000000000000000';
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
@@ -80,6 +87,9 @@ export function loadConfig(env: Env = process.env): Config {
     appId: text(env, 'APP_ID', DEV_APP_ID),
     appSecret: text(env, 'APP_SECRET', DEV_APP_SECRET),
     smsUrl: text(env, 'SMS_URL', `http://127.0.0.1:${port}/sandbox/sms/send`),
+    vehicleDataUrl: text(env, 'VEHICLE_DATA_URL', `http://127.0.0.1:${port}/sandbox/vehicle/`),
+    vehicleDataKey: text(env, 'VEHICLE_DATA_KEY', DEV_VEHICLE_DATA_KEY),
+    serviceFeeFen: integer(env, 'SERVICE_FEE_FEN', 3000, 0, 100_000_000),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     production: env.NODE_ENV === 'production',
     clientDist: fromRoot(text(env, 'CLIENT_DIST', 'client/dist')),

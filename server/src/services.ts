@@ -2,6 +2,7 @@ import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
 import type { FileStore } from './files/store.js';
 import type { SmsSender } from './outside/sms.js';
+import type { VehicleData } from './outside/vehicleData.js';
 import type { PasswordHasher } from './api/user/passwords.js';
 
 /** Milliseconds since 1970; injected so tests can move time. */
@@ -13,6 +14,7 @@ export interface Services {
   config: Config;
   clock: Clock;
   sms: SmsSender;
+  vehicleData: VehicleData;
   files: FileStore;
   passwords: PasswordHasher;
 }

@@ -1,0 +1,12 @@
+import { Type } from '@sinclair/typebox';
+import { userRoute } from '../../http/route.js';
+import { licencesOf } from './licences.js';
+import { licenceRecord } from './records.js';
+
+export const getDrivingLicenceList = userRoute(
+  'driver/getDrivingLicenceList',
+  Type.Object({}),
+  async ({ user, services: { db } }) => ({
+    data: (await licencesOf(db, user.pkid)).map(licenceRecord),
+  }),
+);

@@ -1,0 +1,52 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { bindCar } from '../api/driver/cars.js';
+import type { Config } from '../config.js';
+import { fileAddress, localFileStore } from '../files/store.js';
+import type { Db } from './connect.js';
+
+/** The demo car; the sandbox's vehicle data answers several violations for its plate. */
+export const DEMO_CAR = {
+  plate_number: '京A12345',
+  frame_number: '123456',
+  vehicle_number: '654321',
+  car_type: 'C1',
+  owner_name: '演示车主',
+} as const;
+
+const HOUR = 3_600_000;
+
+/** Gives the demo owner one bound car and one driver licence, with sample pictures. */
+export async function seedVehicles(db: Db, config: Config, ownerId: string, now: number) {
+  const files = localFileStore(path.join(config.dataDir, 'files'));
+  const picture = async (name: string) => {
+    const bytes = await fs.readFile(new URL(`./demoPictures/${name}.jpg`, import.meta.url));
+    return fileAddress(config.publicUrl, await files.putJpeg(bytes));
+  };
+  await bindCar(
+    db,
+    ownerId,
+    {
+      ...DEMO_CAR,
+      licence_pic_front: await picture('car-licence-front'),
+      licence_pic_reverse: await picture('car-licence-reverse'),
+    },
+    now - 96 * HOUR,
+  );
+  await db
+    .insertInto('driving_licences')
+    .values({
+      pkid: randomBytes(16).toString('hex'),
+      user_id: ownerId,
+      driver_name: '演示车主',
+      archive_no: '110012345678',
+      licence_no: '110101199001011234',
+      car_owner_phone: '13800000001',
+      driving_licence_phone: '13800000001',
+      pic_front: await picture('driving-licence-front'),
+      pic_reverse: await picture('driving-licence-reverse'),
+      created_at: now - 96 * HOUR,
+    })
+    .execute();
+}
