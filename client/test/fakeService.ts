@@ -7,6 +7,9 @@ export type SentParams = Record<string, string>;
 /** What a stubbed path answers: a service answer, or a raw HTTP reply to test failures. */
 export type FakeReply = Answer | { status: number; body: string } | { networkError: true };
 
+/** An outside service answers its own JSON, without the service's envelope. */
+export type OutsideReply = FakeReply | object;
+
 export interface SentRequest {
   path: string;
   method: string;
@@ -23,6 +26,17 @@ export interface FakeService {
   sentTo(path: ServicePath | GatewayPath): SentParams[];
   /** Changes or adds answers. */
   answer(routes: FakeRoutes): void;
+  /** Answers an outside service's address (its query is ignored); its requests are recorded under it. */
+  answerAddress(
+    address: string,
+    reply: OutsideReply | ((params: SentParams) => OutsideReply),
+  ): void;
+}
+
+/** An address without its query, as outside answers are keyed and recorded. */
+export function addressKey(address: string | URL): string {
+  const url = new URL(address);
+  return url.origin + url.pathname;
 }
 
 function pathOf(url: URL): string {
@@ -39,17 +53,19 @@ function pathOf(url: URL): string {
 export function fakeService(routes: FakeRoutes = {}): FakeService {
   const table: FakeRoutes = { ...routes };
   const requests: SentRequest[] = [];
+  const outside = new Map<string, OutsideReply | ((params: SentParams) => OutsideReply)>();
   vi.stubGlobal(
     'fetch',
     vi.fn(async (input: string | URL | Request, init: RequestInit = {}) => {
       const url = new URL(String(input));
       const method = (init.method ?? 'GET').toUpperCase();
       const form = method === 'GET' ? url.searchParams : new URLSearchParams(String(init.body));
-      const path = pathOf(url);
+      const outsideRoute = outside.get(addressKey(url));
+      const path = outsideRoute === undefined ? pathOf(url) : addressKey(url);
       const params = Object.fromEntries(form.entries());
       requests.push({ path, method, params });
-      const route = table[path as ServicePath];
-      const reply = typeof route === 'function' ? route(params) : route;
+      const route = outsideRoute ?? table[path as ServicePath];
+      const reply = (typeof route === 'function' ? route(params) : route) as FakeReply | undefined;
       if (reply === undefined) {
         return new Response(JSON.stringify({ msg: `no fake answer for ${path}` }), { status: 404 });
       }
@@ -65,5 +81,6 @@ export function fakeService(routes: FakeRoutes = {}): FakeService {
     requests,
     sentTo: (path) => requests.filter((sent) => sent.path === path).map((sent) => sent.params),
     answer: (more) => Object.assign(table, more),
+    answerAddress: (address, reply) => void outside.set(addressKey(address), reply),
   };
 }

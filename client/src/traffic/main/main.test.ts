@@ -12,6 +12,7 @@ import { fakeService, type FakeService } from '../../../test/fakeService';
 import { loginAnswer } from '../../../test/records';
 import { mountPage, useEnvironment } from '../../../test/mount';
 import MainPage from './main.vue';
+import { answerHomeContent } from './home/fixtures';
 
 vi.mock('@/ui/qrcode', () => ({ drawQrCode: vi.fn(async () => undefined) }));
 
@@ -32,6 +33,7 @@ beforeEach(() => {
     'user/getLoginUserInfo': userInfo,
     'user/getNotReadMsgCount': { code: 1, msg: '', data: 0 },
   });
+  answerHomeContent(service);
   shared.headimgurl = '';
 });
 
@@ -119,7 +121,7 @@ describe('load', () => {
     shellEvents.on('setJPushAlias', listener);
     await mountMain();
     expect(listener).not.toHaveBeenCalled();
-    expect(service.requests).toEqual([]);
+    expect(service.sentTo('user/getNotReadMsgCount')).toEqual([]);
     shellEvents.off('setJPushAlias', listener);
   });
 });
