@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
+import QRCode from 'qrcode';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, envelope, startApp, type TestApp } from './harness.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startApp();
+});
+afterAll(() => t.close());
+
+const address = (type: string, bytes: Buffer) =>
+  `data:image/${type};base64,${bytes.toString('base64')}`;
+const decode = (base64: string, serverId = '') =>
+  call(t.app, 'qrCode/deCodeByBase64', { base64, serverId });
+
+const qrPng = (text: string) => QRCode.toBuffer(text, { type: 'png', width: 400, margin: 4 });
+
+/** The QR picture re-encoded as a JPEG, as the phone's album sends it. */
+async function qrJpeg(text: string): Promise<Buffer> {
+  const png = PNG.sync.read(await qrPng(text));
+  return jpeg.encode({ data: png.data, width: png.width, height: png.height }, 80).data;
+}
+
+describe('qrCode/deCodeByBase64', () => {
+  it('reads the text of a QR code from a PNG and from a JPEG picture', async () => {
+    expect(await decode(address('png', await qrPng('VLDE2E0002')))).toMatchObject({
+      code: 1,
+      data: 'VLDE2E0002',
+    });
+    expect(await decode(address('jpeg', await qrJpeg('激活码ABC123')))).toMatchObject({
+      code: 1,
+      data: '激活码ABC123',
+    });
+  });
+
+  it.each([
+    [
+      'a picture without a QR code',
+      () => address('jpeg', fs.readFileSync(new URL('./fixtures/head.jpg', import.meta.url))),
+      '未识别到二维码，请重新选择图片',
+    ],
+    [
+      'text sent as a JPEG',
+      () => address('jpeg', Buffer.from('not a picture at all')),
+      '图片格式不正确，请选择JPEG或PNG格式的二维码图片',
+    ],
+    [
+      'a PNG labelled JPEG with broken data',
+      () => address('jpeg', Buffer.concat([PNG_HEAD, Buffer.alloc(40)])),
+      '图片格式不正确，请选择JPEG或PNG格式的二维码图片',
+    ],
+    [
+      'a GIF',
+      () => 'data:image/gif;base64,R0lGODlhAQABAAAAACw=',
+      '图片格式不正确，请选择JPEG或PNG格式的二维码图片',
+    ],
+    [
+      'base64 with foreign characters',
+      () => 'data:image/png;base64,iVBO!!==',
+      '图片格式不正确，请选择JPEG或PNG格式的二维码图片',
+    ],
+    [
+      'a picture over 2 MB',
+      () => address('jpeg', Buffer.alloc(2 * 1024 * 1024 + 3)),
+      '图片过大，请选择小于2MB的图片',
+    ],
+    ['a small PNG claiming a huge canvas', () => hugePng(), '图片尺寸过大，请选择较小的图片'],
+    ['nothing', () => '', '请选择二维码图片'],
+  ])('refuses %s with a clear msg', async (_name, picture, msg) => {
+    expect(await decode(picture())).toMatchObject({ status: 200, code: -1, msg });
+  });
+
+  it('refuses a WeChat media id: not supported yet', async () => {
+    expect(await decode('', 'media-id-123')).toMatchObject({
+      code: -1,
+      msg: '暂不支持识别微信上传的图片，请输入激活码',
+    });
+  });
+
+  it('answers a body over the request limit with a JSON msg', async () => {
+    const form = new URLSearchParams({
+      ...envelope,
+      base64: `data:image/png;base64,${'A'.repeat(5 * 1024 * 1024)}`,
+    });
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/qrCode/deCodeByBase64',
+      payload: form.toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toMatchObject({ code: -1, msg: '请求内容过大' });
+  });
+});
+
+const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** A valid 1×1 PNG whose header is rewritten to 20000×20000 pixels. */
+function hugePng(): string {
+  const png = new PNG({ width: 1, height: 1 });
+  const bytes = PNG.sync.write(png);
+  bytes.writeUInt32BE(20_000, 16);
+  bytes.writeUInt32BE(20_000, 20);
+  return address('png', bytes);
+}
