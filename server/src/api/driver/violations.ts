@@ -15,8 +15,9 @@ export async function keepViolations(
   serviceFeeFen: number,
   now: number,
 ): Promise<ViolationRow[]> {
-  // One statement must not touch a row twice (PostgreSQL refuses), so repeats are dropped.
-  const unique = [...new Map(reported.map((v) => [v.recordId, v])).values()];
+  // One statement must not touch a row twice (PostgreSQL refuses): a repeat of a record is dropped.
+  const seen = new Set<string>();
+  const unique = reported.filter((v) => !seen.has(v.recordId) && seen.add(v.recordId));
   if (unique.length === 0) return [];
   return db.transaction().execute(async (trx) => {
     await trx
