@@ -1,0 +1,18 @@
+import { agentCommands } from './agent.js';
+import { appinfoCommands } from './appinfo.js';
+import { adCommands, swiperCommands } from './carousel.js';
+import { codesCommands } from './codes.js';
+import type { OpsArea } from './command.js';
+import { messageCommands } from './message.js';
+import { noticeCommands } from './notice.js';
+
+/** Every operator command by area; a new area is one file and one line here. */
+export const areas: Record<string, OpsArea> = {
+  notice: noticeCommands,
+  swiper: swiperCommands,
+  ad: adCommands,
+  message: messageCommands,
+  appinfo: appinfoCommands,
+  agent: agentCommands,
+  codes: codesCommands,
+};
