@@ -24,6 +24,8 @@ beforeEach(() => {
 
 async function mountMain() {
   const mounted = await mountPage(MainPage);
+  // The carousel, news and picture layer load on their own.
+  await vi.dynamicImportSettled();
   await flushPromises();
   const { wrapper } = mounted;
   const shown = (selector: string) =>
@@ -228,5 +230,22 @@ describe('district map layer', () => {
     await main.wrapper.get('.district-map-layer .tab-home').trigger('click');
     expect(main.wrapper.find('.district-map-layer').exists()).toBe(false);
     expect(main.shown('.home-panel')).toBe(true);
+  });
+});
+
+describe('news section', () => {
+  it('shows the first entry of the news file; the entry and "查看更多 >" open detail', async () => {
+    const main = await mountMain();
+    await vi.waitFor(() => expect(main.wrapper.find('.news-entry').exists()).toBe(true));
+    const section = main.wrapper.get('.news-section');
+    expect(section.get('h2').text()).toBe('新闻资讯');
+    expect(section.get('.news-title').text()).toBe('交通违章线上处理指南：三步办完不用跑窗口');
+    expect(section.get('.news-posts').text()).toBe('1915跟贴');
+    for (const control of ['.news-entry', '.more']) {
+      await main.router.replace('/');
+      await section.get(control).trigger('click');
+      await vi.waitFor(() => expect(main.router.currentRoute.value.name).toBe('detail'));
+    }
+    expect(section.get('.more').text()).toBe('查看更多 >');
   });
 });

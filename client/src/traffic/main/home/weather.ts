@@ -5,7 +5,7 @@ import { RequestFailure } from '@/service/request';
 
 const files = import.meta.glob<string>('@/assets/weather/*.svg', {
   eager: true,
-  query: '?url',
+  query: '?no-inline',
   import: 'default',
 });
 
