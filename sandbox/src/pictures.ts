@@ -43,12 +43,15 @@ export const pictures: Record<string, Picture> = {
 export function pictureSvg(p: Picture): string {
   const e = escapeHtml;
   const car = `translate(${p.width - 230} ${p.height - 130})`;
+  // Portrait pictures are shown narrow, so their text is drawn larger for their width.
+  const headline = p.width / (p.height > p.width ? 9 : 15);
+  const line = headline / 1.9;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${p.width}" height="${p.height}" viewBox="0 0 ${p.width} ${p.height}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${p.from}"/><stop offset="1" stop-color="${p.to}"/></linearGradient></defs>
 <rect width="100%" height="100%" fill="url(#g)"/>
 <circle cx="${p.width * 0.85}" cy="${p.height * 0.15}" r="${p.height * 0.35}" fill="#fff" opacity=".12"/>
-<text x="40" y="${p.height * 0.42}" font-family="sans-serif" font-size="${p.width / 15}" font-weight="bold" fill="#fff">${e(p.headline)}</text>
-<text x="40" y="${p.height * 0.42 + p.width / 12}" font-family="sans-serif" font-size="${p.width / 28}" fill="#fff" opacity=".9">${e(p.line)}</text>
+<text x="40" y="${p.height * 0.42}" font-family="sans-serif" font-size="${headline}" font-weight="bold" fill="#fff">${e(p.headline)}</text>
+<text x="40" y="${p.height * 0.42 + headline * 1.25}" font-family="sans-serif" font-size="${line}" fill="#fff" opacity=".9">${e(p.line)}</text>
 <g transform="${car}" fill="#fff" opacity=".85"><path d="M10 70 L30 30 Q38 16 56 16 L130 16 Q148 16 158 30 L180 60 L196 64 Q206 66 206 78 L206 92 L0 92 L0 80 Q0 70 10 70 Z"/><circle cx="48" cy="94" r="18" fill="${p.from}" stroke="#fff" stroke-width="8"/><circle cx="160" cy="94" r="18" fill="${p.from}" stroke="#fff" stroke-width="8"/></g>
 </svg>`;
 }
