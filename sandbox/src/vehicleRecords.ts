@@ -98,7 +98,11 @@ const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padS
 /** Violations recorded against a plate, newest first. */
 export function violationsOf(plate: string): OutsideViolation[] {
   if (plateOutcome(plate) !== 'several') return [];
-  const count = 2 + ((digest(plate)[0] as number) % 3);
+  const seed = digest(plate);
+  const count = 2 + ((seed[0] as number) % 3);
+  // Consecutive records take consecutive offences and places, so one car shows a varied list.
+  const firstOffence = seed[1] as number;
+  const firstPlace = seed[2] as number;
   return Array.from({ length: count }, (_, i) => {
     const b = digest(`${plate}#${i}`);
     const at = new Date(
@@ -108,14 +112,14 @@ export function violationsOf(plate: string): OutsideViolation[] {
         ((b[2] as number) % 60) * 60_000 +
         ((b[3] as number) % 60) * 1000,
     );
-    const offence = offences[(b[4] as number) % offences.length] as (typeof offences)[number];
+    const offence = offences[(firstOffence + i) % offences.length] as (typeof offences)[number];
     // Only the oldest record is overdue; its surcharge has reached the fine.
     const lateFee = i === count - 1 ? offence.fine : 0;
     return {
       id: b.subarray(8, 18).toString('hex'),
       time: at.toISOString().slice(0, 19).replace('T', ' '),
       city: capitals[plate.charAt(0)] ?? '北京市',
-      address: places[(b[5] as number) % places.length] as string,
+      address: places[(firstPlace + i) % places.length] as string,
       reason: offence.reason,
       points: offence.points,
       fine: yuan(offence.fine),
