@@ -87,7 +87,12 @@ export function loadConfig(env: Env = process.env): Config {
     appId: text(env, 'APP_ID', DEV_APP_ID),
     appSecret: text(env, 'APP_SECRET', DEV_APP_SECRET),
     smsUrl: text(env, 'SMS_URL', `http://127.0.0.1:${port}/sandbox/sms/send`),
-    vehicleDataUrl: text(env, 'VEHICLE_DATA_URL', `http://127.0.0.1:${port}/sandbox/vehicle/`),
+    // Paths resolve against it, so it must end in "/".
+    vehicleDataUrl: text(
+      env,
+      'VEHICLE_DATA_URL',
+      `http://127.0.0.1:${port}/sandbox/vehicle/`,
+    ).replace(/\/*$/, '/'),
     vehicleDataKey: text(env, 'VEHICLE_DATA_KEY', DEV_VEHICLE_DATA_KEY),
     serviceFeeFen: integer(env, 'SERVICE_FEE_FEN', 3000, 0, 100_000_000),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),

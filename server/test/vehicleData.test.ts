@@ -12,7 +12,7 @@ describe('vehicle-data settings', () => {
     });
     expect(
       loadConfig({
-        VEHICLE_DATA_URL: 'https://vd.example/api/',
+        VEHICLE_DATA_URL: 'https://vd.example/api',
         VEHICLE_DATA_KEY: 'abcdef0123456789',
         SERVICE_FEE_FEN: '0',
       }),
