@@ -7,6 +7,7 @@ import type { Db } from './connect.js';
 import type { NewOrder, NewUser } from './schema.js';
 import { seedVehicles } from './seedVehicles.js';
 import { seedContent } from './seedContent.js';
+import { seedMessageJourney } from './seedMessageJourney.js';
 
 export const DEMO_PASSWORD = '123456';
 
@@ -161,6 +162,7 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
     .execute();
   await seedVehicles(db, config, owner, now);
   await seedContent(db, config, now);
+  await seedMessageJourney(db, config, DEMO_PASSWORD, now);
 }
 
 export interface SeededUser {
