@@ -16,8 +16,8 @@ export const addCarInfo = userRoute(
   Type.Object({
     carId: optionalText('车辆编号'),
     onwerName: Type.String({ minLength: 1, maxLength: 32, title: '车主姓名' }),
-    // A province abbreviation, a letter, then five or six letters or digits (new-energy plates),
-    // and the few plates that end in a character such as 学 or 警.
+    // The province abbreviation and the city letter, four to six letters or digits (six on
+    // new-energy plates) and, on a few plates, a closing character such as 学 or 警.
     plateNumber: Type.String({
       pattern: '^[\\u4e00-\\u9fa5][A-Za-z][A-Za-z0-9]{4,6}[\\u4e00-\\u9fa5]?$',
       title: '车牌号码',
