@@ -71,6 +71,13 @@ describe('driver/addCarInfo and driver/getCarList', () => {
     expect(served.rawPayload.equals(jpeg)).toBe(true);
   });
 
+  it('accepts new-energy plates and plates that end in a character', async () => {
+    const { apitoken } = await newUser();
+    for (const plate of ['粤BD12345', '京A1234学']) {
+      expect(await addCar(apitoken, car(plate))).toMatchObject({ code: 1 });
+    }
+  });
+
   it('shows each user only their own cars', async () => {
     const owner = await newUser();
     const other = await newUser();
