@@ -1,3 +1,5 @@
+// Frames here show outside pages; the tests check their addresses without loading them.
+// @vitest-environment-options {"happyDOM": {"settings": {"disableIframePageLoading": true}}}
 import { describe, expect, it } from 'vitest';
 import { mountPage } from '../../../test/mount';
 import WebPage from './web.vue';

@@ -1,3 +1,5 @@
+// Frames here show outside pages; the tests check their addresses without loading them.
+// @vitest-environment-options {"happyDOM": {"settings": {"disableIframePageLoading": true}}}
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { writeLoginRecord } from '@/common/login';
@@ -120,6 +122,18 @@ describe('notices', () => {
       page: 'gonggaodetail',
       params: { url: '<p>二</p>', title: '第二条' },
     });
+  });
+
+  it('a refusal shows its msg; an expired login clears the stores and asks for a login', async () => {
+    service.answer({ 'app/getAppNoticeList': { code: 0, msg: '公告暂停' } });
+    await mountMain();
+    expect(fake.toasts).toEqual(['公告暂停']);
+
+    writeLoginRecord(loginAnswer(), true);
+    service.answer({ 'app/getAppNoticeList': { code: -999, msg: '' } });
+    await mountMain();
+    expect(localStorage.getItem('apitoken')).toBeNull();
+    expect(openWindow()?.page).toBe('login');
   });
 
   it('an empty list hides the ticker', async () => {
