@@ -87,46 +87,53 @@ describe('driver/addCarInfo and driver/getCarList', () => {
     expect((await addCar(other.apitoken, car('粤B11111'))).code).toBe(1);
   });
 
-  it.each([
-    ['a plate bound already (in any case)', car('苏A00001'), '该车辆已绑定'],
-    ['no owner name', car('苏A00002', { onwerName: '' }), '请填写车主姓名'],
-    ['no plate after the abbreviation', car('苏'), '请填写正确的车牌号码'],
-    ['a plate with a blank', car('苏A 0003'), '请填写正确的车牌号码'],
-    [
-      'a frame number with a symbol',
-      car('苏A00004', { frameNumber: "1';--" }),
-      '请填写正确的车身架号',
-    ],
-    ['no engine number', car('苏A00005', { vehicleNumber: '' }), '请填写正确的发动机号'],
-    ['an unknown vehicle class', car('苏A00006', { carType: 'D' }), '请选择车辆类型'],
-    ['no front picture', car('苏A00007', { driverCarImg1: '' }), '请填写行驶证正面照片'],
-    ['no back picture', car('苏A00008', { driverCarImg2: '' }), '请填写行驶证背面照片'],
-    [
-      'a PNG sent as JPEG',
-      car('苏A00009', { driverCarImg1: dataUrl(png) }),
-      '行驶证正面照片须为JPEG图片',
-    ],
-    [
-      'a PNG data address',
-      car('苏A00010', { driverCarImg2: `data:image/png;base64,${png.toString('base64')}` }),
-      '行驶证背面照片须为JPEG图片',
-    ],
-    [
-      'a picture over 2 MB',
-      car('苏A00011', { driverCarImg1: dataUrl(Buffer.alloc(2 * 1024 * 1024 + 3)) }),
-      '行驶证正面照片不能超过2MB',
-    ],
-    [
-      'a car id (editing is not offered)',
-      car('苏A00012', { carId: 'abc' }),
-      '暂不支持修改车辆信息',
-    ],
-  ])('refuses %s and stores nothing', async (_case, params, msg) => {
-    const { apitoken } = await newUser();
-    await addCar(apitoken, car('苏a00001'));
-    const answer = await addCar(apitoken, params);
-    expect(answer).toMatchObject({ status: 200, code: -1, msg });
-    expect((await carList(apitoken)).map((c) => c.plate_number)).toEqual(['苏A00001']);
+  describe('refusals', () => {
+    // One user with one car for all of them: each must leave that car alone.
+    let apitoken: string;
+    beforeAll(async () => {
+      ({ apitoken } = await newUser());
+      await addCar(apitoken, car('苏a00001'));
+    });
+
+    it.each([
+      ['a plate bound already (in any case)', car('苏A00001'), '该车辆已绑定'],
+      ['no owner name', car('苏A00002', { onwerName: '' }), '请填写车主姓名'],
+      ['no plate after the abbreviation', car('苏'), '请填写正确的车牌号码'],
+      ['a plate with a blank', car('苏A 0003'), '请填写正确的车牌号码'],
+      [
+        'a frame number with a symbol',
+        car('苏A00004', { frameNumber: "1';--" }),
+        '请填写正确的车身架号',
+      ],
+      ['no engine number', car('苏A00005', { vehicleNumber: '' }), '请填写正确的发动机号'],
+      ['an unknown vehicle class', car('苏A00006', { carType: 'D' }), '请选择车辆类型'],
+      ['no front picture', car('苏A00007', { driverCarImg1: '' }), '请填写行驶证正面照片'],
+      ['no back picture', car('苏A00008', { driverCarImg2: '' }), '请填写行驶证背面照片'],
+      [
+        'a PNG sent as JPEG',
+        car('苏A00009', { driverCarImg1: dataUrl(png) }),
+        '行驶证正面照片须为JPEG图片',
+      ],
+      [
+        'a PNG data address',
+        car('苏A00010', { driverCarImg2: `data:image/png;base64,${png.toString('base64')}` }),
+        '行驶证背面照片须为JPEG图片',
+      ],
+      [
+        'a picture over 2 MB',
+        car('苏A00011', { driverCarImg1: dataUrl(Buffer.alloc(2 * 1024 * 1024 + 3)) }),
+        '行驶证正面照片不能超过2MB',
+      ],
+      [
+        'a car id (editing is not offered)',
+        car('苏A00012', { carId: 'abc' }),
+        '暂不支持修改车辆信息',
+      ],
+    ])('refuses %s and stores nothing', async (_case, params, msg) => {
+      const answer = await addCar(apitoken, params);
+      expect(answer).toMatchObject({ status: 200, code: -1, msg });
+      expect((await carList(apitoken)).map((c) => c.plate_number)).toEqual(['苏A00001']);
+    });
   });
 
   it('refuses a fourth car', async () => {
