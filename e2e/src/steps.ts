@@ -34,6 +34,7 @@ export const guideLayer = (page: Page) => page.locator('.first-run-guide');
 
 /** Opens the start document and swipes the first-run guide to its third picture, which closes it. */
 export async function startFirstRun(page: Page): Promise<void> {
+  await closeNoticePictureWhenShown(page);
   await page.goto('/');
   await page.waitForURL('**/app/?language=zh_CN&skin=');
   await visible(guideLayer(page));
@@ -44,4 +45,15 @@ export async function startFirstRun(page: Page): Promise<void> {
     throw new Error('the guide closed at its second picture');
   await swipeLeft(page, '.first-run-guide');
   await hidden(guideLayer(page));
+}
+
+/**
+ * The demo's first notice has a picture, whose layer covers the main page at every load; for
+ * journeys about other things, it is closed whenever it shows, as a user would. The click is
+ * dispatched because the layer may still sit under the first-run guide.
+ */
+export async function closeNoticePictureWhenShown(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.locator('.notice-picture-layer'), async (layer) => {
+    await layer.getByRole('button', { name: '关闭' }).dispatchEvent('click');
+  });
 }
