@@ -69,25 +69,35 @@ describe('driver licences', () => {
     expect(await licences(other.apitoken)).toEqual([]);
   });
 
-  it.each([
-    ['no name', { driverName: '' }, '请填写姓名'],
-    ['no file number', { archiveNo: '' }, '请填写档案号'],
-    ['no certificate number', { licenceNo: '' }, '请填写证件号'],
-    ['no owner phone', { carOwnerPhone: '' }, '请填写车主电话'],
-    ['no registered phone', { drivingLicencePhone: '' }, '请填写驾驶证考证预留手机号'],
-    ['no front picture', { drivingLicencePicFront: '' }, '请填写驾驶证正面照片'],
-    ['no back picture', { drivingLicencePicReverse: '' }, '请填写驾驶证背面照片'],
-    [
-      'a picture that is not JPEG',
-      { drivingLicencePicReverse: 'data:image/jpeg;base64,AAAA' },
-      '驾驶证背面照片须为JPEG图片',
-    ],
-    ['an id given', { drivingLicenceId: 'x' }, '新增驾驶证时不能指定驾驶证编号'],
-  ])('refuses to add with %s', async (_case, change, msg) => {
-    const { apitoken } = await newUser();
-    const answer = await call(t.app, 'driver/addDrivingLicence', { apitoken, ...licence(change) });
-    expect(answer).toMatchObject({ code: -1, msg });
-    expect(await licences(apitoken)).toEqual([]);
+  describe('refusals', () => {
+    // One user for all of them: none may store a licence.
+    let apitoken: string;
+    beforeAll(async () => {
+      ({ apitoken } = await newUser());
+    });
+
+    it.each([
+      ['no name', { driverName: '' }, '请填写姓名'],
+      ['no file number', { archiveNo: '' }, '请填写档案号'],
+      ['no certificate number', { licenceNo: '' }, '请填写证件号'],
+      ['no owner phone', { carOwnerPhone: '' }, '请填写车主电话'],
+      ['no registered phone', { drivingLicencePhone: '' }, '请填写驾驶证考证预留手机号'],
+      ['no front picture', { drivingLicencePicFront: '' }, '请填写驾驶证正面照片'],
+      ['no back picture', { drivingLicencePicReverse: '' }, '请填写驾驶证背面照片'],
+      [
+        'a picture that is not JPEG',
+        { drivingLicencePicReverse: 'data:image/jpeg;base64,AAAA' },
+        '驾驶证背面照片须为JPEG图片',
+      ],
+      ['an id given', { drivingLicenceId: 'x' }, '新增驾驶证时不能指定驾驶证编号'],
+    ])('refuses to add with %s', async (_case, change, msg) => {
+      const answer = await call(t.app, 'driver/addDrivingLicence', {
+        apitoken,
+        ...licence(change),
+      });
+      expect(answer).toMatchObject({ code: -1, msg });
+      expect(await licences(apitoken)).toEqual([]);
+    });
   });
 
   it('updates the texts, keeps a picture sent empty and replaces one sent anew', async () => {
