@@ -1,6 +1,10 @@
 import type { LicenceRecord } from '@velundra/contract';
-import { flushPromises } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createWebHistory } from 'vue-router';
+import App from '@/App.vue';
+import { closePage, showPage, useShellRouter } from '@/app/navigation';
+import { createShellRouter } from '@/app/router';
 import { writeLoginRecord } from '@/common/login';
 import { temporary } from '@/common/stores';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
@@ -211,5 +215,32 @@ describe('licence detail', () => {
     expect(fake.toasts).toEqual(['证件号已存在']);
     expect(page.pane()).toBe('detail');
     expect(page.input('请输驾驶员姓名').value).toBe('司机1');
+  });
+});
+
+describe('in the shell', () => {
+  it('starts as a new page at every opening: the token read again, the list pane shown', async () => {
+    localStorage.setItem('notInAppintroPage', 'false');
+    const router = createShellRouter(createWebHistory('/app/'));
+    useShellRouter(router);
+    await router.push('/');
+    const wrapper = mount(App, { global: { plugins: [router] } });
+    await flushPromises();
+    showPage('drvierInfo');
+    await vi.waitFor(() => expect(wrapper.find('.driver-page').exists()).toBe(true));
+    await flushPromises();
+    await wrapper.get('.add-entry').trigger('click');
+    closePage();
+    await flushPromises();
+
+    // Another user logs in while the page stays loaded in the shell.
+    writeLoginRecord(loginAnswer({ apitoken: '8'.repeat(32) }), true);
+    showPage('drvierInfo');
+    await flushPromises();
+    expect(service.sentTo('driver/getDrivingLicenceList').map((sent) => sent.apitoken)).toEqual([
+      token,
+      '8'.repeat(32),
+    ]);
+    expect((wrapper.get('.pane-list').element as HTMLElement).style.display).not.toBe('none');
   });
 });
