@@ -1,13 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import wx from 'weixin-js-sdk';
+import { writeLoginRecord } from '@/common/login';
 import { persistent, temporary } from '@/common/stores';
 import { shared } from '@/common/shared';
 import { UNSUPPORTED_TEXT } from '@/platform';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import { fakeService, type FakeService } from '../../../test/fakeService';
-import { useEnvironment } from '../../../test/mount';
+import { mountPage, useEnvironment } from '../../../test/mount';
+import { loginAnswer } from '../../../test/records';
 import ActivationPopover from './ActivationPopover.vue';
+import MainPage from './main.vue';
+import QrOptionPopover from './QrOptionPopover.vue';
 import { useActivation } from './activation';
 import { useMainPopovers } from './popovers';
 import { createMainState } from './state';
@@ -281,5 +285,47 @@ describe('activation pop-over', () => {
     buttons.find((button) => button.textContent?.trim() === '扫一扫')?.click();
     buttons.find((button) => button.textContent?.trim() === '确定')?.click();
     expect(Object.keys(wrapper.emitted())).toEqual(expect.arrayContaining(['scan', 'activate']));
+  });
+});
+
+describe('on the main page', () => {
+  it('switches between the activation and QR option pop-overs, keeping the typed code', async () => {
+    writeLoginRecord(loginAnswer({ active: false }), false);
+    service.answer({
+      'user/getLoginUserInfo': {
+        code: 1,
+        msg: '',
+        data: { nickname: '', agentServiceTel: '13900001111', usertype: 0 },
+      },
+    });
+    const { wrapper } = await mountPage(MainPage);
+    const tap = async (text: string) => {
+      const selector =
+        'button, [role="button"], .van-action-sheet__item, .van-action-sheet__cancel';
+      const target = [...wrapper.element.querySelectorAll<HTMLElement>(selector)].find(
+        (el) => el.textContent?.trim() === text,
+      );
+      if (!target) throw new Error(`nothing to tap reads ${text}`);
+      target.click();
+      await flushPromises();
+    };
+    const shown = () => ({
+      activation: wrapper.findComponent(ActivationPopover).props('show'),
+      qrOptions: wrapper.findComponent(QrOptionPopover).props('show'),
+    });
+
+    await tap('车险易贷');
+    await vi.waitFor(() => expect(shown()).toEqual({ activation: true, qrOptions: false }));
+    expect(wrapper.findComponent(ActivationPopover).text()).toContain(
+      '获取激活码请拨打电话：13900001111',
+    );
+    await wrapper.findComponent(ActivationPopover).get('input').setValue('A1B2');
+    await tap('扫一扫');
+    expect(shown()).toEqual({ activation: false, qrOptions: true });
+    await tap('取消');
+    expect(shown()).toEqual({ activation: true, qrOptions: false });
+    expect(
+      (wrapper.findComponent(ActivationPopover).get('input').element as HTMLInputElement).value,
+    ).toBe('A1B2');
   });
 });
