@@ -63,7 +63,7 @@ export function useActivation(page: MainState, ports: ActivationPorts) {
         expired: () => undefined,
         refused(answer) {
           code.value = '';
-          showToast(answer.msg === null || answer.msg === undefined ? '' : String(answer.msg));
+          showToast(String(answer.msg ?? ''));
         },
         failure: { numbered: '网络访问异常,异常码003' },
       },
