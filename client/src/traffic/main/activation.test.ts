@@ -302,7 +302,8 @@ describe('on the main page', () => {
     const tap = async (text: string) => {
       const selector =
         'button, [role="button"], .van-action-sheet__item, .van-action-sheet__cancel';
-      const target = [...wrapper.element.querySelectorAll<HTMLElement>(selector)].find(
+      const root = wrapper.element as HTMLElement;
+      const target = [...root.querySelectorAll<HTMLElement>(selector)].find(
         (el) => el.textContent?.trim() === text,
       );
       if (!target) throw new Error(`nothing to tap reads ${text}`);
