@@ -33,6 +33,12 @@ it('the home panel shows the seeded weather, notices, carousel and news; the map
   const ticker = page.locator('.notice-ticker');
   await visible(ticker.getByText('公告:', { exact: true }));
   await visible(ticker.getByText('新年福利：激活会员首单免服务费', { exact: true }));
+  // A tap on a line opens that notice in the main page's dialog window.
+  await ticker.getByText('新年福利：激活会员首单免服务费', { exact: true }).click();
+  const notice = page.locator('.notice-page');
+  await visible(notice.getByText('首单违章办理免服务费'));
+  await notice.locator('.back').click();
+  await hidden(notice);
 
   // Five seeded pictures, three slots; the second one links to the card page.
   const slots = page.locator('.home-carousel .van-swipe-item');
@@ -46,12 +52,17 @@ it('the home panel shows the seeded weather, notices, carousel and news; the map
     'swiper-2.svg',
     'swiper-3.svg',
   ]);
-  // Tapped when the second slot is the one in view (the carousel cycles on its own).
-  await page
-    .locator('.home-carousel .van-swipe__indicator')
-    .nth(1)
-    .and(page.locator('.van-swipe__indicator--active'))
-    .waitFor({ timeout: 15_000 });
+  // Tapped just after the second slot has come into view (the carousel cycles on its own).
+  const activeDot = (position: number) =>
+    page
+      .locator('.home-carousel .van-swipe__indicator')
+      .nth(position)
+      .and(page.locator('.van-swipe__indicator--active'))
+      .waitFor({ timeout: 15_000 });
+  await activeDot(0);
+  await activeDot(1);
+  // The dot turns at the start of the 500 ms slide; the picture is in place after it.
+  await page.waitForTimeout(800);
   await page.locator('.home-carousel').click();
   const frame = page.locator('.web-page iframe');
   await visible(frame);
