@@ -1,5 +1,5 @@
 import type { CarRecord } from '@velundra/contract';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebHistory } from 'vue-router';
 import App from '@/App.vue';
@@ -121,6 +121,27 @@ describe('car list', () => {
   });
 });
 
+/** Opens the editor and closes it unsaved, which loads the list again. */
+async function reloadThroughEditor(wrapper: {
+  get(selector: string): { trigger(event: string): Promise<void> };
+}) {
+  await wrapper.get('.add-entry').trigger('click');
+  editorWindow().modal.close();
+  await flushPromises();
+}
+
+/** Keeps the next request from answering until the returned function is called. */
+function holdNextAnswer(): () => void {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const send = vi.mocked(fetch).getMockImplementation()!;
+  vi.mocked(fetch).mockImplementationOnce(async (...args) => {
+    await released;
+    return send(...args);
+  });
+  return release;
+}
+
 describe('loading overlay', () => {
   it.each([
     ['an answer', carList(1)],
@@ -128,26 +149,16 @@ describe('loading overlay', () => {
     ['a failure', { networkError: true as const }],
   ])('stays one second after %s', async (_outcome, reply) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let answer: () => void = () => undefined;
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    service.answer({ 'driver/getCarList': carList(0) });
     const page = await mountCarbind();
     vi.advanceTimersByTime(1000);
     await flushPromises();
     expect(page.overlay()).toBe(false);
 
-    service.answer({ 'driver/getCarList': () => reply });
-    const stub = vi.mocked(fetch);
-    const send = stub.getMockImplementation()!;
-    stub.mockImplementationOnce(async (...args) => {
-      await answered;
-      return send(...args);
-    });
-    await page.wrapper.get('.add-entry').trigger('click');
-    editorWindow().modal.close();
-    await flushPromises();
+    service.answer({ 'driver/getCarList': reply });
+    const release = holdNextAnswer();
+    await reloadThroughEditor(page.wrapper);
     expect(page.overlay()).toBe(true);
-    answer();
+    release();
     await flushPromises();
     vi.advanceTimersByTime(999);
     await flushPromises();
@@ -160,9 +171,7 @@ describe('loading overlay', () => {
   it('shows the failure text and keeps the cards after a failed load', async () => {
     const page = await mountCarbind();
     service.answer({ 'driver/getCarList': { status: 502, body: '' } });
-    await page.wrapper.get('.add-entry').trigger('click');
-    editorWindow().modal.close();
-    await flushPromises();
+    await reloadThroughEditor(page.wrapper);
     expect(fake.toasts).toEqual(['网络访问异常']);
     expect(page.plates()).toHaveLength(2);
   });
@@ -182,9 +191,7 @@ describe('login', () => {
     persistent.set('loginName', '13800138000');
     const page = await mountCarbind();
     service.answer({ 'driver/getCarList': { code: -999, msg: '登录超时' } });
-    await page.wrapper.get('.add-entry').trigger('click');
-    editorWindow().modal.close();
-    await flushPromises();
+    await reloadThroughEditor(page.wrapper);
     expect({ ...localStorage }).toEqual({ rememberLogin: 'true', loginName: '13800138000' });
     expect(fake.toasts).toEqual([]);
     expect(page.plates()).toHaveLength(2);
