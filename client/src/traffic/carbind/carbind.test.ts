@@ -122,9 +122,7 @@ describe('car list', () => {
 });
 
 /** Opens the editor and closes it unsaved, which loads the list again. */
-async function reloadThroughEditor(wrapper: {
-  get(selector: string): { trigger(event: string): Promise<void> };
-}) {
+async function reloadThroughEditor(wrapper: VueWrapper): Promise<void> {
   await wrapper.get('.add-entry').trigger('click');
   editorWindow().modal.close();
   await flushPromises();
