@@ -121,7 +121,7 @@ describe('dialog window', () => {
   it('answers a page that does not exist yet with "功能建设中"', async () => {
     const fake = installFakeBridge();
     const { dialog } = await mountOpener({});
-    dialog.open('carbind_cartype');
+    dialog.open('notAPage');
     expect(fake.toasts).toEqual(['功能建设中']);
     expect(dialog.isOpen.value).toBe(false);
   });
