@@ -82,8 +82,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     config,
     clock: deps.clock ?? Date.now,
     sms: deps.sms ?? httpSmsSender(config.smsUrl),
-    vehicleData:
-      deps.vehicleData ?? httpVehicleData(config.vehicleDataUrl, config.vehicleDataKey),
+    vehicleData: deps.vehicleData ?? httpVehicleData(config.vehicleDataUrl, config.vehicleDataKey),
     files: localFileStore(path.join(config.dataDir, 'files')),
     passwords: new PasswordHasher(config.passwordHashMemoryKib),
   };
