@@ -1,31 +1,13 @@
 import fc from 'fast-check';
 import { servicePaths, type ServicePath } from '@velundra/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { routes } from '../src/api/index.js';
 import { envelope, signUp, startApp, type TestApp } from './harness.js';
 
-/** The parameters each path reads, so generated requests reach the checks behind the envelope. */
-const fieldsOf: Partial<Record<ServicePath, string[]>> = {
-  'sms/sendValidCode': ['phone', 'validCodeType'],
-  'user/register': [
-    'phone',
-    'password',
-    'smscode',
-    'name',
-    'agentPhone',
-    'tg_spread_code',
-    'wxopenid',
-    'device',
-    'regdevice',
-  ],
-  'user/login': ['username', 'password', 'wxopenid', 'device'],
-  'user/resetPassword': ['account', 'password', 'smscode', 'device'],
-  'user/getLoginUserInfo': [],
-  'user/updateUserInfo': ['headimg', 'nickname', 'sex', 'birthday', 'area'],
-  'order/getDriverOrderPage': ['pageNumber', 'pageSize', 'orderType', 'orderState'],
-  'order/getHongbao': ['orderType'],
-  'moveCar/getMoveCarPage': ['pageNumber', 'pageSize'],
-  'driver/getCarList': [],
-};
+/** The parameters each built path reads, from its schema, so generated requests reach the checks. */
+const fieldsOf = new Map<ServicePath, string[]>(
+  routes.map((route) => [route.path, Object.keys(route.params.properties)]),
+);
 
 const value = fc.oneof(
   fc.string(),
@@ -99,10 +81,10 @@ describe('random requests never crash the service', () => {
   });
   afterAll(() => t.close());
 
-  it.each(Object.keys(fieldsOf) as ServicePath[])('%s', async (path) => {
+  it.each([...fieldsOf.keys()])('%s', async (path) => {
     const method = servicePaths[path].method;
     await fc.assert(
-      fc.asyncProperty(paramsFor(fieldsOf[path] ?? [], token), async (input) => {
+      fc.asyncProperty(paramsFor(fieldsOf.get(path) ?? [], token), async (input) => {
         const pairs: [string, string][] = [];
         if (input.envelope === 'valid') pairs.push(...Object.entries(envelope));
         if (input.envelope === 'wrong')
@@ -132,7 +114,7 @@ describe('random requests never crash the service', () => {
   it('raw bodies, content types and query strings', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.constantFrom(...(Object.keys(fieldsOf) as ServicePath[])),
+        fc.constantFrom(...fieldsOf.keys()),
         fc.constantFrom(
           'application/x-www-form-urlencoded',
           'application/json',
