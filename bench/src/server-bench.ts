@@ -48,6 +48,15 @@ function isUserInfoOf(body: string, username: string): boolean {
   return String(answer.code) === '1' && answer.data?.username === username;
 }
 
+/** A success answer listing exactly that user's cars, in binding order. */
+function isCarListOf(body: string, plates: string[]): boolean {
+  const answer = JSON.parse(body) as { code?: unknown; data?: { plate_number?: unknown }[] };
+  return (
+    String(answer.code) === '1' &&
+    JSON.stringify(answer.data?.map((car) => car.plate_number)) === JSON.stringify(plates)
+  );
+}
+
 const fmt = (n: number, digits = 0) => n.toFixed(digits).padStart(9);
 
 /** autocannon measures latency in whole milliseconds. */
@@ -59,18 +68,20 @@ function row(name: string, r: LoadResult): string {
 
 const dir = await mkdtemp(path.join(tmpdir(), 'velundra-bench-'));
 try {
-  console.log(`seeding ${users} users on SQLite in ${dir} ...`);
+  console.log(`seeding ${users} users with two cars each on SQLite in ${dir} ...`);
   const { ready, stop } = await startTarget(dir);
   console.log(
     `${rounds} rounds, ${settings.seconds} s per measurement, ${settings.connections} connections, ` +
       `server log level "${ready.logLevel}" (log written to ${path.join(dir, 'server.log')})\n`,
   );
   const ratios: number[] = [];
+  const carRatios: number[] = [];
   try {
     // Warm-up (JIT, statement cache, connections), not counted.
     const warmUp = { seconds: 1, connections: settings.connections };
     await load(ready.helloUrl, () => true, warmUp);
     await load(ready.tokenUrl, () => true, warmUp);
+    await load(ready.carListUrl, () => true, warmUp);
     for (let round = 1; round <= rounds; round++) {
       const hello = await load(ready.helloUrl, (body) => body === ready.helloBody, settings);
       const token = await load(
@@ -78,14 +89,23 @@ try {
         (body) => isUserInfoOf(body, ready.username),
         settings,
       );
-      const failures = hello.failures + token.failures;
+      const cars = await load(
+        ready.carListUrl,
+        (body) => isCarListOf(body, ready.plates),
+        settings,
+      );
+      const failures = hello.failures + token.failures + cars.failures;
       if (failures > 0) throw new Error(`round ${round}: ${failures} failed or wrong answers`);
       const ratio = token.rps / hello.rps;
       ratios.push(ratio);
+      carRatios.push(cars.rps / hello.rps);
       console.log(`round ${round}`);
       console.log(row('hello (bare Fastify)', hello));
       console.log(row('user/getLoginUserInfo', token));
-      console.log(`  ratio token/hello ${ratio.toFixed(3)}\n`);
+      console.log(row('driver/getCarList', cars));
+      console.log(
+        `  ratio token/hello ${ratio.toFixed(3)}, car list/hello ${(cars.rps / hello.rps).toFixed(3)}\n`,
+      );
     }
   } finally {
     await stop();
@@ -94,6 +114,7 @@ try {
   console.log(
     `median ratio over ${rounds} rounds: ${result.toFixed(3)} (goal ≥ ${goal}: ${result >= goal ? 'met' : 'NOT met'})`,
   );
+  console.log(`median car list ratio: ${median(carRatios).toFixed(3)}`);
 } finally {
   await rm(dir, { recursive: true, force: true });
 }

@@ -1,5 +1,6 @@
 // The servers under load, in a process of their own so the load generator does not share their
 // thread: a bare Fastify hello route and the real service on a fresh SQLite database.
+import { randomUUID } from 'node:crypto';
 import { buildApp } from '@velundra/server/src/app.js';
 import { loadConfig } from '@velundra/server/src/config.js';
 import { openDatabase } from '@velundra/server/src/db/connect.js';
@@ -13,6 +14,9 @@ export interface TargetReady {
   tokenUrl: string;
   /** The seeded user the token belongs to; every answer must carry this one's record. */
   username: string;
+  carListUrl: string;
+  /** The plates of that user's cars, in binding order. */
+  plates: string[];
   logLevel: string;
 }
 
@@ -35,6 +39,33 @@ const seeded = await seedUsers(db, users);
 const user = seeded[Math.floor(seeded.length / 2)];
 if (!user) throw new Error('no users seeded');
 
+// Two cars per user, so the car list reads a few rows out of a table as large as in service.
+const CARS_PER_USER = 2;
+const BATCH = 200;
+const plateOf = (index: number, position: number) =>
+  `京${String.fromCharCode(65 + position)}${String(index).padStart(5, '0')}`;
+await db.transaction().execute(async (trx) => {
+  for (let start = 0; start < seeded.length; start += BATCH) {
+    const rows = seeded.slice(start, start + BATCH).flatMap((owner, offset) =>
+      Array.from({ length: CARS_PER_USER }, (_, position) => ({
+        pkid: randomUUID(),
+        user_id: owner.pkid,
+        position: position + 1,
+        plate_number: plateOf(start + offset, position),
+        frame_number: '123456',
+        vehicle_number: '654321',
+        car_type: 'C1',
+        owner_name: '车主',
+        licence_pic_front: '/files/front.jpg',
+        licence_pic_reverse: '/files/reverse.jpg',
+        created_at: Date.now(),
+      })),
+    );
+    await trx.insertInto('cars').values(rows).execute();
+  }
+});
+const userIndex = seeded.indexOf(user);
+
 const app = await buildApp(config, { db });
 const apiAddress = await app.listen({ port: 0, host: '127.0.0.1' });
 
@@ -53,6 +84,8 @@ const ready: TargetReady = {
   helloBody: JSON.stringify({ hello: 'world' }),
   tokenUrl: `${apiAddress}/api/user/getLoginUserInfo?${query}`,
   username: user.phone,
+  carListUrl: `${apiAddress}/api/driver/getCarList?${query}`,
+  plates: Array.from({ length: CARS_PER_USER }, (_, position) => plateOf(userIndex, position)),
   logLevel: config.logLevel,
 };
 process.send(ready);
