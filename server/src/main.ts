@@ -1,6 +1,6 @@
 import { buildApp } from './app.js';
 import { serveClient } from './clientDist.js';
-import { DEV_APP_SECRET, loadConfig } from './config.js';
+import { DEV_APP_SECRET, DEV_VEHICLE_DATA_KEY, loadConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedDemo } from './db/seed.js';
@@ -15,8 +15,11 @@ app.addHook('onClose', () => db.destroy());
 if (!config.production) {
   const { sandboxPlugin } = await import('@velundra/sandbox');
   await app.register(sandboxPlugin, { prefix: '/sandbox' });
-} else if (config.appSecret === DEV_APP_SECRET) {
-  app.log.warn('APP_SECRET is the development value; set a secret of its own in production');
+} else {
+  if (config.appSecret === DEV_APP_SECRET)
+    app.log.warn('APP_SECRET is the development value; set a secret of its own in production');
+  if (config.vehicleDataKey === DEV_VEHICLE_DATA_KEY)
+    app.log.warn('VEHICLE_DATA_KEY is the development value; set the service key in production');
 }
 const clientServed = await serveClient(app, config.clientDist);
 if (!clientServed)
