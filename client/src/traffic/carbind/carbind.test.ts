@@ -216,4 +216,25 @@ describe('in the shell', () => {
     expect(router.currentRoute.value.name).toBe('carbind');
     expect(service.sentTo('driver/getCarList')).toHaveLength(2);
   });
+
+  it('starts afresh after the phone or browser back button closed it', async () => {
+    localStorage.setItem('notInAppintroPage', 'false');
+    service.answer({ 'driver/getCarList': carList(3) });
+    const router = createShellRouter(createWebHistory('/app/'));
+    useShellRouter(router);
+    await router.push('/');
+    const wrapper = mount(App, { global: { plugins: [router] } });
+    await flushPromises();
+    showPage('carbind');
+    await vi.waitFor(() => expect(wrapper.findAll('.car-card')).toHaveLength(3));
+    expect(wrapper.find('.add-entry').exists()).toBe(false);
+
+    // The kept-loaded page must not carry the last opening's add-entry rule over.
+    history.back();
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('main'));
+    service.answer({ 'driver/getCarList': carList(1) });
+    showPage('carbind');
+    await vi.waitFor(() => expect(wrapper.findAll('.car-card')).toHaveLength(1));
+    expect(wrapper.find('.add-entry').exists()).toBe(true);
+  });
 });
