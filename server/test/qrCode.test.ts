@@ -3,6 +3,7 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_DECODER_PIXELS, scaledToFit } from '../src/api/qrCode/picture.js';
 import { call, envelope, startApp, type TestApp } from './harness.js';
 
 let t: TestApp;
@@ -80,6 +81,11 @@ describe('qrCode/deCodeByBase64', () => {
     });
   });
 
+  it('reads a QR code from a picture larger than the decoder takes, scaled down first', async () => {
+    const big = await QRCode.toBuffer('VLDBIG0001', { type: 'png', width: 2400, margin: 4 });
+    expect(await decode(address('png', big))).toMatchObject({ code: 1, data: 'VLDBIG0001' });
+  });
+
   it('answers a body over the request limit with a JSON msg', async () => {
     const form = new URLSearchParams({
       ...envelope,
@@ -93,6 +99,32 @@ describe('qrCode/deCodeByBase64', () => {
     });
     expect(response.statusCode).toBe(413);
     expect(response.json()).toMatchObject({ code: -1, msg: '请求内容过大' });
+  });
+});
+
+describe('scaledToFit', () => {
+  // Columns alternate black and white; one red row at the bottom.
+  const striped = (width: number, height: number) => {
+    const data = new Uint8ClampedArray(width * height * 4);
+    for (let i = 0; i < width * height; i++) {
+      const value = i % 2 === 0 ? 0 : 200;
+      data.set([value, value, value, 255], i * 4);
+    }
+    return { width, height, data };
+  };
+
+  it('keeps a picture within the limit as it is', () => {
+    const small = striped(1000, 1000);
+    expect(scaledToFit(small)).toBe(small);
+  });
+
+  it('shrinks a larger one by a whole factor to fit, averaging each block', () => {
+    const scaled = scaledToFit(striped(3000, 2001));
+    expect([scaled.width, scaled.height]).toEqual([1000, 667]);
+    expect(scaled.width * scaled.height).toBeLessThanOrEqual(MAX_DECODER_PIXELS);
+    // A 3×3 block of columns black, white, black: two thirds 0, one third 200.
+    expect(Array.from(scaled.data.subarray(0, 4))).toEqual([67, 67, 67, 255]);
+    expect(Array.from(scaled.data.subarray(4, 8))).toEqual([133, 133, 133, 255]);
   });
 });
 

@@ -3,7 +3,7 @@ import jsqr from 'jsqr';
 import { given } from '../../http/fields.js';
 import { Refusal } from '../../http/errors.js';
 import { publicRoute } from '../../http/route.js';
-import { MAX_PICTURE_BYTES, picturePixels } from './picture.js';
+import { MAX_PICTURE_BYTES, picturePixels, scaledToFit } from './picture.js';
 
 const refusals = {
   form: '图片格式不正确，请选择JPEG或PNG格式的二维码图片',
@@ -29,7 +29,7 @@ export const deCodeByBase64 = publicRoute(
     }
     const picture = picturePixels(params.base64);
     if (!picture.ok) throw new Refusal(refusals[picture.reason]);
-    const { data, width, height } = picture.pixels;
+    const { data, width, height } = scaledToFit(picture.pixels);
     // The package is CommonJS; its typed default export sits on `default`.
     const found = jsqr.default(data, width, height);
     if (!found || found.data === '') throw new Refusal('未识别到二维码，请重新选择图片');

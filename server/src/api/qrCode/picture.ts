@@ -5,6 +5,11 @@ import { isJpeg } from '../../files/jpeg.js';
 /** Album pictures arrive scaled to 800×800; this leaves room for unscaled ones. */
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 export const MAX_PICTURE_PIXELS = 12_000_000;
+/**
+ * The QR decoder runs on the request's thread and its time grows faster than the pixel count
+ * (a noisy 2000×2000 picture took 14 s); larger pictures are scaled down to this many pixels.
+ */
+export const MAX_DECODER_PIXELS = 1_000_000;
 
 export interface Pixels {
   width: number;
@@ -55,6 +60,36 @@ function decodeBytes(bytes: Buffer): Pixels {
     maxResolutionInMP: MAX_PICTURE_PIXELS / 1_000_000,
   });
   return { width: image.width, height: image.height, data: new Uint8ClampedArray(image.data) };
+}
+
+/** The pixels shrunk by a whole factor, each new pixel the mean of its block, to fit `maxPixels`. */
+export function scaledToFit(pixels: Pixels, maxPixels = MAX_DECODER_PIXELS): Pixels {
+  const { width, height, data } = pixels;
+  const factor = Math.ceil(Math.sqrt((width * height) / maxPixels));
+  if (factor <= 1) return pixels;
+  const w = Math.max(1, Math.floor(width / factor));
+  const h = Math.max(1, Math.floor(height / factor));
+  const block = factor * factor;
+  const scaled = new Uint8ClampedArray(w * h * 4);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      let r = 0;
+      let g = 0;
+      let b = 0;
+      let a = 0;
+      for (let dy = 0; dy < factor; dy++) {
+        let at = ((y * factor + dy) * width + x * factor) * 4;
+        for (let dx = 0; dx < factor; dx++, at += 4) {
+          r += data[at] as number;
+          g += data[at + 1] as number;
+          b += data[at + 2] as number;
+          a += data[at + 3] as number;
+        }
+      }
+      scaled.set([r / block, g / block, b / block, a / block], (y * w + x) * 4);
+    }
+  }
+  return { width: w, height: h, data: scaled };
 }
 
 /**
