@@ -47,14 +47,20 @@ describe('user/activeUser', () => {
   });
 
   it.each([
-    ['an unknown code', false, '激活码无效，请核对后重新输入'],
-    ['a used code', true, '该激活码已被使用'],
-  ])('refuses %s and leaves the account inactive', async (_name, used, msg) => {
+    ['an unknown code', 'unknown', '激活码无效，请核对后重新输入'],
+    ['a scanned text far longer than a code', 'long', '激活码无效，请核对后重新输入'],
+    ['a used code', 'used', '该激活码已被使用'],
+  ])('refuses %s and leaves the account inactive', async (_name, kind, msg) => {
     const [code] = await addCodes(t.app.db, agent.pkid, { count: 1 }, t.clock.now());
     const earlier = await tokenUser(t);
-    if (used) await activate(earlier.apitoken, code!);
+    if (kind === 'used') await activate(earlier.apitoken, code!);
     const user = await tokenUser(t);
-    const answer = await activate(user.apitoken, used ? code! : 'NOSUCHCODE');
+    const typed = {
+      unknown: 'NOSUCHCODE',
+      long: `https://example.com/${'x'.repeat(200)}`,
+      used: code!,
+    };
+    const answer = await activate(user.apitoken, typed[kind as keyof typeof typed]);
     expect(answer).toMatchObject({ code: -1, msg });
     expect(await isActive(user.apitoken)).toBe(false);
   });

@@ -11,7 +11,8 @@ const refusals: Record<Exclude<Redemption, 'activated'>, string> = {
 
 export const activeUser = userRoute(
   'user/activeUser',
-  Type.Object({ activeCode: Type.String({ minLength: 1, maxLength: 64, title: '激活码' }) }),
+  // A scanned QR text of any length (up to a QR code's capacity) is a wrong code, not a missing one.
+  Type.Object({ activeCode: Type.String({ minLength: 1, maxLength: 3000, title: '激活码' }) }),
   async ({ params, user, services: { db, clock } }) => {
     const outcome = await redeemCode(db, user.pkid, params.activeCode, clock());
     if (outcome !== 'activated') throw new Refusal(refusals[outcome]);
