@@ -5,6 +5,7 @@ import { RequestFailure } from '@/service/request';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import { mountPage } from '../../../test/mount';
 import DeductionPage from './Deduction.vue';
+import type { PointsAnswer } from './points';
 import { jsonp } from '@/service/jsonp';
 
 vi.mock('@/service/jsonp', () => ({ jsonp: vi.fn() }));
@@ -68,5 +69,18 @@ describe('licence points', () => {
     expect(page.result()).toBe('');
     const input = page.wrapper.get('input[placeholder="驾驶证号"]').element as HTMLInputElement;
     expect(input.value).toBe('');
+  });
+
+  it('drops the answer of a query left behind by closing the page', async () => {
+    let answer: (value: PointsAnswer) => void = () => undefined;
+    vi.mocked(jsonp).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const page = await mountPoints();
+    await page.query('110101199001011234', '110100000001');
+    page.dialog!.reopen({});
+    await flushPromises();
+    answer({ status: 0, msg: 'ok', result: { score: 3 } });
+    await flushPromises();
+    expect(page.result()).toBe('');
+    expect(page.wrapper.get('button.van-button').classes()).not.toContain('van-button--loading');
   });
 });
