@@ -4,6 +4,7 @@ import { createModalContext, dialogWindows } from '@/app/dialog';
 import { writeLoginRecord } from '@/common/login';
 import { shared } from '@/common/shared';
 import { persistent } from '@/common/stores';
+import { PictureCancelled } from '@/platform/picture';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import { fakeService, type FakeService } from '../../../test/fakeService';
 import { mountPage } from '../../../test/mount';
@@ -126,17 +127,21 @@ describe('car editor', () => {
     expect(editor.dialog.closed).toBe(0);
   });
 
-  it('keeps an earlier picture when a capture fails, and shows the camera message', async () => {
+  it('keeps an earlier picture when a capture fails or is cancelled, and shows only the camera message', async () => {
     const editor = await mountEditor();
     await editor.takePicture('行驶证正面', '拍照');
-    vi.mocked(fake.bridge.takePicture).mockRejectedValueOnce(new Error('Camera unavailable'));
+    vi.mocked(fake.bridge.takePicture)
+      .mockRejectedValueOnce(new Error('Camera unavailable'))
+      .mockRejectedValueOnce(new PictureCancelled());
     await editor.wrapper.get('button[aria-label="行驶证正面"]').trigger('click');
     await editor.tapText('拍照');
+    await editor.wrapper.get('button[aria-label="行驶证正面"]').trigger('click');
+    await editor.tapText('从相册中选择');
     await editor.wrapper.get('button[aria-label="行驶证正面"]').trigger('click');
     await editor.tapText('取消');
     expect(fake.toasts).toEqual(['Camera unavailable']);
     expect(editor.slotPicture('行驶证正面')).toBe(`data:image/jpeg;base64,${jpeg}`);
-    expect(fake.bridge.takePicture).toHaveBeenCalledTimes(2);
+    expect(fake.bridge.takePicture).toHaveBeenCalledTimes(3);
   });
 
   it('sends one save however often the button is tapped, and stays open on a refusal', async () => {
