@@ -9,6 +9,7 @@ import { fakeService, type FakeService } from '../../../test/fakeService';
 import { loginAnswer } from '../../../test/records';
 import { mountPage } from '../../../test/mount';
 import MessagePage from './message.vue';
+import { useSystemMessages } from './messages';
 
 const message = (pkid: string, read_status: string): SysMessage => ({
   pkid,
@@ -115,5 +116,25 @@ describe('without a login', () => {
     for (const closer of window.closers) closer();
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('main'), { timeout: 5000 });
     expect(service.requests).toEqual([]);
+  });
+});
+
+describe('another user on the kept page', () => {
+  it("shows none of the previous user's messages, even when their list does not come", async () => {
+    writeLoginRecord(loginAnswer(), false);
+    const messages = useSystemMessages(() => undefined);
+    messages.loadForCurrentUser();
+    await flushPromises();
+    expect(messages.list.value).toHaveLength(2);
+
+    writeLoginRecord(loginAnswer({ apitoken: 'c'.repeat(32), username: '13900139000' }), false);
+    service.answer({ 'app/getSysmsgList': { networkError: true } });
+    messages.loadForCurrentUser();
+    await flushPromises();
+    expect(messages.list.value).toEqual([]);
+    expect(service.sentTo('app/getSysmsgList').map((sent) => sent.apitoken)).toEqual([
+      'a'.repeat(32),
+      'c'.repeat(32),
+    ]);
   });
 });

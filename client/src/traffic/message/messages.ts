@@ -35,7 +35,10 @@ export function useSystemMessages(pageCheck: () => void) {
   /** Loads when someone is logged in and the list is not already theirs. */
   function loadForCurrentUser(): void {
     const token = currentToken();
-    if (token !== '' && token !== loadedFor) void load();
+    if (token === '' || token === loadedFor) return;
+    // The previous user's messages go now, not when (or if) the new list arrives.
+    list.value = [];
+    void load();
   }
 
   /** Reports the message as read; only the service's confirmation marks it. */
