@@ -20,11 +20,17 @@ export function useCarList() {
   // Once hidden, the add entry stays hidden for the life of the page.
   const addHidden = ref(false);
   const loading = ref(false);
-  const pageCheck = usePageCheck();
+  let pageCheck = usePageCheck();
+  // A closed page's next opening is a new page: its check sees the remembered login anew.
+  let closed = false;
 
   const hideOverlayLater = () => setTimeout(() => (loading.value = false), OVERLAY_DELAY_MS);
 
   async function load(): Promise<void> {
+    if (closed) {
+      pageCheck = usePageCheck();
+      closed = false;
+    }
     const token = currentToken();
     if (token === '') {
       showToast(NO_TOKEN_TEXT);
@@ -62,6 +68,7 @@ export function useCarList() {
     cars.value = [];
     empty.value = false;
     addHidden.value = false;
+    closed = true;
   }
 
   return { cars, empty, addHidden, loading, load, reset };

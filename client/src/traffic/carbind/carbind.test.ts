@@ -236,5 +236,16 @@ describe('in the shell', () => {
     showPage('carbind');
     await vi.waitFor(() => expect(wrapper.findAll('.car-card')).toHaveLength(1));
     expect(wrapper.find('.add-entry').exists()).toBe(true);
+
+    // Its page check sees the remembered login of the new opening, not the first one's.
+    await wrapper.get('.carbind-page button.back').trigger('click');
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('main'));
+    persistent.set('rememberLogin', 'true');
+    persistent.set('loginName', '13800138000');
+    service.answer({ 'driver/getCarList': { code: -999, msg: '' } });
+    showPage('carbind');
+    await vi.waitFor(() => expect(service.sentTo('driver/getCarList')).toHaveLength(3));
+    await flushPromises();
+    expect({ ...localStorage }).toEqual({ rememberLogin: 'true', loginName: '13800138000' });
   });
 });

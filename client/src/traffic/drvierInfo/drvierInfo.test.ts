@@ -6,7 +6,7 @@ import App from '@/App.vue';
 import { closePage, showPage, useShellRouter } from '@/app/navigation';
 import { createShellRouter } from '@/app/router';
 import { writeLoginRecord } from '@/common/login';
-import { temporary } from '@/common/stores';
+import { persistent, temporary } from '@/common/stores';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import { fakeService, type FakeService } from '../../../test/fakeService';
 import { mountPage } from '../../../test/mount';
@@ -242,5 +242,16 @@ describe('in the shell', () => {
       '8'.repeat(32),
     ]);
     expect((wrapper.get('.pane-list').element as HTMLElement).style.display).not.toBe('none');
+
+    // So is the remembered login its page check writes back.
+    closePage();
+    await flushPromises();
+    persistent.set('rememberLogin', 'true');
+    persistent.set('loginName', '13800138000');
+    service.answer({ 'driver/getDrivingLicenceList': { code: -999, msg: '' } });
+    showPage('drvierInfo');
+    await flushPromises();
+    expect(service.sentTo('driver/getDrivingLicenceList')).toHaveLength(3);
+    expect({ ...localStorage }).toEqual({ rememberLogin: 'true', loginName: '13800138000' });
   });
 });
