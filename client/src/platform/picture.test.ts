@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { fitWithin, pickPicture, PictureCancelled } from './picture';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fitWithin, pickPicture, PictureCancelled, scalePicture } from './picture';
 
 describe('picture scaling', () => {
   it.each([
@@ -44,5 +44,57 @@ describe('picture choice in a browser', () => {
     expect(document.querySelectorAll('input[type="file"]')).toHaveLength(1);
     chooser()!.dispatchEvent(new Event('cancel'));
     await expect(second).rejects.toBeInstanceOf(PictureCancelled);
+  });
+});
+
+describe('picture decoding', () => {
+  /** A 2D context that records what is drawn. */
+  function fakeCanvas() {
+    const drawn: { width: number; height: number }[] = [];
+    const context = {
+      fillStyle: '',
+      fillRect: vi.fn(),
+      drawImage: vi.fn((_image: unknown, _x: number, _y: number, width: number, height: number) =>
+        drawn.push({ width, height }),
+      ),
+    };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(
+      context as unknown as CanvasRenderingContext2D,
+    );
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue(
+      'data:image/jpeg;base64,SCALED',
+    );
+    return drawn;
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('falls back to an image element where createImageBitmap refuses the orientation option', async () => {
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(() => Promise.reject(new TypeError("'from-image' is not a valid enum value"))),
+    );
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockResolvedValue(undefined);
+    vi.spyOn(HTMLImageElement.prototype, 'naturalWidth', 'get').mockReturnValue(1200);
+    vi.spyOn(HTMLImageElement.prototype, 'naturalHeight', 'get').mockReturnValue(1600);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const drawn = fakeCanvas();
+
+    await expect(scalePicture(new Blob(['jpeg']))).resolves.toBe('SCALED');
+    expect(drawn).toEqual([{ width: 600, height: 800 }]);
+    expect(HTMLCanvasElement.prototype.toDataURL).toHaveBeenCalledWith('image/jpeg', 0.8);
+  });
+
+  it('reports a file that no path can decode with its failure text', async () => {
+    vi.stubGlobal(
+      'createImageBitmap',
+      vi.fn(() => Promise.reject(new DOMException('bad'))),
+    );
+    vi.spyOn(HTMLImageElement.prototype, 'decode').mockRejectedValue(new DOMException('bad'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await expect(scalePicture(new Blob(['not a picture']))).rejects.toThrow('图片读取失败');
   });
 });

@@ -66,13 +66,19 @@ interface Decoded {
 /** Decodes the file upright: both paths apply its EXIF orientation. */
 async function decode(file: Blob): Promise<Decoded> {
   if (typeof createImageBitmap === 'function') {
-    const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
-    return {
-      image: bitmap,
-      width: bitmap.width,
-      height: bitmap.height,
-      release: () => bitmap.close(),
-    };
+    try {
+      const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
+      return {
+        image: bitmap,
+        width: bitmap.width,
+        height: bitmap.height,
+        release: () => bitmap.close(),
+      };
+    } catch (error) {
+      // Older engines refuse 'from-image' as an unknown option value; the image element still
+      // decodes the file upright.
+      console.warn('picture: createImageBitmap failed, decoding with an image element', error);
+    }
   }
   const url = URL.createObjectURL(file);
   const image = new Image();
