@@ -108,6 +108,21 @@ describe('driver/getTrafficViolation', () => {
     expect(theirs[0]!.violationId).not.toBe(before[1]!.violationId);
   });
 
+  it('gives concurrent first queries of a car the same ids, each record kept once', async () => {
+    const { apitoken, carId } = await ownerWithCar(t, '京A44444');
+    vehicle.list([outside('P'), outside('Q'), outside('R')]);
+    const answers = await Promise.all(Array.from({ length: 4 }, () => query(t, apitoken, carId)));
+    expect(answers.map((a) => a.code)).toEqual([1, 1, 1, 1]);
+    const ids = answers.map((a) => (a.data as ViolationRecord[]).map((v) => v.violationId));
+    for (const same of ids.slice(1)) expect(same).toEqual(ids[0]);
+    const kept = await t.app.db
+      .selectFrom('violations')
+      .select('pkid')
+      .where('car_id', '=', carId)
+      .execute();
+    expect(kept.map((row) => row.pkid).sort()).toEqual([...ids[0]!].sort());
+  });
+
   it("refuses another user's car without asking the service", async () => {
     const owner = await ownerWithCar(t, '京A44444');
     const stranger = await ownerWithCar(t, '京A55555');
