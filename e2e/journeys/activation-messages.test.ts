@@ -1,12 +1,11 @@
 import { expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { demoPassword } from '../src/demo.js';
 import { openPhone, useBrowser, userAgents } from '../src/phone.js';
-import { smsCode } from '../src/sms.js';
 import {
   hidden,
   loginPhoneField,
   newPhone,
+  registerAndLogIn,
   startFirstRun,
   storage,
   submitLogin,
@@ -24,39 +23,15 @@ const messageText = '系统将于本周六凌晨升级，期间暂停违章查�
 
 const NOT_ACTIVE_TEXT = '您尚未激活账户，请到代理界面开通普通会员激活账户';
 
-/** The home panel may open with a notice picture over it; it is closed like a user would. */
-async function startAtHome(page: Page): Promise<void> {
-  await startFirstRun(page);
-  const noticePicture = page.locator('.notice-picture-layer');
-  await noticePicture.waitFor({ state: 'visible', timeout: 3000 }).then(
-    () => noticePicture.getByRole('button', { name: '关闭' }).click(),
-    () => undefined,
-  );
-}
-
-async function registerAndLogin(page: Page, phone: string, password: string): Promise<void> {
-  await page.getByText('车辆绑定', { exact: true }).click();
-  await visible(loginPhoneField(page));
-  await page.getByText('用户注册', { exact: true }).click();
-  await page.getByPlaceholder('请输入手机号码', { exact: true }).first().fill(phone);
-  await page.getByText('验证码', { exact: true }).first().click();
-  const code = await smsCode(baseUrl, phone);
-  await page.getByPlaceholder('请输入手机验证码', { exact: true }).first().fill(code);
-  await page.getByPlaceholder('请输入姓名', { exact: true }).fill('王五');
-  await page.getByPlaceholder('请输入6-12位登录密码', { exact: true }).fill(password);
-  await page.getByText('注   册', { exact: true }).click();
-  await visible(page.getByText('注册成功', { exact: true }));
-  await submitLogin(page, phone, password);
-  await hidden(loginPhoneField(page));
-}
-
 it('an inactive user activates with a code and then reaches the wallet without the notice', async () => {
   const { page, pageErrors } = await openPhone(browser(), {
     baseUrl,
     userAgent: userAgents.browser,
   });
-  await startAtHome(page);
-  await registerAndLogin(page, newPhone(), 'secret123');
+  await startFirstRun(page);
+  await page.getByText('车辆绑定', { exact: true }).click();
+  await visible(loginPhoneField(page));
+  await registerAndLogIn(page, baseUrl, { phone: newPhone(), password: 'secret123', name: '王五' });
 
   const wallet = page.getByText('钱包', { exact: true });
   await wallet.click();
@@ -90,7 +65,7 @@ it('an unread message turns the marker red until it is read', async () => {
     baseUrl,
     userAgent: userAgents.browser,
   });
-  await startAtHome(page);
+  await startFirstRun(page);
   const myTab = page.getByText('我的', { exact: true });
   await myTab.click();
   await submitLogin(page, messageAccount, demoPassword);

@@ -4,14 +4,13 @@ import { expect, inject, it } from 'vitest';
 import { jpegSize } from '../src/jpeg.js';
 import { repoRoot } from '../src/paths.js';
 import { openPhone, useBrowser, userAgents } from '../src/phone.js';
-import { smsCode } from '../src/sms.js';
 import {
   hidden,
   loginPhoneField,
   newPhone,
+  registerAndLogIn,
   startFirstRun,
   storage,
-  submitLogin,
   visible,
 } from '../src/steps.js';
 
@@ -27,30 +26,6 @@ const rotatedBackPicture = path.join(
   'fixtures',
   'licence-back-1600x1200-rotated.jpg',
 );
-
-async function registerAndLogin(page: Page, phone: string, password: string): Promise<void> {
-  await page.getByText('用户注册', { exact: true }).click();
-  await page.getByPlaceholder('请输入手机号码', { exact: true }).first().fill(phone);
-  await page.getByText('验证码', { exact: true }).first().click();
-  const code = await smsCode(baseUrl, phone);
-  await page.getByPlaceholder('请输入手机验证码', { exact: true }).first().fill(code);
-  await page.getByPlaceholder('请输入姓名', { exact: true }).fill('陈车主');
-  await page.getByPlaceholder('请输入6-12位登录密码', { exact: true }).fill(password);
-  await page.getByText('注   册', { exact: true }).click();
-  await visible(loginPhoneField(page));
-  await submitLogin(page, phone, password);
-  await hidden(loginPhoneField(page));
-}
-
-/** The home panel may open with the notice picture over it; the user closes it first. */
-async function closeNoticePicture(page: Page): Promise<void> {
-  const layer = page.locator('.notice-picture-layer');
-  const shown = await layer
-    .waitFor({ state: 'visible', timeout: 3000 })
-    .then(() => true)
-    .catch(() => false);
-  if (shown) await layer.getByRole('button', { name: '关闭' }).click();
-}
 
 /** Taps a picture slot, picks the album in the source pop-over and chooses the file. */
 async function pickPicture(page: Page, slot: string, file: string): Promise<void> {
@@ -73,10 +48,9 @@ it('a new user binds a car with two pictures, adds and chooses a driver licence,
   const phone = newPhone();
 
   await startFirstRun(page);
-  await closeNoticePicture(page);
   await page.getByText('车辆绑定', { exact: true }).click();
   await visible(loginPhoneField(page));
-  await registerAndLogin(page, phone, 'secret123');
+  await registerAndLogIn(page, baseUrl, { phone, password: 'secret123', name: '陈车主' });
 
   // No cars yet: the empty text and the add entry.
   await page.getByText('车辆绑定', { exact: true }).click();

@@ -1,6 +1,7 @@
 // Steps several journeys share, phrased the way a user sees the pages: by their texts.
 import type { Locator, Page } from 'playwright-core';
 import { swipeLeft } from './phone.js';
+import { smsCode } from './sms.js';
 
 const timeout = 10_000;
 
@@ -56,4 +57,23 @@ export async function closeNoticePictureWhenShown(page: Page): Promise<void> {
   await page.addLocatorHandler(page.locator('.notice-picture-layer'), async (layer) => {
     await layer.getByRole('button', { name: '关闭' }).dispatchEvent('click');
   });
+}
+
+/** From the open login page: registers the phone with the texted code, then logs in with it. */
+export async function registerAndLogIn(
+  page: Page,
+  baseUrl: string,
+  account: { phone: string; password: string; name: string },
+): Promise<void> {
+  await page.getByText('用户注册', { exact: true }).click();
+  await page.getByPlaceholder('请输入手机号码', { exact: true }).first().fill(account.phone);
+  await page.getByText('验证码', { exact: true }).first().click();
+  const code = await smsCode(baseUrl, account.phone);
+  await page.getByPlaceholder('请输入手机验证码', { exact: true }).first().fill(code);
+  await page.getByPlaceholder('请输入姓名', { exact: true }).fill(account.name);
+  await page.getByPlaceholder('请输入6-12位登录密码', { exact: true }).fill(account.password);
+  await page.getByText('注   册', { exact: true }).click();
+  await visible(page.getByText('注册成功', { exact: true }));
+  await submitLogin(page, account.phone, account.password);
+  await hidden(loginPhoneField(page));
 }
