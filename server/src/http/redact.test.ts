@@ -14,6 +14,7 @@ describe('redactUrl', () => {
     ['/a?%E0%A4%A=1&password=p', '/a?%E0%A4%A=1&password=[redacted]'],
     ['/a?x=1?password=p&password=q=r', '/a?x=1?password=p&password=[redacted]'],
     ['/a?=v&password=&appsecret=s', '/a?=v&password=[redacted]&appsecret=[redacted]'],
+    ['/q?appkey=k&licenseid=1', '/q?appkey=[redacted]&licenseid=1'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });

@@ -6,6 +6,8 @@ const secretKeys = [
   'smscode',
   'bankPassword',
   'newPassword',
+  // The vehicle-data service's key, on the sandbox's own access lines in development.
+  'appkey',
 ] as const;
 
 const secretKeySet = new Set<string>(secretKeys);
