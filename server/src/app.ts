@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify';
 import { destination, type DestinationStream } from 'pino';
 import { routes } from './api/index.js';
+import { workerQrDecoder } from './api/qrCode/decoder.js';
 import { PasswordHasher } from './api/user/passwords.js';
 import type { Config } from './config.js';
 import { openDatabase, type Db } from './db/connect.js';
@@ -85,7 +86,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     vehicleData: deps.vehicleData ?? httpVehicleData(config.vehicleDataUrl, config.vehicleDataKey),
     files: localFileStore(path.join(config.dataDir, 'files')),
     passwords: new PasswordHasher(config.passwordHashMemoryKib),
+    qrDecoder: workerQrDecoder(),
   };
+  app.addHook('onClose', () => services.qrDecoder.close());
 
   // The one place where errors become answers.
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -3,6 +3,7 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerQrDecoder } from '../src/api/qrCode/decoder.js';
 import { MAX_DECODER_PIXELS, scaledToFit } from '../src/api/qrCode/picture.js';
 import { call, envelope, startApp, type TestApp } from './harness.js';
 
@@ -99,6 +100,36 @@ describe('qrCode/deCodeByBase64', () => {
     });
     expect(response.statusCode).toBe(413);
     expect(response.json()).toMatchObject({ code: -1, msg: '请求内容过大' });
+  });
+
+  it('keeps answering other requests while a slow picture is being decoded', async () => {
+    // Random noise is the decoder's worst case: it searches the whole picture for finder marks.
+    const side = 800;
+    const noise = Buffer.alloc(side * side * 4);
+    for (let i = 0; i < noise.length; i++) noise[i] = i % 4 === 3 ? 255 : (i * 7919) % 251;
+    const picture = jpeg.encode({ data: noise, width: side, height: side }, 90).data;
+    const finished: string[] = [];
+    const slow = decode(address('jpeg', picture)).then(() => finished.push('decode'));
+    // Asked once the decoding is under way (it takes over a second on this picture).
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await call(t.app, 'app/getAppInfo', {});
+    finished.push('appInfo');
+    await slow;
+    expect(finished).toEqual(['appInfo', 'decode']);
+  });
+});
+
+describe('workerQrDecoder', () => {
+  it('turns a picture away while eight wait behind the busy thread', async () => {
+    const decoder = workerQrDecoder(1);
+    try {
+      const picture = address('png', await qrPng('VLDQUEUE01'));
+      const results = await Promise.all(Array.from({ length: 10 }, () => decoder.decode(picture)));
+      expect(results.slice(0, 9)).toEqual(Array(9).fill({ ok: true, text: 'VLDQUEUE01' }));
+      expect(results[9]).toEqual({ ok: false, reason: 'busy' });
+    } finally {
+      await decoder.close();
+    }
   });
 });
 

@@ -1,15 +1,17 @@
 import { Type } from '@sinclair/typebox';
-import jsqr from 'jsqr';
 import { given } from '../../http/fields.js';
 import { Refusal } from '../../http/errors.js';
 import { publicRoute } from '../../http/route.js';
-import { MAX_PICTURE_BYTES, picturePixels, scaledToFit } from './picture.js';
+import type { DecodeResult } from './decoder.js';
+import { MAX_PICTURE_BYTES } from './picture.js';
 
-const refusals = {
+const refusals: Record<Exclude<DecodeResult, { ok: true }>['reason'], string> = {
   form: '图片格式不正确，请选择JPEG或PNG格式的二维码图片',
   bytes: `图片过大，请选择小于${MAX_PICTURE_BYTES / 1024 / 1024}MB的图片`,
   pixels: '图片尺寸过大，请选择较小的图片',
-} as const;
+  none: '未识别到二维码，请重新选择图片',
+  busy: '识别繁忙，请稍后再试',
+};
 
 /** Base64 grows bytes by a third; the data-address prefix needs a few more characters. */
 const MAX_ADDRESS_LENGTH = Math.ceil(MAX_PICTURE_BYTES / 3) * 4 + 32;
@@ -21,19 +23,15 @@ export const deCodeByBase64 = publicRoute(
     base64: Type.Optional(Type.String({ maxLength: MAX_ADDRESS_LENGTH, title: '图片' })),
     serverId: Type.Optional(Type.String({ maxLength: 256, title: '微信图片编号' })),
   }),
-  async ({ params }) => {
+  async ({ params, services }) => {
     if (!given(params.base64)) {
       // WeChat media are fetched through the WeChat gateway, which this service does not have yet.
       if (given(params.serverId)) throw new Refusal('暂不支持识别微信上传的图片，请输入激活码');
       throw new Refusal('请选择二维码图片');
     }
-    const picture = picturePixels(params.base64);
-    if (!picture.ok) throw new Refusal(refusals[picture.reason]);
-    const { data, width, height } = scaledToFit(picture.pixels);
-    // The package is CommonJS; its typed default export sits on `default`.
-    const found = jsqr.default(data, width, height);
-    if (!found || found.data === '') throw new Refusal('未识别到二维码，请重新选择图片');
-    return { data: found.data };
+    const result = await services.qrDecoder.decode(params.base64);
+    if (!result.ok) throw new Refusal(refusals[result.reason]);
+    return { data: result.text };
   },
   { base64: refusals.bytes },
 );

@@ -6,8 +6,8 @@ import { isJpeg } from '../../files/jpeg.js';
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 export const MAX_PICTURE_PIXELS = 12_000_000;
 /**
- * The QR decoder runs on the request's thread and its time grows faster than the pixel count
- * (a noisy 2000×2000 picture took 14 s); larger pictures are scaled down to this many pixels.
+ * The QR decoder's time grows faster than the pixel count (a noisy 2000×2000 picture took 14 s);
+ * larger pictures are scaled down to this many pixels.
  */
 export const MAX_DECODER_PIXELS = 1_000_000;
 
