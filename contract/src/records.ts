@@ -244,7 +244,7 @@ export interface AgentInfo {
   total_activecode_count: number;
   /** Of these, codes already used. */
   used_activecode_count: number;
-  /** Display name of the agent's level; empty for a user who is no agent. */
+  /** Display name of the agent's level (only agents get this record). */
   type_name: string;
   /** Price of one activation code, yuan. */
   active_code_payment: string;
