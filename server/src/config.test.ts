@@ -40,6 +40,11 @@ describe('loadConfig', () => {
     });
   });
 
+  it('seeds the demo in production only when asked', () => {
+    expect(loadConfig({ NODE_ENV: 'production' }).seedDemo).toBe(false);
+    expect(loadConfig({ NODE_ENV: 'production', SEED_DEMO: 'true' }).seedDemo).toBe(true);
+  });
+
   it.each([
     ['PORT', 'eighty'],
     ['PASSWORD_HASH_MEMORY_KIB', '512'],

@@ -106,7 +106,8 @@ export function loadConfig(env: Env = process.env): Config {
       1024,
       1024 * 1024,
     ),
-    seedDemo: flag(env, 'SEED_DEMO', true),
+    // Demo accounts share one known password: a production database gets them only when asked.
+    seedDemo: flag(env, 'SEED_DEMO', env.NODE_ENV !== 'production'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
   };
