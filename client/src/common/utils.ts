@@ -1,4 +1,3 @@
-import Big from 'big.js';
 import type { Ref } from 'vue';
 import { bridge } from '@/platform';
 import { shared } from './shared';
@@ -59,16 +58,6 @@ export function random_No(): string {
     for (const byte of bytes) if (byte < 250 && digits.length < 10) digits += byte % 10;
   }
   return `${Date.now()}${digits}`;
-}
-
-/** Decimal text with the given places: pads short fractions, rounds longer ones half up. */
-export function FormatAfterDotNumber(value: number | string, places: number): string {
-  const text = String(value);
-  const dot = text.indexOf('.');
-  if (dot < 0) return places > 0 ? `${text}.${'0'.repeat(places)}` : text;
-  const decimals = text.length - dot - 1;
-  if (decimals >= places) return new Big(text).round(places, Big.roundHalfUp).toString();
-  return text + '0'.repeat(places - decimals);
 }
 
 /** A short message: the phone's toast in the app shell, an alert in WeChat, a Vant toast elsewhere. */

@@ -2,7 +2,6 @@ import { showToast } from 'vant/es/toast';
 import 'vant/es/toast/style';
 import { isWebAddress } from '@/common/safeUrl';
 import { UnsupportedFeature, type Bridge, type Feature, type PushService } from './bridge';
-import { pickPicture } from './picture';
 import { webCredentials, writeClipboard } from './webCredentials';
 
 /** Push exists only in the app shell: elsewhere every step is skipped. */
@@ -30,7 +29,8 @@ export function createBrowserBridge(): Bridge {
     toast(message) {
       showToast(message);
     },
-    takePicture: (source) => pickPicture(source),
+    // The canvas code loads with the first picture, not with the first screen.
+    takePicture: async (source) => (await import('./picture')).pickPicture(source),
     scanBarcode: () => Promise.reject(new UnsupportedFeature('scan')),
     alipay: () => Promise.reject(new UnsupportedFeature('alipay')),
     wechatShare: () => Promise.reject(new UnsupportedFeature('wechatShare')),
