@@ -9,7 +9,6 @@ import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { DEV_APP_ID, DEV_APP_SECRET, loadConfig, type Config } from '../src/config.js';
 import type { SmsSender } from '../src/outside/sms.js';
-import { TEST_SCHEMA_PREFIX } from './pgSchemas.js';
 
 export const envelope = { appid: DEV_APP_ID, appsecret: DEV_APP_SECRET, client: 'app' };
 
@@ -78,7 +77,7 @@ const postgresUrl = () => {
 async function freshDatabaseEnv(): Promise<Record<string, string>> {
   const url = postgresUrl();
   if (!url) return {};
-  const schema = `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`;
+  const schema = `vtest_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   await admin.query(`create schema ${schema}`);
