@@ -1,5 +1,6 @@
 // The native object an app shell injects at document start (window.velundraShell), faked for the
-// journeys: every call is recorded in window.fakeShellCalls, as [method, ...arguments].
+// journeys: every call is recorded in window.fakeShellCalls, as [method, ...arguments]. The
+// scanner answers window.fakeShellScanText, which a journey may set in an init script.
 (() => {
   const calls = [];
   window.fakeShellCalls = calls;
@@ -16,7 +17,7 @@
       calls.push(['getPicture', ...args]);
       return Promise.reject(new Error('cancelled'));
     },
-    scan: record('scan', ''),
+    scan: record('scan', () => window.fakeShellScanText ?? ''),
     alipay: record('alipay', ''),
     wechatShare: record('wechatShare'),
     openBrowser: record('openBrowser'),

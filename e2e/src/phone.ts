@@ -47,7 +47,6 @@ export interface PhoneOptions {
   initScript?: string;
 }
 
-/** A fresh context (empty stores) with a page; a failing test leaves a screenshot in e2e/artifacts/. */
 /** One browser for the journeys of a file: launched before them, closed after. */
 export function useBrowser(): () => Browser {
   let browser: Browser | undefined;
@@ -61,6 +60,7 @@ export function useBrowser(): () => Browser {
   };
 }
 
+/** A fresh context (empty stores) with a page; a failing test leaves a screenshot in e2e/artifacts/. */
 export async function openPhone(
   browser: Browser,
   options: PhoneOptions,
