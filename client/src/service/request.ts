@@ -46,13 +46,18 @@ function envelope(withToken: boolean, token: string | undefined): Params {
   return fields;
 }
 
-async function send<T>(url: string, entry: PathSpec, fields: URLSearchParams): Promise<Answer<T>> {
+/**
+ * Fetches a JSON object that `accepts` takes. No connection, an HTTP error status and any other
+ * body reject with a RequestFailure carrying the response text.
+ */
+export async function fetchJsonObject(
+  url: string,
+  init: RequestInit,
+  accepts: (answer: object) => boolean = () => true,
+): Promise<object> {
   let response: Response;
   try {
-    response =
-      entry.method === 'GET'
-        ? await fetch(`${url}?${fields.toString()}`, { method: 'GET' })
-        : await fetch(url, { method: 'POST', body: fields });
+    response = await fetch(url, init);
   } catch {
     throw new RequestFailure('', null);
   }
@@ -69,9 +74,19 @@ async function send<T>(url: string, entry: PathSpec, fields: URLSearchParams): P
   } catch {
     throw new RequestFailure(text, response.status);
   }
-  if (typeof answer !== 'object' || answer === null || !('code' in answer)) {
+  if (typeof answer !== 'object' || answer === null || !accepts(answer)) {
     throw new RequestFailure(text, response.status);
   }
+  return answer;
+}
+
+const isAnswer = (answer: object) => 'code' in answer;
+
+async function send<T>(url: string, entry: PathSpec, fields: URLSearchParams): Promise<Answer<T>> {
+  const answer =
+    entry.method === 'GET'
+      ? await fetchJsonObject(`${url}?${fields.toString()}`, { method: 'GET' }, isAnswer)
+      : await fetchJsonObject(url, { method: 'POST', body: fields }, isAnswer);
   return answer as Answer<T>;
 }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { settings } from '@/common/settings';
 import { showFailure } from '@/service/errors';
-import { RequestFailure } from '@/service/request';
+import { fetchJsonObject, RequestFailure } from '@/service/request';
 
 const files = import.meta.glob<string>('@/assets/weather/*.svg', {
   eager: true,
@@ -58,24 +58,7 @@ export function weatherAddress(base: string = settings.weatherURL): string {
 
 /** An outside service: no envelope and no `code`, so it is fetched here instead of by request(). */
 export async function fetchWeather(): Promise<WeatherAnswer> {
-  let response: Response;
-  try {
-    response = await fetch(weatherAddress(), { method: 'GET' });
-  } catch {
-    throw new RequestFailure('', null);
-  }
-  const body = await response.text().catch(() => '');
-  if (!response.ok) throw new RequestFailure(body, response.status);
-  let answer: unknown;
-  try {
-    answer = JSON.parse(body);
-  } catch {
-    throw new RequestFailure(body, response.status);
-  }
-  if (typeof answer !== 'object' || answer === null) {
-    throw new RequestFailure(body, response.status);
-  }
-  return answer as WeatherAnswer;
+  return (await fetchJsonObject(weatherAddress(), { method: 'GET' })) as WeatherAnswer;
 }
 
 /** The weather line's state, empty until the answer comes; a failure leaves it empty. */
