@@ -1,11 +1,8 @@
 import { reactive, ref } from 'vue';
-import { bridge, type PictureOptions } from '@/platform/bridge';
-import { PictureCancelled } from '@/platform/picture';
+import { bridge, JPEG_DATA_PREFIX, PictureCancelled } from '@/platform/bridge';
 import { showToast } from './utils';
 
 export type PictureSource = 'camera' | 'album';
-
-export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 
 /** A held picture counts only from this length on; shorter texts are no picture. */
 export const PICTURE_MIN_LENGTH = 50;
@@ -18,12 +15,9 @@ export function hasPicture(held: string): boolean {
  * A picture from the phone's camera or album as a JPEG data address, or null when there is none:
  * a failure shows the camera service's message, a closed chooser shows nothing.
  */
-export async function capturePicture(
-  source: PictureSource,
-  options?: PictureOptions,
-): Promise<string | null> {
+export async function capturePicture(source: PictureSource): Promise<string | null> {
   try {
-    return JPEG_DATA_PREFIX + (await bridge().takePicture(source, options));
+    return JPEG_DATA_PREFIX + (await bridge().takePicture(source));
   } catch (error) {
     if (!(error instanceof PictureCancelled)) showToast(failureMessage(error));
     return null;

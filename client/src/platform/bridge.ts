@@ -73,6 +73,17 @@ export interface Bridge {
   supports(feature: Feature): boolean;
 }
 
+/** What a taken picture becomes when it is sent: base64 JPEG behind this prefix. */
+export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+
+/** The user closed the picture chooser without a picture; nothing to report. */
+export class PictureCancelled extends Error {
+  constructor() {
+    super('picture choice cancelled');
+    this.name = 'PictureCancelled';
+  }
+}
+
 /** The text of features that need the phone. */
 export const UNSUPPORTED_TEXT = 'PC端不支持此功能！';
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fitWithin, pickPicture, PictureCancelled, scalePicture } from './picture';
+import { PictureCancelled } from './bridge';
+import { fitWithin, pickPicture, scalePicture } from './picture';
 
 describe('picture scaling', () => {
   it.each([

@@ -1,17 +1,10 @@
 /** Pictures in a browser: a file input (with `capture` for the camera), scaled down on a canvas. */
+import { JPEG_DATA_PREFIX, PictureCancelled } from './bridge';
+
 export const PICTURE_MAX_SIDE = 800;
 export const PICTURE_QUALITY = 0.8;
 
-const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 export const PICTURE_FAILURE_TEXT = '图片读取失败';
-
-/** The user closed the file chooser without a picture; nothing to report. */
-export class PictureCancelled extends Error {
-  constructor() {
-    super('picture choice cancelled');
-    this.name = 'PictureCancelled';
-  }
-}
 
 /** The size that fits inside max×max keeping the proportions; never enlarges. */
 export function fitWithin(width: number, height: number, max = PICTURE_MAX_SIDE) {

@@ -4,7 +4,7 @@ import { createModalContext, dialogWindows } from '@/app/dialog';
 import { writeLoginRecord } from '@/common/login';
 import { shared } from '@/common/shared';
 import { persistent } from '@/common/stores';
-import { PictureCancelled } from '@/platform/picture';
+import { PictureCancelled } from '@/platform/bridge';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import { fakeService, type FakeService } from '../../../test/fakeService';
 import { mountPage } from '../../../test/mount';

@@ -1,12 +1,9 @@
 import { persistent, temporary } from '@/common/stores';
 import { shared } from '@/common/shared';
-import { bridge } from '@/platform/bridge';
+import type { PictureSource } from '@/common/picture';
+import { bridge, JPEG_DATA_PREFIX } from '@/platform/bridge';
 import { call } from '@/service/call';
 import type { MainState } from './state';
-
-export type PictureSource = 'camera' | 'album';
-
-const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
 /** Takes a new head picture, shows it at once and stores the service's address for it. */
 export async function changeAvatar(
@@ -22,7 +19,7 @@ export async function changeAvatar(
     console.info('avatar: no picture taken', error);
     return;
   }
-  const picture = JPEG_PREFIX + base64;
+  const picture = JPEG_DATA_PREFIX + base64;
   page.headPicture = picture;
   await call<{ headimg: string }>(
     'user/updateUserInfo',

@@ -1,3 +1,4 @@
+import { capturePicture } from '@/common/picture';
 import { showToast } from '@/common/utils';
 import { bridge, isAppShell, isWeChat, UNSUPPORTED_TEXT } from '@/platform';
 import { scanInWeChat, uploadAlbumPictureInWeChat } from '@/platform/wechat';
@@ -7,8 +8,6 @@ export interface QrPicture {
   base64: string;
   serverId: string;
 }
-
-const JPEG_PREFIX = 'data:image/jpeg;base64,';
 
 function reason(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);
@@ -51,10 +50,6 @@ export async function pickQrPicture(): Promise<QrPicture | null> {
     showToast(UNSUPPORTED_TEXT);
     return null;
   }
-  try {
-    return { base64: JPEG_PREFIX + (await bridge().takePicture('album')), serverId: '' };
-  } catch (failure) {
-    showToast(reason(failure));
-    return null;
-  }
+  const base64 = await capturePicture('album');
+  return base64 === null ? null : { base64, serverId: '' };
 }
