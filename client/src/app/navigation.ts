@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onMounted, onUnmounted, ref } from 'vue';
+import { getCurrentInstance, inject, onActivated, onMounted, onUnmounted, ref } from 'vue';
 import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-router';
 import { showToast } from '@/common/utils';
 import { modalContextKey } from './modalContext';
@@ -65,6 +65,18 @@ export function closePage(): void {
   navigationDirection.value = 'back';
   if (router.options.history.state.back) router.back();
   else void router.replace({ name: 'main' });
+}
+
+/**
+ * Call in a page's setup: runs `handler` whenever the kept page is shown again. Its first
+ * showing comes with the mount and is not one.
+ */
+export function onShownAgain(handler: () => void): void {
+  let shownBefore = false;
+  onActivated(() => {
+    if (shownBefore) handler();
+    shownBefore = true;
+  });
 }
 
 /**
