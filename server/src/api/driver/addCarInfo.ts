@@ -3,7 +3,7 @@ import { Refusal } from '../../http/errors.js';
 import { given, optionalText } from '../../http/fields.js';
 import { userRoute } from '../../http/route.js';
 import { bindCar, checkCarRoom } from './cars.js';
-import { PICTURE_FIELD_LENGTH, storePicture } from './pictures.js';
+import { PICTURE_FIELD_LENGTH, storePicture } from '../../files/picture.js';
 import { carRecord } from './records.js';
 
 export const CAR_TYPES = ['A1', 'A2', 'B1', 'B2', 'C1'] as const;

@@ -5,7 +5,7 @@ import { Refusal } from '../../http/errors.js';
 import { given } from '../../http/fields.js';
 import { userRoute } from '../../http/route.js';
 import { FRONT_PICTURE, licenceFields, licenceMessages, REVERSE_PICTURE } from './licences.js';
-import { storePicture } from './pictures.js';
+import { storePicture } from '../../files/picture.js';
 import { licenceRecord } from './records.js';
 
 export const addDrivingLicence = userRoute(

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { Db } from '../../db/connect.js';
 import { optionalText } from '../../http/fields.js';
-import { PICTURE_FIELD_LENGTH } from './pictures.js';
+import { PICTURE_FIELD_LENGTH } from '../../files/picture.js';
 
 const required = (title: string, maxLength = 32) => Type.String({ minLength: 1, maxLength, title });
 

@@ -11,7 +11,7 @@ import {
   ownLicence,
   REVERSE_PICTURE,
 } from './licences.js';
-import { storePicture } from './pictures.js';
+import { storePicture } from '../../files/picture.js';
 import { licenceRecord } from './records.js';
 
 export const updateDrivingLicence = userRoute(

@@ -1,0 +1,26 @@
+import { Refusal } from '../http/errors.js';
+import type { Services } from '../services.js';
+import { decodeJpegDataUrl } from './jpeg.js';
+import { fileAddress } from './store.js';
+
+const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
+
+/** Room for a 2 MB picture as a Base64 data address. */
+export const PICTURE_FIELD_LENGTH = 3_000_000;
+
+/**
+ * Checks a JPEG data address, stores the picture and answers its address; `name` (and for the
+ * size refusal `sizeName`) names the picture in refusals.
+ */
+export async function storePicture(
+  { files, config }: Pick<Services, 'files' | 'config'>,
+  address: string,
+  name: string,
+  sizeName = name,
+): Promise<string> {
+  const picture = decodeJpegDataUrl(address, MAX_PICTURE_BYTES);
+  if (!picture.ok) {
+    throw new Refusal(picture.reason === 'size' ? `${sizeName}不能超过2MB` : `${name}须为JPEG图片`);
+  }
+  return fileAddress(config.publicUrl, await files.putJpeg(picture.bytes));
+}
