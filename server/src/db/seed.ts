@@ -8,6 +8,7 @@ import type { NewOrder, NewUser } from './schema.js';
 import { seedVehicles } from './seedVehicles.js';
 import { seedContent } from './seedContent.js';
 import { seedMessageJourney } from './seedMessageJourney.js';
+import { newRowId } from './ids.js';
 
 export const DEMO_PASSWORD = '123456';
 
@@ -84,7 +85,7 @@ function demoOrder(
   values: Partial<NewOrder> & { order_status: number; created_at: number },
 ): NewOrder {
   return {
-    pkid: randomBytes(16).toString('hex'),
+    pkid: newRowId(),
     user_id: userId,
     orderno: `${values.created_at}${String(n).padStart(10, '0')}`,
     order_type: 1,
@@ -184,7 +185,7 @@ export async function seedUsers(db: Db, n: number, now = Date.now()): Promise<Se
       const users: NewUser[] = [];
       const tokens = [];
       for (let i = start; i < Math.min(n, start + BATCH); i++) {
-        const pkid = randomBytes(16).toString('hex');
+        const pkid = newRowId();
         const phone = `139${String(i).padStart(8, '0')}`;
         const apitoken = randomBytes(16).toString('hex');
         users.push({

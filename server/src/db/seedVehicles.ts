@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { bindCar } from '../api/driver/cars.js';
 import type { Config } from '../config.js';
 import { fileAddress, localFileStore } from '../files/store.js';
 import type { Db } from './connect.js';
+import { newRowId } from './ids.js';
 
 /** The demo car; the sandbox's vehicle data answers several violations for its plate. */
 export const DEMO_CAR = {
@@ -37,7 +37,7 @@ export async function seedVehicles(db: Db, config: Config, ownerId: string, now:
   await db
     .insertInto('driving_licences')
     .values({
-      pkid: randomBytes(16).toString('hex'),
+      pkid: newRowId(),
       user_id: ownerId,
       driver_name: '演示车主',
       archive_no: '110012345678',

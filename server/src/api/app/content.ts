@@ -1,9 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/connect.js';
+import { newRowId } from '../../db/ids.js';
 
 /** Writes of the operator's content; the service paths only read it. */
-
-const newId = () => randomBytes(16).toString('hex');
 
 export interface NewNotice {
   title: string;
@@ -13,7 +11,7 @@ export interface NewNotice {
 }
 
 export async function addNotice(db: Db, notice: NewNotice, now: number): Promise<string> {
-  const pkid = newId();
+  const pkid = newRowId();
   await db
     .insertInto('notices')
     .values({
@@ -36,7 +34,7 @@ export interface NewSwiperPic {
 }
 
 export async function addSwiperPic(db: Db, pic: NewSwiperPic, now: number): Promise<string> {
-  const pkid = newId();
+  const pkid = newRowId();
   await db
     .insertInto('swiper_pics')
     .values({
@@ -60,7 +58,7 @@ export interface NewAd {
 }
 
 export async function addAd(db: Db, ad: NewAd, now: number): Promise<string> {
-  const pkid = newId();
+  const pkid = newRowId();
   await db
     .insertInto('ads')
     .values({
@@ -112,7 +110,7 @@ export async function sendMessage(
   message: { title: string; content: string },
   now: number,
 ): Promise<string> {
-  const pkid = newId();
+  const pkid = newRowId();
   await db
     .insertInto('sys_messages')
     .values({ pkid, user_id: userId, ...message, created_at: now, read_at: null })

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { LicenceRow } from '../../db/schema.js';
 import { Refusal } from '../../http/errors.js';
@@ -7,6 +6,7 @@ import { userRoute } from '../../http/route.js';
 import { FRONT_PICTURE, licenceFields, licenceMessages, REVERSE_PICTURE } from './licences.js';
 import { storePicture } from '../../files/picture.js';
 import { licenceRecord } from './records.js';
+import { newRowId } from '../../db/ids.js';
 
 export const addDrivingLicence = userRoute(
   'driver/addDrivingLicence',
@@ -16,7 +16,7 @@ export const addDrivingLicence = userRoute(
     if (!given(params.drivingLicencePicFront)) throw new Refusal(`请填写${FRONT_PICTURE}`);
     if (!given(params.drivingLicencePicReverse)) throw new Refusal(`请填写${REVERSE_PICTURE}`);
     const row: LicenceRow = {
-      pkid: randomBytes(16).toString('hex'),
+      pkid: newRowId(),
       user_id: user.pkid,
       driver_name: params.driverName,
       archive_no: params.archiveNo,

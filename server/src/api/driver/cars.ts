@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import { PostgresAdapter, type Kysely } from 'kysely';
 import { isUniqueViolation, type Db } from '../../db/connect.js';
 import type { CarRow, Database } from '../../db/schema.js';
 import { Refusal } from '../../http/errors.js';
+import { newRowId } from '../../db/ids.js';
 
 export const MAX_CARS = 3;
 export const TOO_MANY_CARS = `最多只能绑定${MAX_CARS}辆车`;
@@ -56,7 +56,7 @@ export async function bindCar(db: Db, userId: string, car: NewCar, now: number):
       checkRoom(cars, car.plate_number);
       const row: CarRow = {
         ...car,
-        pkid: randomBytes(16).toString('hex'),
+        pkid: newRowId(),
         user_id: userId,
         position: cars.length + 1,
         created_at: now,

@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { Db } from '../../db/connect.js';
 import type { CarRow, ViolationRow } from '../../db/schema.js';
 import type { RecordedViolation } from '../../outside/vehicleData.js';
+import { newRowId } from '../../db/ids.js';
 
 /**
  * Keeps what the vehicle-data service reported for a car: a record it reported before keeps its
@@ -24,7 +24,7 @@ export async function keepViolations(
       .insertInto('violations')
       .values(
         unique.map((v) => ({
-          pkid: randomBytes(16).toString('hex'),
+          pkid: newRowId(),
           car_id: car.pkid,
           user_id: car.user_id,
           record_id: v.recordId,

@@ -1,7 +1,8 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { Db } from '../../db/connect.js';
 import { isUniqueViolation } from '../../db/connect.js';
 import type { NewUser, UserRow } from '../../db/schema.js';
+import { newRowId } from '../../db/ids.js';
 
 export const findUserByPhone = (db: Db, phone: string) =>
   db.selectFrom('users').selectAll().where('username', '=', phone).executeTakeFirst();
@@ -20,8 +21,6 @@ function newSpreadCode(): string {
   );
 }
 
-const newUserId = () => randomBytes(16).toString('hex');
-
 export class PhoneTaken extends Error {}
 
 /**
@@ -33,7 +32,7 @@ export async function insertUser(
   user: Omit<NewUser, 'pkid' | 'spread_code'>,
 ): Promise<UserRow> {
   for (let attempt = 0; ; attempt++) {
-    const row = { ...user, pkid: newUserId(), spread_code: newSpreadCode() };
+    const row = { ...user, pkid: newRowId(), spread_code: newSpreadCode() };
     try {
       await db.insertInto('users').values(row).execute();
       return (await findUser(db, row.pkid)) as UserRow;
