@@ -1,9 +1,9 @@
 // The servers under load, in a process of their own so the load generator does not share their
 // thread: a bare Fastify hello route and the real service on a fresh SQLite database.
-import { randomUUID } from 'node:crypto';
 import { buildApp } from '@velundra/server/src/app.js';
 import { loadConfig } from '@velundra/server/src/config.js';
 import { openDatabase } from '@velundra/server/src/db/connect.js';
+import { newRowId } from '@velundra/server/src/db/ids.js';
 import { migrateToLatest } from '@velundra/server/src/db/migrate.js';
 import { seedUsers } from '@velundra/server/src/db/seed.js';
 import Fastify from 'fastify';
@@ -48,7 +48,7 @@ await db.transaction().execute(async (trx) => {
   for (let start = 0; start < seeded.length; start += BATCH) {
     const rows = seeded.slice(start, start + BATCH).flatMap((owner, offset) =>
       Array.from({ length: CARS_PER_USER }, (_, position) => ({
-        pkid: randomUUID(),
+        pkid: newRowId(),
         user_id: owner.pkid,
         position: position + 1,
         plate_number: plateOf(start + offset, position),
