@@ -123,6 +123,33 @@ export interface OrderRecord {
   driving_licence_phone: string | null;
 }
 
+/** A violation of an order, in `violationList` of `order/getOrderDetail`; its late fee is `lateFee`. */
+export interface OrderViolation {
+  time: string;
+  cityName: string;
+  address: string;
+  reason: string;
+  deduct_point: number;
+  /** Yuan, decimal text. */
+  fine: string;
+  lateFee: string;
+}
+
+/** `data` of `order/getOrderDetail`. */
+export interface OrderDetail extends OrderRecord {
+  violationList: OrderViolation[];
+}
+
+/** `data` of a placed violation order; `qmOrderId` is the new order's `pkid`. */
+export interface PlacedOrder {
+  qmOrderId: string;
+}
+
+/** `data` of `order/getOrderStatus`. */
+export interface OrderStatusRecord {
+  order_status: OrderStateValue;
+}
+
 /** A move-car code, as listed by `moveCar/getMoveCarPage`. */
 export interface MoveCarCode {
   move_car_code: string;
