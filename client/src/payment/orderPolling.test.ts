@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { persistent, temporary } from '@/common/stores';
 import { installFakeBridge, type FakeBridge } from '../../test/fakeBridge';
@@ -8,7 +8,7 @@ import { useOrderPolling, type OrderPolling, type OrderPollingOptions } from './
 
 let bridge: FakeBridge;
 let service: FakeService;
-let reached: ReturnType<typeof vi.fn>;
+let reached: Mock<() => void>;
 
 function mountPoller() {
   let polling!: OrderPolling;
