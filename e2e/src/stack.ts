@@ -12,6 +12,8 @@ import { artifactsDir, repoRoot } from './paths.js';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The server's data folder, for operator commands on the same database. */
+    dataDir: string;
   }
 }
 
@@ -72,6 +74,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const clientDist = path.join(work, 'client');
   buildClient(clientDist);
 
+  const dataDir = path.join(work, 'data');
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}`;
   const logFile = path.join(artifactsDir, 'server.log');
@@ -86,7 +89,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
         NODE_ENV: 'development',
         HOST: '127.0.0.1',
         PORT: String(port),
-        DATA_DIR: path.join(work, 'data'),
+        DATA_DIR: dataDir,
         CLIENT_DIST: clientDist,
         SMS_URL: `${baseUrl}/sandbox/sms/send`,
         SEED_DEMO: 'true',
@@ -106,6 +109,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     throw error;
   }
   project.provide('baseUrl', baseUrl);
+  project.provide('dataDir', dataDir);
 
   return async () => {
     await stop(server);

@@ -33,11 +33,14 @@ export async function submitLogin(page: Page, phone: string, password: string): 
 
 export const guideLayer = (page: Page) => page.locator('.first-run-guide');
 
-/** Opens the start document and swipes the first-run guide to its third picture, which closes it. */
-export async function startFirstRun(page: Page): Promise<void> {
+/**
+ * Opens the start document and swipes the first-run guide to its third picture, which closes it.
+ * A start query (e.g. "?shell=app" for the app-shell simulator) is kept by the forward.
+ */
+export async function startFirstRun(page: Page, startQuery = ''): Promise<void> {
   await closeNoticePictureWhenShown(page);
-  await page.goto('/');
-  await page.waitForURL('**/app/?language=zh_CN&skin=');
+  await page.goto(`/${startQuery}`);
+  await page.waitForURL(`**/app/?language=zh_CN&skin=${startQuery.replace(/^\?/, '&')}`);
   await visible(guideLayer(page));
   await swipeLeft(page, '.first-run-guide');
   // The second picture keeps the guide up; only the third closes it.
