@@ -166,7 +166,8 @@ describe('order/getDriverOrderPage', () => {
     });
 
   it.each([
-    ['0', 1],
+    // The self-service order (kind 6) is listed with kind 1.
+    ['0', 2],
     ['1', 2],
     ['2', 2],
     ['4', 1],

@@ -81,6 +81,8 @@ export interface OrdersTable {
   archive_no: string | null;
   licence_no: string | null;
   driving_licence_phone: string | null;
+  /** The car the order is for; null on orders placed before it was kept. */
+  car_id: string | null;
 }
 
 export interface MoveCarCodesTable {
@@ -195,6 +197,22 @@ export interface ViolationsTable {
   service_charge: number;
   first_seen_at: number;
   last_seen_at: number;
+  /** The open order (any state but revoked) that covers this violation. */
+  open_order_id: string | null;
+}
+
+/** A violation of an order as it stood when the order was placed. */
+export interface OrderViolationsTable {
+  order_id: string;
+  violation_id: string;
+  time: string;
+  city_name: string;
+  address: string;
+  reason: string;
+  deduct_point: number;
+  fine: number;
+  late_fee: number;
+  service_charge: number;
 }
 
 export interface DrivingLicencesTable {
@@ -222,6 +240,7 @@ export interface Database {
   cars: CarsTable;
   violations: ViolationsTable;
   driving_licences: DrivingLicencesTable;
+  order_violations: OrderViolationsTable;
   notices: NoticesTable;
   swiper_pics: SwiperPicsTable;
   ads: AdsTable;
@@ -242,3 +261,4 @@ export type AgentRow = Selectable<AgentsTable>;
 export type CarRow = Selectable<CarsTable>;
 export type ViolationRow = Selectable<ViolationsTable>;
 export type LicenceRow = Selectable<DrivingLicencesTable>;
+export type OrderViolationRow = Selectable<OrderViolationsTable>;

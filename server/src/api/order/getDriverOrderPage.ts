@@ -2,13 +2,16 @@ import { Type } from '@sinclair/typebox';
 import { pageFields } from '../../http/fields.js';
 import { pageOfRows } from '../../http/paging.js';
 import { userRoute } from '../../http/route.js';
+import { OrderState, OrderType } from './orders.js';
 import { orderRecord } from './records.js';
 
-const PAID = 2;
-const IN_HANDLING = 3;
-
 /** The tab of state 2 ("处理中") lists paid orders and those in handling. */
-const statesOf = (orderState: number) => (orderState === PAID ? [PAID, IN_HANDLING] : [orderState]);
+const statesOf = (orderState: number) =>
+  orderState === OrderState.paid ? [OrderState.paid, OrderState.inHandling] : [orderState];
+
+/** The client asks for kind 1 only; its self-service orders (kind 6) belong in the same tabs. */
+const typesOf = (orderType: number) =>
+  orderType === OrderType.violations ? [OrderType.violations, OrderType.selfService] : [orderType];
 
 export const getDriverOrderPage = userRoute(
   'order/getDriverOrderPage',
@@ -21,7 +24,7 @@ export const getDriverOrderPage = userRoute(
     let owned = db
       .selectFrom('orders')
       .where('user_id', '=', user.pkid)
-      .where('order_type', '=', params.orderType);
+      .where('order_type', 'in', typesOf(params.orderType));
     if (params.orderState !== undefined) {
       owned = owned.where('order_status', 'in', statesOf(params.orderState));
     }

@@ -1,4 +1,19 @@
+import { cancelOrder } from './cancelOrder.js';
 import { getDriverOrderPage } from './getDriverOrderPage.js';
 import { getHongbao } from './getHongbao.js';
+import { getOrderDetail } from './getOrderDetail.js';
+import { getOrderStatus } from './getOrderStatus.js';
+import { submitMyDriverOrder } from './submitMyDriverOrder.js';
+import { submitOtherDriverOrder } from './submitOtherDriverOrder.js';
+import { submitSelfOrder } from './submitSelfOrder.js';
 
-export const orderRoutes = [getDriverOrderPage, getHongbao];
+export const orderRoutes = [
+  getDriverOrderPage,
+  getHongbao,
+  submitOtherDriverOrder,
+  submitMyDriverOrder,
+  submitSelfOrder,
+  getOrderDetail,
+  getOrderStatus,
+  cancelOrder,
+];

@@ -1,0 +1,47 @@
+import { randomInt } from 'node:crypto';
+import { PostgresAdapter, type Kysely } from 'kysely';
+import type { Db } from '../../db/connect.js';
+import type { Database } from '../../db/schema.js';
+
+export const ORDER_NOT_FOUND = '订单不存在';
+
+/** Order states, as stored in `order_status`. */
+export const OrderState = {
+  awaitingReview: 0,
+  awaitingPayment: 1,
+  paid: 2,
+  inHandling: 3,
+  completed: 4,
+  revoked: 5,
+} as const;
+
+/** Order kinds, as stored in `order_type`. */
+export const OrderType = { violations: 1, selfService: 6 } as const;
+
+/** The user's own order; another user's order is not found either. */
+export const ownOrder = (db: Db, userId: string, orderId: string) =>
+  db
+    .selectFrom('orders')
+    .selectAll()
+    .where('pkid', '=', orderId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+
+/** Lets a cancelled or revoked order's violations be ordered again; run in its transaction. */
+export const freeViolations = (trx: Kysely<Database>, orderId: string) =>
+  trx
+    .updateTable('violations')
+    .set({ open_order_id: null })
+    .where('open_order_id', '=', orderId)
+    .execute();
+
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** "20260301200000" (China time) and eight random digits; the unique index decides. */
+export function newOrderno(now: number): string {
+  const stamp = new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace(/\D/g, '');
+  return `${stamp}${String(randomInt(100_000_000)).padStart(8, '0')}`;
+}
+
+export const isPostgres = (db: Kysely<Database>) =>
+  db.getExecutor().adapter instanceof PostgresAdapter;

@@ -1,0 +1,66 @@
+import { newRowId } from '../src/db/ids.js';
+import type { CarRow, ViolationRow } from '../src/db/schema.js';
+import type { TestApp } from './harness.js';
+import { tokenUser } from './users.js';
+
+let plates = 0;
+
+/** A car of the user, with picture addresses of its own. */
+export async function carOf(t: TestApp, userId: string): Promise<CarRow> {
+  const n = ++plates;
+  const car: CarRow = {
+    pkid: newRowId(),
+    user_id: userId,
+    // Positions are unique per user only, so a number unique overall will do.
+    position: n,
+    plate_number: `京A${String(n).padStart(5, '0')}`,
+    frame_number: '123456',
+    vehicle_number: '654321',
+    car_type: 'C1',
+    owner_name: '车主',
+    licence_pic_front: `http://files.test/files/front${n}.jpg`,
+    licence_pic_reverse: `http://files.test/files/reverse${n}.jpg`,
+    created_at: t.clock.now(),
+  };
+  await t.app.db.insertInto('cars').values(car).execute();
+  return car;
+}
+
+/** Violations of a car; the nth costs n × 100 yuan fine, n yuan late fee, 20 yuan service. */
+export async function violationsOf(t: TestApp, car: CarRow, count: number) {
+  const rows: ViolationRow[] = Array.from({ length: count }, (_, i) => ({
+    pkid: newRowId(),
+    car_id: car.pkid,
+    user_id: car.user_id,
+    record_id: `R${newRowId()}`,
+    // Stored newest first, so the detail's time order is not the insertion order.
+    time: `2026-01-${String(20 - i).padStart(2, '0')} 08:30:00`,
+    city_name: '北京市',
+    address: `长安街${i + 1}号`,
+    reason: `违章${i + 1}`,
+    deduct_point: i + 1,
+    fine: (i + 1) * 10_000,
+    late_fee: (i + 1) * 100,
+    service_charge: 2_000,
+    first_seen_at: t.clock.now(),
+    last_seen_at: t.clock.now(),
+    open_order_id: null,
+  }));
+  if (rows.length > 0) await t.app.db.insertInto('violations').values(rows).execute();
+  return rows;
+}
+
+/** A logged-in user with one car and `count` violations of it. */
+export async function driverWithViolations(t: TestApp, count = 2) {
+  const user = await tokenUser(t);
+  const car = await carOf(t, user.pkid);
+  const violations = await violationsOf(t, car, count);
+  return { ...user, car, violations };
+}
+
+/** The parameters of `order/submitOtherDriverOrder` for these violations of this car. */
+export const otherDriverOrder = (car: CarRow, violations: Pick<ViolationRow, 'pkid'>[]) => ({
+  violationInfoIds: violations.map((v) => v.pkid).join(','),
+  carLicencePicFront: car.licence_pic_front,
+  carLicencePicReverse: car.licence_pic_reverse,
+});
