@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FormatAfterDotNumber } from './money';
+import { FormatAfterDotNumber, plainYuan, sumYuan } from './money';
 
 describe('FormatAfterDotNumber', () => {
   it.each([
@@ -16,5 +16,33 @@ describe('FormatAfterDotNumber', () => {
     [0.1, 2, '0.10'],
   ])('%j with %i places gives %j', (value, places, text) => {
     expect(FormatAfterDotNumber(value, places)).toBe(text);
+  });
+});
+
+describe('plainYuan', () => {
+  it.each([
+    ['230.00', '230'],
+    ['0.30', '0.3'],
+    [0, '0'],
+    ['0', '0'],
+    [12.5, '12.5'],
+    ['0.0000001', '0.0000001'],
+    [1e21, '1000000000000000000000'],
+  ])('%j reads %j', (value, text) => {
+    expect(plainYuan(value)).toBe(text);
+  });
+});
+
+describe('sumYuan', () => {
+  it.each([
+    [[0.1, 0.2], '0.3'],
+    [['0.1', '0.2'], '0.3'],
+    [[], '0'],
+    [['100.00', 0, '20'], '120'],
+    [['100', '0', '100', '0', '100', '0'], '300'],
+    [['20.00', 20, '20'], '60'],
+    [['1.10', '2.20'], '3.3'],
+  ])('%j sums to %j', (values, text) => {
+    expect(sumYuan(values)).toBe(text);
   });
 });
