@@ -22,6 +22,7 @@ interface ImportMetaEnv {
   readonly VITE_JIHUO?: string;
   readonly VITE_CARD_APPLY_URL?: string;
   readonly VITE_HQ_PHONE?: string;
+  readonly VITE_ALIPAY_CASHIER_URL?: string;
 }
 
 interface ImportMeta {

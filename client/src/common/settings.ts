@@ -4,7 +4,7 @@
  */
 const env = import.meta.env;
 const origin = typeof location === 'undefined' ? 'http://localhost:8080' : location.origin;
-const hostname = typeof location === 'undefined' ? 'localhost' : location.hostname;
+const host = typeof location === 'undefined' ? 'localhost:8080' : location.host;
 
 function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
@@ -18,7 +18,7 @@ export const settings = {
   weixinTitle: setting(env.VITE_WEIXIN_TITLE, 'Velundra'),
   weixinURLDescription: setting(env.VITE_WEIXIN_URL_DESCRIPTION, 'Velundra'),
   weixinImg: setting(env.VITE_WEIXIN_IMG, `${origin}/favicon.svg`),
-  alipayNotifyUrl: setting(env.VITE_ALIPAY_NOTIFY_URL, `${hostname}:8082/payNotify/alipay`),
+  alipayNotifyUrl: setting(env.VITE_ALIPAY_NOTIFY_URL, `${host}/payNotify/alipay`),
   alipayseller: setting(env.VITE_ALIPAY_SELLER, 'seller@sandbox.velundra.test'),
   appid: setting(env.VITE_APPID, '00000000000000000000000000000000'),
   appsecret: setting(env.VITE_APPSECRET, 'devsecret0000000000000000000000a'),
@@ -47,6 +47,8 @@ export const settings = {
   /** Vehicle-data service base (licence points, fuel prices), ending "/". */
   vehicleDataURL: setting(env.VITE_VEHICLE_DATA_URL, `${origin}/sandbox/vehicle/`),
   hqPhone: setting(env.VITE_HQ_PHONE, '400-000-0000'),
+  /** The sandbox cashier that the app-shell simulator's Alipay shows (simulator builds only). */
+  alipayCashierURL: setting(env.VITE_ALIPAY_CASHIER_URL, `${origin}/sandbox/alipay/cashier`),
 } as const;
 
 export type Settings = typeof settings;

@@ -7,7 +7,7 @@ function fakeShell() {
     toast: vi.fn(async () => undefined),
     getPicture: vi.fn(async () => 'BASE64'),
     scan: vi.fn(async () => 'scanned'),
-    alipay: vi.fn(async () => 'resultStatus={9000}'),
+    alipay: vi.fn(async () => '9000'),
     wechatShare: vi.fn(async () => undefined),
     openBrowser: vi.fn(async () => undefined),
     device: vi.fn(async () => ({

@@ -1,5 +1,5 @@
 import { isWebAddress } from '@/common/safeUrl';
-import type { Bridge, DeviceInfo, PushNotice } from './bridge';
+import type { AlipayRequest, Bridge, DeviceInfo, PushNotice } from './bridge';
 
 /**
  * The native object the app shell injects into its web view before the document starts, as
@@ -25,8 +25,15 @@ export interface VelundraShell {
   }): Promise<string>;
   /** Barcode or QR scanner; resolves with the text read. */
   scan(): Promise<string>;
-  /** Alipay app payment with the signed order text; resolves with Alipay's result text. */
-  alipay(orderInfo: string): Promise<string>;
+  /**
+   * Alipay app payment. The client passes the request record unsigned; the shell's Alipay
+   * component holds the merchant's app id and private key, builds and signs the order text from
+   * the record, and brings up Alipay. Resolves with Alipay's result text (its resultStatus, e.g.
+   * "9000" paid, "6001" cancelled); rejects with an Error whose message the user is shown when the
+   * payment could not be started. The page never treats the result as proof of payment: the
+   * service waits for Alipay's signed notification to `notifyUrl`.
+   */
+  alipay(request: AlipayRequest): Promise<string>;
   wechatShare(options: {
     scene: 'session' | 'timeline';
     title: string;
@@ -111,7 +118,7 @@ export function createAppShellBridge(shell: VelundraShell): Bridge {
       });
     },
     scanBarcode: () => shell.scan(),
-    alipay: (orderInfo) => shell.alipay(orderInfo),
+    alipay: (request) => shell.alipay(request),
     wechatShare: (options) => shell.wechatShare(options),
     openSystemBrowser(url) {
       if (isWebAddress(url)) ignore(shell.openBrowser(url, SYSTEM_BROWSER_OPTIONS));

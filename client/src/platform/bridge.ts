@@ -49,6 +49,20 @@ export interface CredentialStore {
   forget(): Promise<void>;
 }
 
+/** An Alipay app payment as the client asks for it; every value is text. */
+export interface AlipayRequest {
+  /** The merchant's Alipay account. */
+  seller: string;
+  subject: string;
+  body: string;
+  /** Yuan as a decimal text. */
+  price: string;
+  tradeNo: string;
+  timeout: string;
+  /** Where Alipay notifies the service of the payment, without scheme. */
+  notifyUrl: string;
+}
+
 export type Feature =
   'camera' | 'album' | 'scan' | 'alipay' | 'wechatShare' | 'push' | 'clipboard' | 'systemBrowser';
 
@@ -57,8 +71,8 @@ export interface Bridge {
   /** A JPEG as base64 text without the data-address prefix. */
   takePicture(source: 'camera' | 'album', options?: PictureOptions): Promise<string>;
   scanBarcode(): Promise<string>;
-  /** Alipay's result text of an app payment. */
-  alipay(orderInfo: string): Promise<string>;
+  /** Alipay app payment: resolves with Alipay's result text, rejects with a failure message. */
+  alipay(request: AlipayRequest): Promise<string>;
   wechatShare(options: WeChatShareOptions): Promise<void>;
   /** Opens a web address (http or https only) outside the client. */
   openSystemBrowser(url: string): void;

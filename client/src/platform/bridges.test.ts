@@ -1,8 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
-import { UNSUPPORTED_TEXT } from './bridge';
+import { UNSUPPORTED_TEXT, type AlipayRequest } from './bridge';
 import { createBrowserBridge } from './browser';
 import { createSimulatedShell } from './simulator';
 import { createWeChatBridge } from './wechat';
+
+const alipayRequest: AlipayRequest = {
+  seller: 'seller@sandbox.velundra.test',
+  subject: '违章处理：粤B12345',
+  body: '违章处理：粤B12345',
+  price: '230',
+  tradeNo: 'order-1',
+  timeout: '30m',
+  notifyUrl: 'localhost:8080/payNotify/alipay',
+};
 
 describe('browser and WeChat bridges', () => {
   it("shows WeChat's toast as an alert", () => {
@@ -23,7 +33,8 @@ describe('browser and WeChat bridges', () => {
   it('answers phone-only features with the PC text and has no device', async () => {
     const bridge = createBrowserBridge();
     await expect(bridge.scanBarcode()).rejects.toThrow(UNSUPPORTED_TEXT);
-    await expect(bridge.alipay('order')).rejects.toThrow(UNSUPPORTED_TEXT);
+    await expect(bridge.alipay(alipayRequest)).rejects.toThrow(UNSUPPORTED_TEXT);
+    expect(bridge.supports('alipay')).toBe(false);
     expect(bridge.supports('scan')).toBe(false);
     expect(bridge.supports('camera')).toBe(true);
     expect(bridge.deviceText()).toBe('');
@@ -44,9 +55,8 @@ describe('app shell simulator', () => {
     ]);
   });
 
-  it('says plainly that Alipay is not available yet, and delivers simulated notices', async () => {
+  it('delivers simulated notices', async () => {
     const { shell, log } = createSimulatedShell();
-    expect(await shell.alipay('order')).toContain('暂不支持');
     const opened = vi.fn();
     await shell.push.onOpenNotification(opened);
     log.openNotice({ alert: '测试通知' });

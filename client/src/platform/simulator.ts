@@ -1,7 +1,8 @@
 import { showToast } from 'vant/es/toast';
 import 'vant/es/toast/style';
+import { settings } from '@/common/settings';
 import type { VelundraShell } from './appShell';
-import type { PushNotice } from './bridge';
+import type { AlipayRequest, PushNotice } from './bridge';
 import { pickPicture } from './picture';
 
 /**
@@ -14,6 +15,45 @@ export interface SimulatorLog {
   secureStorage: Map<string, string>;
   openNotice(notice: PushNotice): void;
   receiveNotice(notice: PushNotice): void;
+}
+
+/** The message the sandbox cashier posts to its parent when the user pays or gives up. */
+export const SANDBOX_ALIPAY_MESSAGE = 'velundra-sandbox-alipay';
+
+/**
+ * Alipay as the simulator plays it: the sandbox cashier in a full-screen frame over the page. It
+ * resolves with the `resultStatus` that the cashier posts, heard only from that frame and origin.
+ */
+export function showSandboxCashier(request: AlipayRequest): Promise<string> {
+  const address = new URL(settings.alipayCashierURL, location.href);
+  const fields: (keyof AlipayRequest)[] = [
+    'seller',
+    'subject',
+    'body',
+    'price',
+    'tradeNo',
+    'timeout',
+    'notifyUrl',
+  ];
+  for (const field of fields) address.searchParams.set(field, request[field]);
+  const frame = document.createElement('iframe');
+  frame.className = 'simulated-alipay-cashier';
+  frame.title = '支付宝';
+  frame.src = address.href;
+  frame.style.cssText =
+    'position:fixed;inset:0;width:100%;height:100%;border:0;background:#fff;z-index:2147483647';
+  return new Promise((resolve) => {
+    const hear = (event: MessageEvent<unknown>) => {
+      if (event.source !== frame.contentWindow || event.origin !== address.origin) return;
+      const data = event.data as { type?: unknown; resultStatus?: unknown } | null;
+      if (data?.type !== SANDBOX_ALIPAY_MESSAGE || typeof data.resultStatus !== 'string') return;
+      window.removeEventListener('message', hear);
+      frame.remove();
+      resolve(data.resultStatus);
+    };
+    window.addEventListener('message', hear);
+    document.body.append(frame);
+  });
 }
 
 export function createSimulatedShell(): { shell: VelundraShell; log: SimulatorLog } {
@@ -36,9 +76,7 @@ export function createSimulatedShell(): { shell: VelundraShell; log: SimulatorLo
       if (text === null) throw new Error('scan cancelled');
       return text;
     },
-    async alipay() {
-      return 'resultStatus={6001};memo={模拟器暂不支持支付宝支付};result={}';
-    },
+    alipay: showSandboxCashier,
     async wechatShare(options) {
       showToast(`模拟微信分享：${options.title}`);
     },
