@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, startApp, type TestApp } from './harness.js';
-import { carOf, driverWithViolations, otherDriverOrder, violationsOf } from './ordersFixtures.js';
+import {
+  carOf,
+  driverWithViolations,
+  openConnections,
+  otherDriverOrder,
+  violationsOf,
+} from './ordersFixtures.js';
 import { tokenUser } from './users.js';
 
 let t: TestApp;
@@ -148,6 +154,7 @@ describe('order/submitOtherDriverOrder', () => {
 
   it('lets exactly one of two concurrent orders of the same violation through', async () => {
     const driver = await driverWithViolations(t, 2);
+    await openConnections(t);
     const answers = await Promise.all([
       submit(driver, otherDriverOrder(driver.car, driver.violations)),
       submit(driver, otherDriverOrder(driver.car, [driver.violations[1]!])),
@@ -280,6 +287,7 @@ describe('order/submitSelfOrder', () => {
       code: -1,
       msg: '车辆不存在',
     });
+    await openConnections(t);
     const answers = await Promise.all([1, 2, 3].map(() => self(driver.apitoken, driver.car.pkid)));
     expect(answers.map((a) => a.code).sort()).toEqual([-1, -1, 1]);
   });

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { newRowId } from '../src/db/ids.js';
 import type { CarRow, ViolationRow } from '../src/db/schema.js';
 import type { TestApp } from './harness.js';
@@ -64,3 +65,10 @@ export const otherDriverOrder = (car: CarRow, violations: Pick<ViolationRow, 'pk
   carLicencePicFront: car.licence_pic_front,
   carLicencePicReverse: car.licence_pic_reverse,
 });
+
+/**
+ * Opens a few pool connections, so that on PostgreSQL concurrent requests then run side by side
+ * instead of one after another while each waits for a connection of its own.
+ */
+export const openConnections = (t: TestApp) =>
+  Promise.all(Array.from({ length: 5 }, () => sql`select 1`.execute(t.app.db)));

@@ -5,6 +5,7 @@ import { codesCommands } from './codes.js';
 import type { OpsArea } from './command.js';
 import { messageCommands } from './message.js';
 import { noticeCommands } from './notice.js';
+import { orderCommands } from './order.js';
 
 /** Every operator command by area; a new area is one file and one line here. */
 export const areas: Record<string, OpsArea> = {
@@ -15,4 +16,5 @@ export const areas: Record<string, OpsArea> = {
   appinfo: appinfoCommands,
   agent: agentCommands,
   codes: codesCommands,
+  order: orderCommands,
 };

@@ -1,0 +1,143 @@
+import {
+  completeOrder,
+  estimateOrder,
+  OrderChangeRefused,
+  priceOrder,
+  refundDone,
+  revokeOrder,
+  startHandling,
+  stateNames,
+} from '../api/order/operator.js';
+import type { Db } from '../db/connect.js';
+import type { OrderRow } from '../db/schema.js';
+import { timeText, yuanText } from '../http/time.js';
+import { httpSmsSender } from '../outside/sms.js';
+import {
+  fenOption,
+  integerOption,
+  OpsError,
+  userIdByPhone,
+  type OpsArea,
+  type OpsCommand,
+} from './command.js';
+
+const LIST_LIMIT = 50;
+
+const money = (fen: number | null) => (fen === null ? '-' : yuanText(fen));
+
+const orderLine = (o: OrderRow, phone?: string) =>
+  [
+    o.orderno,
+    `state ${o.order_status} ${stateNames[o.order_status]}`,
+    `type ${o.order_type}`,
+    o.carno ?? '-',
+    ...(phone ? [phone] : []),
+    `fine ${money(o.fine)}`,
+    `late ${money(o.late_fee)}`,
+    `service ${money(o.service_charge)}`,
+    `estimate ${money(o.estimate_fee)}`,
+    `pay ${money(o.payment_fee)}`,
+    timeText(o.created_at),
+  ].join('  ');
+
+/** The operator's refusals print as operator mistakes, without a stack. */
+async function refusedAsOps<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof OrderChangeRefused) throw new OpsError(error.message);
+    throw error;
+  }
+}
+
+const ORDERNO = { orderno: { description: 'the order number (orderno)' } };
+
+/** A command that moves one order on and prints it. */
+const stateCommand = (
+  summary: string,
+  move: (db: Db, orderno: string, now: number) => Promise<OrderRow>,
+): OpsCommand => ({
+  summary,
+  options: ORDERNO,
+  required: ['orderno'],
+  async run({ db, now }, values) {
+    const order = await refusedAsOps(() => move(db, values.orderno as string, now));
+    return [orderLine(order)];
+  },
+});
+
+export const orderCommands: OpsArea = {
+  list: {
+    summary: `list the ${LIST_LIMIT} most recent orders, newest first`,
+    options: {
+      phone: { description: "only this user's orders" },
+      state: { description: 'only orders in this state, 0 to 5' },
+    },
+    async run({ db }, values) {
+      let query = db
+        .selectFrom('orders')
+        .innerJoin('users', 'users.pkid', 'orders.user_id')
+        .selectAll('orders')
+        .select('users.username');
+      if (values.phone !== undefined) {
+        query = query.where('orders.user_id', '=', await userIdByPhone(db, values.phone));
+      }
+      if (values.state !== undefined) {
+        query = query.where('orders.order_status', '=', integerOption(values.state, 'state', 0, 5));
+      }
+      const rows = await query
+        .orderBy('orders.created_at', 'desc')
+        .orderBy('orders.pkid', 'desc')
+        .limit(LIST_LIMIT)
+        .execute();
+      return rows.length === 0 ? ['no orders'] : rows.map((row) => orderLine(row, row.username));
+    },
+  },
+  estimate: {
+    summary: 'set the estimated price of an order under review (state 0)',
+    options: { ...ORDERNO, fee: { description: 'the estimate in yuan, e.g. 230 or 230.5' } },
+    required: ['orderno', 'fee'],
+    async run({ db }, values) {
+      const fee = fenOption(values.fee as string, 'fee');
+      const order = await refusedAsOps(() => estimateOrder(db, values.orderno as string, fee));
+      return [orderLine(order)];
+    },
+  },
+  price: {
+    summary:
+      'pass the review: set the price to pay (fines included) and tell the user by SMS (state 0 to 1)',
+    options: { ...ORDERNO, fee: { description: 'the price in yuan, at least fines + late fees' } },
+    required: ['orderno', 'fee'],
+    async run({ db, config }, values) {
+      const fee = fenOption(values.fee as string, 'fee');
+      const { order, smsFailure } = await refusedAsOps(() =>
+        priceOrder(db, httpSmsSender(config.smsUrl), values.orderno as string, fee),
+      );
+      return [
+        orderLine(order),
+        smsFailure === undefined
+          ? 'SMS sent to the user'
+          : `the price is set, but the SMS to the user failed (${smsFailure}): tell the user another way`,
+      ];
+    },
+  },
+  handle: stateCommand('start handling a paid order (state 2 to 3)', startHandling),
+  complete: stateCommand('complete an order in handling (state 3 to 4)', completeOrder),
+  revoke: {
+    summary: 'revoke a paid order (state 2 or 3 to 5); its violations may be ordered again',
+    options: ORDERNO,
+    required: ['orderno'],
+    async run({ db, now }, values) {
+      const order = await refusedAsOps(() => revokeOrder(db, values.orderno as string, now));
+      return [
+        orderLine(order),
+        `REFUND NOT MADE YET: refund ${money(order.payment_fee)} yuan of trade number ${order.pkid} ` +
+          `in the Alipay merchant console, then run: order refunded --orderno ${order.orderno}`,
+      ];
+    },
+  },
+  refunded: stateCommand(
+    'record that the refund of a revoked order has been made in the Alipay merchant console',
+    refundDone,
+  ),
+};
