@@ -13,6 +13,11 @@ export const pageRegistry: Record<string, PageLoader> = {
   carbind_info: () => import('../traffic/carbind_info/carbind_info.vue'),
   drvierInfo: () => import('../traffic/drvierInfo/drvierInfo.vue'),
   Deduction: () => import('../traffic/Deduction/Deduction.vue'),
+  makeOrder: () => import('../traffic/makeOrder/makeOrder.vue'),
+  myOrders: () => import('../traffic/myOrders/myOrders.vue'),
+  orderPay: () => import('../traffic/orderPay/orderPay.vue'),
+  pay_success: () => import('../traffic/pay_success/pay_success.vue'),
+  pay_failed: () => import('../traffic/pay_failed/pay_failed.vue'),
 };
 
 /** Pages reached by address or opened as modal pages only; they have routes but no registry entry. */
@@ -20,6 +25,7 @@ export const addressPages: Record<string, PageLoader> = {
   web: () => import('../traffic/web/web.vue'),
   gonggaodetail: () => import('../traffic/gonggaodetail/gonggaodetail.vue'),
   carbind_cartype: () => import('../traffic/carbind_cartype/carbind_cartype.vue'),
+  orderDetail: () => import('../traffic/orderDetail/orderDetail.vue'),
 };
 
 export function pageLoader(name: string): PageLoader | undefined {
