@@ -1,0 +1,120 @@
+import { OrderState, type OrderRecord, type OrderStateValue } from '@velundra/contract';
+
+type TimeField = 'create_time' | 'handing_time' | 'success_time' | 'refund_start_time';
+type AmountField = 'deduct_point' | 'fine' | 'service_charge' | 'payment_fee';
+
+interface AmountColumn {
+  label: string;
+  field: AmountField;
+  /** Shown when the field is null; a null without a text shows as nothing. */
+  whenNull?: string;
+}
+
+export interface OrderTab {
+  /** The `orderState` the tab asks for. */
+  state: number;
+  title: string;
+  emptyText: string;
+  timeField: TimeField;
+  amounts: AmountColumn[];
+}
+
+const UNDER_REVIEW = '审核中...';
+const CALCULATING = '计算中';
+const NONE = '无';
+
+const points = (whenNull?: string): AmountColumn => ({
+  label: '扣分',
+  field: 'deduct_point',
+  whenNull,
+});
+const fine = (whenNull?: string): AmountColumn => ({ label: '罚款', field: 'fine', whenNull });
+const total = (whenNull: string): AmountColumn => ({
+  label: '总金额',
+  field: 'payment_fee',
+  whenNull,
+});
+
+export const orderTabs: readonly OrderTab[] = [
+  {
+    state: 0,
+    title: '待审核',
+    emptyText: '没有查询到未支付记录',
+    timeField: 'create_time',
+    amounts: [points(UNDER_REVIEW), fine(UNDER_REVIEW)],
+  },
+  {
+    state: 1,
+    title: '待支付',
+    emptyText: '没有查询到已付款记录',
+    timeField: 'create_time',
+    amounts: [
+      points(),
+      fine(),
+      { label: '服务费', field: 'service_charge', whenNull: CALCULATING },
+    ],
+  },
+  {
+    state: 2,
+    title: '处理中',
+    emptyText: '没有查询到处理中记录',
+    timeField: 'handing_time',
+    amounts: [points(), fine(), total(CALCULATING)],
+  },
+  {
+    state: 4,
+    title: '已完成',
+    emptyText: '没有查询到已完成记录',
+    timeField: 'success_time',
+    amounts: [points(NONE), fine(NONE), total(NONE)],
+  },
+  {
+    state: 5,
+    title: '已撤销',
+    emptyText: '没有查询到已撤销记录',
+    timeField: 'refund_start_time',
+    amounts: [points(), fine(), total(CALCULATING)],
+  },
+];
+
+const rowLabels: Record<OrderStateValue, string> = {
+  [OrderState.awaitingReview]: '待审核',
+  [OrderState.awaitingPayment]: '待支付',
+  [OrderState.paid]: '已支付',
+  [OrderState.inHandling]: '处理中',
+  [OrderState.completed]: '已完成',
+  [OrderState.revoked]: '已取消',
+};
+
+export interface OrderRowView {
+  time: string;
+  label: string;
+  carno: string;
+  amounts: { label: string; value: string }[];
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+/** What a row of the tab shows: its time and state label, the plate, and the tab's amounts. */
+export function orderRowView(order: OrderRecord, tab: OrderTab): OrderRowView {
+  return {
+    time: text(order[tab.timeField]),
+    label: rowLabels[String(order.order_status) as OrderStateValue] ?? '',
+    carno: text(order.carno),
+    amounts: tab.amounts.map(({ label, field, whenNull }) => {
+      const value = order[field];
+      return {
+        label,
+        value: value === null || value === undefined ? (whenNull ?? '') : String(value),
+      };
+    }),
+  };
+}
+
+/** A self-service order cannot be looked at while it is under review. */
+export const SELF_SERVICE_UNDER_REVIEW_TEXT = '自助下单正在审核中，请稍后查看详情';
+const SELF_SERVICE_ORDER = '6';
+
+export function isHiddenSelfServiceOrder(order: OrderRecord, tab: OrderTab): boolean {
+  return String(order.order_type) === SELF_SERVICE_ORDER && tab.state === 0;
+}

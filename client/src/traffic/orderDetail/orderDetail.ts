@@ -1,0 +1,102 @@
+import type { OrderDetail } from '@velundra/contract';
+import { ref } from 'vue';
+import { usePageCheck } from '@/common/login';
+import { showToast } from '@/common/utils';
+import { showPage, type PageParams } from '@/app/navigation';
+import { useOrderPolling } from '@/payment/orderPolling';
+import { isWeChat } from '@/platform/env';
+import { call } from '@/service/call';
+import { expiredLogin } from '@/service/expired';
+
+export const LOGIN_TIMEOUT_TEXT = '登录超时，请重新登录';
+export const CANCEL_QUESTION = '您确定取消当前订单吗？';
+export const CANCELLED_TEXT = '订单已取消';
+export const CANCELLED_NOTICE_MS = 2000;
+
+/** In WeChat's browser the page hears of the payment by polling the order's state. */
+const PAID_POLLING = { target: '2', startDelayMs: 10_000, intervalMs: 2_000 } as const;
+
+/**
+ * Call in the detail's setup: its load, its cancellation and the way to payment. `close` closes
+ * the detail; `confirm` resolves on OK and rejects on Cancel.
+ */
+export function useOrderDetail(close: () => void, confirm: (message: string) => Promise<unknown>) {
+  const pageCheck = usePageCheck();
+  const polling = useOrderPolling();
+  const order = ref<OrderDetail | null>(null);
+  const cancelling = ref(false);
+  const cancelledShown = ref(false);
+
+  function expired(): void {
+    expiredLogin(pageCheck);
+    showToast(LOGIN_TIMEOUT_TEXT);
+    showPage('main');
+    close();
+  }
+
+  function load(orderId: string): Promise<void> {
+    return call<OrderDetail | null>(
+      'order/getOrderDetail',
+      { orderId },
+      {
+        success(data) {
+          if (data && typeof data === 'object') order.value = data;
+        },
+        expired,
+        refused() {},
+      },
+    );
+  }
+
+  async function cancel(): Promise<void> {
+    const shown = order.value;
+    if (!shown || cancelling.value) return;
+    try {
+      await confirm(CANCEL_QUESTION);
+    } catch {
+      return; // the user said no
+    }
+    cancelling.value = true;
+    await call(
+      'order/cancelOrder',
+      { orderId: shown.pkid },
+      {
+        success() {
+          cancelledShown.value = true;
+          setTimeout(() => {
+            cancelledShown.value = false;
+            close();
+          }, CANCELLED_NOTICE_MS);
+        },
+        expired,
+        refused() {},
+      },
+    );
+    // A cancelled order stays so until the detail closes.
+    if (!cancelledShown.value) cancelling.value = false;
+  }
+
+  function pay(): void {
+    const shown = order.value;
+    if (!shown) return;
+    const params: PageParams = {
+      fine: shown.fine,
+      late_fee: shown.late_fee,
+      payment_fee: shown.payment_fee ?? 0,
+      payBody: shown.body,
+      orderno: shown.pkid,
+    };
+    showPage('orderPay', params);
+    if (!isWeChat) return;
+    polling.start({
+      orderId: shown.pkid,
+      ...PAID_POLLING,
+      onReached() {
+        showPage('pay_success');
+        close();
+      },
+    });
+  }
+
+  return { order, cancelling, cancelledShown, load, cancel, pay };
+}
