@@ -23,6 +23,7 @@ interface ImportMetaEnv {
   readonly VITE_CARD_APPLY_URL?: string;
   readonly VITE_HQ_PHONE?: string;
   readonly VITE_ALIPAY_CASHIER_URL?: string;
+  readonly VITE_ORDER_STATUS_NOTICE_URL?: string;
 }
 
 interface ImportMeta {

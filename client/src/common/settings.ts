@@ -49,6 +49,8 @@ export const settings = {
   hqPhone: setting(env.VITE_HQ_PHONE, '400-000-0000'),
   /** The sandbox cashier that the app-shell simulator's Alipay shows (simulator builds only). */
   alipayCashierURL: setting(env.VITE_ALIPAY_CASHIER_URL, `${origin}/sandbox/alipay/cashier`),
+  /** Order-status notice host of test deployments (`qmNotify/orderStatus`), ending "/". */
+  orderStatusNoticeURL: setting(env.VITE_ORDER_STATUS_NOTICE_URL, `${origin}/sandbox/orderstatus/`),
 } as const;
 
 export type Settings = typeof settings;
