@@ -1,6 +1,6 @@
 // Load test: the real service's token path against a bare Fastify route, interleaved over rounds
 // so that drift of the machine hits both alike. Prints each round and the median ratio.
-// Knobs: BENCH_ROUNDS, BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_USERS, LOG_LEVEL (the server's),
+// Knobs: BENCH_ROUNDS, BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_USERS, BENCH_ORDERS, LOG_LEVEL (the server's),
 // BENCH_PROF=<folder> (a CPU profile of the server process, for finding where the time goes).
 import { fork } from 'node:child_process';
 import { closeSync, openSync } from 'node:fs';
@@ -57,6 +57,25 @@ function isCarListOf(body: string, plates: string[]): boolean {
   );
 }
 
+/** A success answer with the first page of that user's paid and handled orders, nothing else. */
+function isOrderPageOf(body: string, total: number): boolean {
+  const answer = JSON.parse(body) as {
+    code?: unknown;
+    data?: { totalRow?: unknown; list?: { orderno?: unknown; order_status?: unknown }[] };
+  };
+  const list = answer.data?.list ?? [];
+  return (
+    String(answer.code) === '1' &&
+    answer.data?.totalRow === total &&
+    list.length === Math.min(10, total) &&
+    list.every(
+      (order) =>
+        String(order.orderno).startsWith('BENCHED') &&
+        ['2', '3'].includes(String(order.order_status)),
+    )
+  );
+}
+
 const fmt = (n: number, digits = 0) => n.toFixed(digits).padStart(9);
 
 /** autocannon measures latency in whole milliseconds. */
@@ -68,7 +87,9 @@ function row(name: string, r: LoadResult): string {
 
 const dir = await mkdtemp(path.join(tmpdir(), 'velundra-bench-'));
 try {
-  console.log(`seeding ${users} users with two cars each on SQLite in ${dir} ...`);
+  console.log(
+    `seeding ${users} users with two cars each and ${process.env.BENCH_ORDERS ?? 100_000} orders on SQLite in ${dir} ...`,
+  );
   const { ready, stop } = await startTarget(dir);
   console.log(
     `${rounds} rounds, ${settings.seconds} s per measurement, ${settings.connections} connections, ` +
@@ -76,12 +97,14 @@ try {
   );
   const ratios: number[] = [];
   const carRatios: number[] = [];
+  const orderRatios: number[] = [];
   try {
     // Warm-up (JIT, statement cache, connections), not counted.
     const warmUp = { seconds: 1, connections: settings.connections };
     await load(ready.helloUrl, () => true, warmUp);
     await load(ready.tokenUrl, () => true, warmUp);
     await load(ready.carListUrl, () => true, warmUp);
+    await load(ready.orderPageUrl, () => true, warmUp);
     for (let round = 1; round <= rounds; round++) {
       const hello = await load(ready.helloUrl, (body) => body === ready.helloBody, settings);
       const token = await load(
@@ -94,17 +117,25 @@ try {
         (body) => isCarListOf(body, ready.plates),
         settings,
       );
-      const failures = hello.failures + token.failures + cars.failures;
+      const orders = await load(
+        ready.orderPageUrl,
+        (body) => isOrderPageOf(body, ready.orderPageTotal),
+        settings,
+      );
+      const failures = hello.failures + token.failures + cars.failures + orders.failures;
       if (failures > 0) throw new Error(`round ${round}: ${failures} failed or wrong answers`);
       const ratio = token.rps / hello.rps;
       ratios.push(ratio);
       carRatios.push(cars.rps / hello.rps);
+      orderRatios.push(orders.rps / hello.rps);
       console.log(`round ${round}`);
       console.log(row('hello (bare Fastify)', hello));
       console.log(row('user/getLoginUserInfo', token));
       console.log(row('driver/getCarList', cars));
+      console.log(row('order/getDriverOrderPage', orders));
       console.log(
-        `  ratio token/hello ${ratio.toFixed(3)}, car list/hello ${(cars.rps / hello.rps).toFixed(3)}\n`,
+        `  ratio token/hello ${ratio.toFixed(3)}, car list/hello ${(cars.rps / hello.rps).toFixed(3)}, ` +
+          `order page/hello ${(orders.rps / hello.rps).toFixed(3)}\n`,
       );
     }
   } finally {
@@ -115,6 +146,9 @@ try {
     `median ratio over ${rounds} rounds: ${result.toFixed(3)} (goal ≥ ${goal}: ${result >= goal ? 'met' : 'NOT met'})`,
   );
   console.log(`median car list ratio: ${median(carRatios).toFixed(3)}`);
+  console.log(
+    `median order page ratio (${ready.orders} orders in the table): ${median(orderRatios).toFixed(3)}`,
+  );
 } finally {
   await rm(dir, { recursive: true, force: true });
 }

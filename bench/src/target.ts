@@ -17,6 +17,11 @@ export interface TargetReady {
   carListUrl: string;
   /** The plates of that user's cars, in binding order. */
   plates: string[];
+  /** The "处理中" tab (states 2 and 3) of that user's orders, out of ORDERS in the table. */
+  orderPageUrl: string;
+  /** How many orders that tab holds; each of their numbers starts with BENCHED_ORDERNO. */
+  orderPageTotal: number;
+  orders: number;
   logLevel: string;
 }
 
@@ -66,6 +71,41 @@ await db.transaction().execute(async (trx) => {
 });
 const userIndex = seeded.indexOf(user);
 
+// Orders spread over every user; the benched user has BENCHED_ORDERS of them in all six states,
+// a few self-service ones among them.
+const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000);
+const BENCHED_ORDERS = 30;
+const BENCHED_ORDERNO = 'BENCHED';
+const ORDER_BATCH = 1000;
+const others = seeded.filter((owner) => owner !== user);
+const orderOf = (i: number) => {
+  const benched = i < BENCHED_ORDERS;
+  const owner = benched ? user : (others[i % others.length] as typeof user);
+  return {
+    pkid: newRowId(),
+    user_id: owner.pkid,
+    orderno: `${benched ? BENCHED_ORDERNO : 'O'}${String(i).padStart(12, '0')}`,
+    order_type: i % 10 === 0 ? 6 : 1,
+    order_status: i % 6,
+    carno: '京A00000',
+    body: '违章处理：京A00000',
+    created_at: Date.now() - i * 1000,
+    deduct_point: 3,
+    fine: 20_000,
+    late_fee: 0,
+    service_charge: 3_000,
+  };
+};
+await db.transaction().execute(async (trx) => {
+  for (let start = 0; start < ORDERS; start += ORDER_BATCH) {
+    const rows = Array.from({ length: Math.min(ORDER_BATCH, ORDERS - start) }, (_, k) =>
+      orderOf(start + k),
+    );
+    await trx.insertInto('orders').values(rows).execute();
+  }
+});
+const isPaidOrHandled = (i: number) => i % 6 === 2 || i % 6 === 3;
+
 const app = await buildApp(config, { db });
 const apiAddress = await app.listen({ port: 0, host: '127.0.0.1' });
 
@@ -86,6 +126,15 @@ const ready: TargetReady = {
   username: user.phone,
   carListUrl: `${apiAddress}/api/driver/getCarList?${query}`,
   plates: Array.from({ length: CARS_PER_USER }, (_, position) => plateOf(userIndex, position)),
+  orderPageUrl: `${apiAddress}/api/order/getDriverOrderPage?${query}&${new URLSearchParams({
+    pageNumber: '1',
+    pageSize: '10',
+    orderType: '1',
+    orderState: '2',
+  })}`,
+  orderPageTotal: Array.from({ length: BENCHED_ORDERS }, (_, i) => i).filter(isPaidOrHandled)
+    .length,
+  orders: ORDERS,
   logLevel: config.logLevel,
 };
 process.send(ready);

@@ -22,7 +22,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createIndex('order_violations_detail')
     .on('order_violations')
-    .columns(['order_id', 'time'])
+    .columns(['order_id', 'time', 'violation_id'])
     .execute();
 
   // The open order (any state but revoked) that holds a violation; set only where it is null, so
