@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
+import { createAlipayService, type AlipayOptions } from './alipay.js';
 import { html, page } from './html.js';
+import { createOrderStatusService } from './orderStatus.js';
 import { createCardService, createDistrictService, createDownloadService } from './pages.js';
 import { createPicturesService } from './pictures.js';
 import { redirectToFolder, type SandboxService } from './service.js';
@@ -10,10 +12,12 @@ import { createWeatherService } from './weather.js';
 export type { SandboxService } from './service.js';
 export type { SmsMessage, OutboxLimits } from './sms.js';
 export { DEV_VEHICLE_KEY, type VehicleOptions } from './vehicle.js';
+export { makeAlipayKeys, signFields, type AlipayKeys, type AlipayOptions } from './alipay.js';
 
 export interface SandboxOptions {
   sms?: OutboxLimits;
   vehicle?: VehicleOptions;
+  alipay?: AlipayOptions;
 }
 
 function homePage(services: SandboxService[]): string {
@@ -51,6 +55,8 @@ export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, opt
     createDistrictService(),
     createDownloadService(),
     createCardService(),
+    createAlipayService(options.alipay),
+    createOrderStatusService(),
   ];
 
   // Callers of a stand-in read JSON, never an HTML error page.

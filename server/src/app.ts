@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify';
 import { destination, type DestinationStream } from 'pino';
 import { routes } from './api/index.js';
+import { payNotifyPlugin } from './api/payNotify/index.js';
 import { workerQrDecoder } from './api/qrCode/decoder.js';
 import { PasswordHasher } from './api/user/passwords.js';
 import type { Config } from './config.js';
@@ -108,6 +109,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   await app.register(formbody);
   await app.register(servicePlugin, { prefix: '/api', services, routes });
+  // Alipay posts its own protocol, outside the service's envelope and answer shape.
+  await app.register(payNotifyPlugin, { services });
   // The WeChat gateway's paths are mounted under /wechat/ once built; until then they answer 404.
   await app.register(filesPlugin, { files: services.files });
   return app;

@@ -40,6 +40,25 @@ describe('loadConfig', () => {
     });
   });
 
+  it('has the sandbox Alipay merchant by default, with no key until one is given', () => {
+    expect(loadConfig({})).toMatchObject({
+      alipayAppId: '2021000000000000',
+      alipaySeller: 'seller@sandbox.velundra.test',
+      alipayPublicKey: '',
+    });
+    expect(
+      loadConfig({
+        ALIPAY_APP_ID: '2021001',
+        ALIPAY_SELLER: 'pay@v.example',
+        ALIPAY_PUBLIC_KEY: 'MIIB',
+      }),
+    ).toMatchObject({
+      alipayAppId: '2021001',
+      alipaySeller: 'pay@v.example',
+      alipayPublicKey: 'MIIB',
+    });
+  });
+
   it('seeds the demo in production only when asked', () => {
     expect(loadConfig({ NODE_ENV: 'production' }).seedDemo).toBe(false);
     expect(loadConfig({ NODE_ENV: 'production', SEED_DEMO: 'true' }).seedDemo).toBe(true);

@@ -35,6 +35,11 @@ export interface Config {
   logLevel: string;
   /** Take the client address from X-Forwarded-For (behind a balancer). */
   trustProxy: boolean;
+  /** The merchant's Alipay app id and seller account, checked on every payment notification. */
+  alipayAppId: string;
+  alipaySeller: string;
+  /** Alipay's public key (PEM or bare base64 DER); empty fails every notification. */
+  alipayPublicKey: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -44,6 +49,9 @@ export const DEV_APP_ID = '00000000000000000000000000000000';
 export const DEV_APP_SECRET = 'devsecret0000000000000000000000a';
 /** The sandbox's vehicle-data key; the client's `chafenapi` defaults to it too. */
 export const DEV_VEHICLE_DATA_KEY = '0000000000000000';
+/** The sandbox's Alipay merchant; the client's `alipayseller` defaults to the same seller. */
+export const DEV_ALIPAY_APP_ID = '2021000000000000';
+export const DEV_ALIPAY_SELLER = 'seller@sandbox.velundra.test';
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
@@ -110,5 +118,8 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemo: flag(env, 'SEED_DEMO', env.NODE_ENV !== 'production'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    alipayAppId: text(env, 'ALIPAY_APP_ID', DEV_ALIPAY_APP_ID),
+    alipaySeller: text(env, 'ALIPAY_SELLER', DEV_ALIPAY_SELLER),
+    alipayPublicKey: text(env, 'ALIPAY_PUBLIC_KEY', ''),
   };
 }

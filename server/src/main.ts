@@ -1,3 +1,4 @@
+import type { SandboxOptions } from '@velundra/sandbox';
 import { buildApp } from './app.js';
 import { serveClient } from './clientDist.js';
 import { DEV_APP_SECRET, DEV_VEHICLE_DATA_KEY, loadConfig } from './config.js';
@@ -5,7 +6,15 @@ import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedDemo } from './db/seed.js';
 
-const config = loadConfig(process.env);
+let config = loadConfig(process.env);
+// In development the sandbox plays Alipay with a key pair made at start, unless a key was given.
+let sandboxAlipay: SandboxOptions['alipay'] = { appId: config.alipayAppId };
+if (!config.production && config.alipayPublicKey === '') {
+  const { makeAlipayKeys } = await import('@velundra/sandbox');
+  const keys = makeAlipayKeys();
+  config = { ...config, alipayPublicKey: keys.publicKey };
+  sandboxAlipay = { ...sandboxAlipay, privateKey: keys.privateKey };
+}
 const db = openDatabase(config.database);
 const { fresh } = await migrateToLatest(db);
 if (fresh && config.seedDemo) await seedDemo(db, config);
@@ -14,8 +23,10 @@ const app = await buildApp(config, { db });
 app.addHook('onClose', () => db.destroy());
 if (!config.production) {
   const { sandboxPlugin } = await import('@velundra/sandbox');
-  await app.register(sandboxPlugin, { prefix: '/sandbox' });
+  await app.register(sandboxPlugin, { prefix: '/sandbox', alipay: sandboxAlipay });
 } else {
+  if (config.alipayPublicKey === '')
+    app.log.warn('ALIPAY_PUBLIC_KEY is empty; every Alipay payment notification will be refused');
   if (config.appSecret === DEV_APP_SECRET)
     app.log.warn('APP_SECRET is the development value; set a secret of its own in production');
   if (config.vehicleDataKey === DEV_VEHICLE_DATA_KEY)

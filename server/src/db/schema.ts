@@ -228,6 +228,21 @@ export interface DrivingLicencesTable {
   created_at: number;
 }
 
+/** How a verified payment met its order: moved it to paid, found it cancelled, or neither. */
+export type AlipayPaymentOutcome = 'paid' | 'refund_due' | 'not_applied';
+
+export interface AlipayPaymentsTable {
+  /** Our trade number: the order's `pkid`. */
+  out_trade_no: string;
+  /** Alipay's own trade number. */
+  trade_no: string;
+  amount_fen: number;
+  trade_status: string;
+  outcome: AlipayPaymentOutcome;
+  paid_at: number;
+  notified_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -248,6 +263,7 @@ export interface Database {
   sys_messages: SysMessagesTable;
   agents: AgentsTable;
   activation_codes: ActivationCodesTable;
+  alipay_payments: AlipayPaymentsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

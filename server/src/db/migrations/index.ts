@@ -5,6 +5,7 @@ import * as moveCarCodes from './0003_move_car_codes.js';
 import * as homeContent from './0004_home_content.js';
 import * as vehicles from './0005_vehicles.js';
 import * as orderViolations from './0006_order_violations.js';
+import * as alipayPayments from './0007_alipay_payments.js';
 
 /** Every migration, by name; the migrator runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_home_content': homeContent,
   '0005_vehicles': vehicles,
   '0006_order_violations': orderViolations,
+  '0007_alipay_payments': alipayPayments,
 };

@@ -1,0 +1,62 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { alipayPublicKey, type AlipayFields } from '../../outside/alipay.js';
+import type { Services } from '../../services.js';
+import { checkNotification, recordPayment } from './payment.js';
+
+/** Where the client's `alipayNotifyUrl` points. */
+export const ALIPAY_NOTIFY_PATH = '/payNotify/alipay';
+
+/** Form fields with one text value each; a repeated or non-text field makes the whole form void. */
+function textFields(body: unknown): AlipayFields | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const fields: AlipayFields = {};
+  for (const [name, value] of Object.entries(body)) {
+    if (typeof value !== 'string') return null;
+    fields[name] = value;
+  }
+  return fields;
+}
+
+/**
+ * Alipay's asynchronous payment notification. It speaks Alipay's protocol, not our envelope: form
+ * fields in, the plain text "success" (taken, also when already taken) or "fail" (Alipay retries).
+ */
+export const payNotifyPlugin: FastifyPluginAsync<{ services: Services }> = async (
+  app,
+  { services: { db, config, clock } },
+) => {
+  const key = config.alipayPublicKey === '' ? null : alipayPublicKey(config.alipayPublicKey);
+
+  app.post(ALIPAY_NOTIFY_PATH, async (request, reply) => {
+    reply.type('text/plain; charset=utf-8');
+    const fields = textFields(request.body);
+    const tradeNumber = fields?.out_trade_no;
+    if (fields === null) {
+      request.log.warn({ reason: 'not a form of single fields' }, 'alipay notification refused');
+      return 'fail';
+    }
+    const now = clock();
+    const check = await checkNotification(fields, key, config, db, now);
+    if (!check.ok) {
+      request.log.warn({ tradeNumber, reason: check.reason }, 'alipay notification refused');
+      return 'fail';
+    }
+    const recorded = await recordPayment(db, check.payment, now);
+    if (recorded.replay) {
+      request.log.info({ tradeNumber }, 'alipay notification repeated; already recorded');
+    } else if (recorded.outcome === 'paid') {
+      request.log.info({ tradeNumber }, 'alipay payment recorded; order paid');
+    } else if (recorded.outcome === 'refund_due') {
+      request.log.warn(
+        { tradeNumber },
+        'alipay payment for an order cancelled meanwhile: recorded, refund due',
+      );
+    } else {
+      request.log.warn(
+        { tradeNumber, orderStatus: recorded.orderStatus },
+        'alipay payment recorded but not applied: the order is in no payable state',
+      );
+    }
+    return 'success';
+  });
+};
