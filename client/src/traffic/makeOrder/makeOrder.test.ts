@@ -209,8 +209,7 @@ describe('violation query', () => {
     await page.wrapper.get('.car-card').trigger('click');
     await flushPromises();
     expect(page.wrapper.get('.violation').text().replace(/\s+/g, '')).toBe(
-      '2018-01-01 17:14:23'.replace(' ', '') +
-        '违章地点北京市长安街a1号违章内容违章a1扣分3分服务费30.00元罚款200.00元滞纳金15.50元',
+      '2018-01-0117:14:23违章地点北京市长安街a1号违章内容违章a1扣分3分服务费30.00元罚款200.00元滞纳金15.50元',
     );
   });
 
@@ -402,6 +401,7 @@ describe('self-service order', () => {
     async (_c, answer, button) => {
       service.answer({ 'driver/getTrafficViolation': answer });
       const page = await mountMakeOrder();
+      // A history entry below, so that closing shows where it went.
       await page.router.push('/makeOrder?opened=1');
       await page.queryCar(1);
       await page.selfOrder(button);

@@ -32,7 +32,7 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
   const sums = computed(() => tickedSums(rows.value));
 
   let token = '';
-  let pageCheck = usePageCheck();
+  let pageCheck: () => void;
   const expired = () => expiredLogin(pageCheck);
   let queried: QueriedCar = { carId: '', front: '', reverse: '' };
   let selfOrderCarId = '';
@@ -53,6 +53,8 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
     queried = { carId: '', front: '', reverse: '' };
     selfOrderCarId = '';
   }
+
+  construct();
 
   async function loadCars(): Promise<void> {
     if (token === '') {
