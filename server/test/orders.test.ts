@@ -64,6 +64,18 @@ describe('order/submitOtherDriverOrder', () => {
       },
       expect.objectContaining({ time: '2026-01-20 08:30:00', reason: '违章1', fine: '100.00' }),
     ]);
+    // The service keeps the car and its licence pictures with the order, for its handling.
+    expect(
+      await t.app.db
+        .selectFrom('orders')
+        .select(['car_id', 'car_licence_pic_front', 'car_licence_pic_reverse'])
+        .where('pkid', '=', orderId)
+        .executeTakeFirst(),
+    ).toEqual({
+      car_id: driver.car.pkid,
+      car_licence_pic_front: driver.car.licence_pic_front,
+      car_licence_pic_reverse: driver.car.licence_pic_reverse,
+    });
     const status = await call(t.app, 'order/getOrderStatus', {
       apitoken: driver.apitoken,
       orderId,
@@ -239,6 +251,16 @@ describe('order/submitMyDriverOrder', () => {
       car_owner_phone: '13900000000',
       driving_licence_phone: '13900000001',
       fine: '100.00',
+    });
+    expect(
+      await t.app.db
+        .selectFrom('orders')
+        .select(['driving_licence_pic_front', 'driving_licence_pic_reverse'])
+        .where('pkid', '=', placed.data.qmOrderId)
+        .executeTakeFirst(),
+    ).toEqual({
+      driving_licence_pic_front: 'http://files.test/files/dl-front1.jpg',
+      driving_licence_pic_reverse: 'http://files.test/files/dl-reverse1.jpg',
     });
   });
 });

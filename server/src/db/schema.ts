@@ -83,6 +83,11 @@ export interface OrdersTable {
   driving_licence_phone: string | null;
   /** The car the order is for; null on orders placed before it was kept. */
   car_id: string | null;
+  /** Picture addresses of the car's licence and, on an own-car order, the driver's licence. */
+  car_licence_pic_front: string | null;
+  car_licence_pic_reverse: string | null;
+  driving_licence_pic_front: string | null;
+  driving_licence_pic_reverse: string | null;
 }
 
 export interface MoveCarCodesTable {

@@ -27,7 +27,13 @@ export function violationIdsOf(text: string): string[] {
 
 export type OrderDriver = Pick<
   OrdersTable,
-  'driver_name' | 'archive_no' | 'licence_no' | 'car_owner_phone' | 'driving_licence_phone'
+  | 'driver_name'
+  | 'archive_no'
+  | 'licence_no'
+  | 'car_owner_phone'
+  | 'driving_licence_phone'
+  | 'driving_licence_pic_front'
+  | 'driving_licence_pic_reverse'
 >;
 
 export interface ViolationOrderRequest {
@@ -96,6 +102,8 @@ export function placeViolationOrder(db: Db, request: ViolationOrderRequest): Pro
         order_type: OrderType.violations,
         order_status: OrderState.awaitingReview,
         car_id: car.pkid,
+        car_licence_pic_front: car.licence_pic_front,
+        car_licence_pic_reverse: car.licence_pic_reverse,
         carno: car.plate_number,
         body: `违章处理：${car.plate_number}`,
         created_at: now,

@@ -48,6 +48,8 @@ export const submitMyDriverOrder = userRoute(
         licence_no: params.licenceNo,
         car_owner_phone: params.carOwnerPhone,
         driving_licence_phone: params.drivingLicencePhone,
+        driving_licence_pic_front: params.drivingLicencePicFront,
+        driving_licence_pic_reverse: params.drivingLicencePicReverse,
       },
       now: clock(),
     });

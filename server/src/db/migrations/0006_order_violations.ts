@@ -38,11 +38,20 @@ export async function up(db: Kysely<any>): Promise<void> {
     .column('open_order_id')
     .execute();
 
-  // The car of an order; a self-service order covers a whole car.
+  // The car of an order (a self-service order covers a whole car), and the licence pictures that
+  // go with a violation order, as they stood when it was placed.
   await db.schema
     .alterTable('orders')
     .addColumn('car_id', 'text', (c) => c.references('cars.pkid'))
     .execute();
+  for (const column of [
+    'car_licence_pic_front',
+    'car_licence_pic_reverse',
+    'driving_licence_pic_front',
+    'driving_licence_pic_reverse',
+  ]) {
+    await db.schema.alterTable('orders').addColumn(column, 'text').execute();
+  }
   // At most one self-service order per car under review, awaiting payment, paid or in handling.
   await db.schema
     .createIndex('orders_one_open_self_service')
@@ -56,7 +65,15 @@ export async function up(db: Kysely<any>): Promise<void> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('orders_one_open_self_service').execute();
-  await db.schema.alterTable('orders').dropColumn('car_id').execute();
+  for (const column of [
+    'driving_licence_pic_reverse',
+    'driving_licence_pic_front',
+    'car_licence_pic_reverse',
+    'car_licence_pic_front',
+    'car_id',
+  ]) {
+    await db.schema.alterTable('orders').dropColumn(column).execute();
+  }
   await db.schema.dropIndex('violations_open_order').execute();
   await db.schema.alterTable('violations').dropColumn('open_order_id').execute();
   await db.schema.dropTable('order_violations').execute();
