@@ -40,6 +40,7 @@ function fakeDialogWindow(params: PageParams): FakeDialogWindow {
       },
       sendResult: (value) => void window.results.push(value),
       close: () => void (window.closed += 1),
+      ownerPage: null,
     },
     reopen(next) {
       window.context.params.value = next;

@@ -11,12 +11,20 @@ import {
 } from 'vue';
 import { showToast } from '@/common/utils';
 import { modalContextKey, type ModalContext } from './modalContext';
-import { closePage, onPageParams, UNDER_CONSTRUCTION_TEXT, type PageParams } from './navigation';
+import {
+  closePage,
+  currentPageName,
+  onPageParams,
+  UNDER_CONSTRUCTION_TEXT,
+  type PageParams,
+} from './navigation';
 import { pageLoader, parsePageTarget } from './registry';
 
 /** One dialog window as the shell renders it. */
 export interface DialogWindowState {
   id: number;
+  /** The shell page the window belongs to: it shows only while that page is current. */
+  ownerPage: string | null;
   page: string | null;
   params: PageParams;
   isOpen: boolean;
@@ -43,8 +51,11 @@ export interface DialogWindow {
 
 /** The dialog window of the calling page; it lives as long as that page. */
 export function useDialogWindow(options: { reloadOnOpen?: boolean } = {}): DialogWindow {
+  // A modal page's own window belongs to the shell page under it.
+  const opener = getCurrentInstance() ? inject(modalContextKey, null) : null;
   const state = reactive<DialogWindowState>({
     id: nextId++,
+    ownerPage: opener ? opener.ownerPage : currentPageName(),
     page: null,
     params: {},
     isOpen: false,
@@ -109,7 +120,16 @@ export function createModalContext(state: DialogWindowState, page: string): Moda
       for (const handler of [...state.receivers]) handler(value);
     },
     close: () => closeWindow(state),
+    ownerPage: state.ownerPage,
   };
+}
+
+/**
+ * A page opened by name from a modal page slides in above the shell, so windows of the pages
+ * below it stay hidden until their page is current again.
+ */
+export function isShownOnCurrentPage(state: DialogWindowState): boolean {
+  return state.isOpen && (state.ownerPage === null || state.ownerPage === currentPageName());
 }
 
 export interface ModalPage {

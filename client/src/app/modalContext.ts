@@ -6,6 +6,8 @@ export interface ModalContext {
   onOpen(handler: (params: Record<string, unknown>) => void): void;
   sendResult(value: unknown): void;
   close(): void;
+  /** The shell page whose dialog window shows this page. */
+  ownerPage: string | null;
 }
 
 export const modalContextKey: InjectionKey<ModalContext> = Symbol('modal page');

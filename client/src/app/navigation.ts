@@ -25,6 +25,11 @@ if (typeof window !== 'undefined') {
   window.addEventListener('popstate', () => (navigationDirection.value = 'back'));
 }
 
+/** Name of the shell page shown now; null before the shell router is installed (tests). */
+export function currentPageName(): string | null {
+  return shellRouter ? String(shellRouter.currentRoute.value.name ?? '') : null;
+}
+
 function activeRouter(): Router {
   if (!shellRouter) throw new Error('navigation used before the shell router was installed');
   return shellRouter;

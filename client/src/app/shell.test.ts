@@ -118,6 +118,21 @@ describe('dialog window', () => {
     expect((reloading.wrapper.get('.field').element as HTMLInputElement).value).toBe('');
   });
 
+  it('steps aside while a page opened by name is shown, and comes back with its own page', async () => {
+    const { wrapper, dialog } = await mountOpener({});
+    dialog.open('testModal');
+    await flushPromises();
+    const style = () => (wrapper.get('.dialog-window').element as HTMLElement).style.display;
+    expect(style()).toBe('');
+    showPage('testPage');
+    await flushPromises();
+    expect(style()).toBe('none');
+    expect(dialog.isOpen.value).toBe(true);
+    closePage();
+    await flushPromises();
+    expect(style()).toBe('');
+  });
+
   it('answers a page that does not exist yet with "功能建设中"', async () => {
     const fake = installFakeBridge();
     const { dialog } = await mountOpener({});
