@@ -323,7 +323,7 @@ describe('opening an order', () => {
 });
 
 describe('in the shell', () => {
-  it('starts afresh at the first tab after the back control closed it', async () => {
+  it('starts afresh at the first tab after the back button closed it', async () => {
     localStorage.setItem('notInAppintroPage', 'false');
     service.answer({ 'order/getDriverOrderPage': byState({ 0: [order('a')], 4: [order('b')] }) });
     const router = createShellRouter(createWebHistory('/app/'));
@@ -336,9 +336,13 @@ describe('in the shell', () => {
     const done = wrapper.findAll('.van-tab').find((button) => button.text() === '已完成')!;
     await done.trigger('click');
     await flushPromises();
+    await wrapper.findAll('.van-tab__panel')[3]!.get('.order-row').trigger('click');
+    expect(detailWindow()!.isOpen).toBe(true);
 
-    await wrapper.get('.orders-page button.back').trigger('click');
+    // The phone's back button closes the page under its open detail, and the detail with it.
+    history.back();
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('main'));
+    expect(detailWindow()!.isOpen).toBe(false);
     // Its rows do not outlive the closing, even when the next load is refused.
     service.answer({ 'order/getDriverOrderPage': { code: 0, msg: '查询失败', data: null } });
     showPage('myOrders');

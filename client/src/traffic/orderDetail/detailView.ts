@@ -1,4 +1,4 @@
-import type { OrderDetail, OrderRecord, OrderViolation } from '@velundra/contract';
+import type { OrderRecord, OrderViolation } from '@velundra/contract';
 
 export interface InfoRow {
   label: string;
@@ -97,7 +97,7 @@ export interface DetailButtons {
 }
 
 /** Cancelling while under review or awaiting payment; paying once the order is priced. */
-export function detailButtons(order: OrderDetail, state: number): DetailButtons {
+export function detailButtons(order: OrderRecord, state: number): DetailButtons {
   return {
     cancel: state === 0 || state === 1,
     pay: state === 1 && !isNull(order.payment_fee),

@@ -1,4 +1,5 @@
 import type { OrderDetail } from '@velundra/contract';
+import { showConfirmDialog } from 'vant';
 import { ref } from 'vue';
 import { usePageCheck } from '@/common/login';
 import { showToast } from '@/common/utils';
@@ -16,11 +17,8 @@ export const CANCELLED_NOTICE_MS = 2000;
 /** In WeChat's browser the page hears of the payment by polling the order's state. */
 const PAID_POLLING = { target: '2', startDelayMs: 10_000, intervalMs: 2_000 } as const;
 
-/**
- * Call in the detail's setup: its load, its cancellation and the way to payment. `close` closes
- * the detail; `confirm` resolves on OK and rejects on Cancel.
- */
-export function useOrderDetail(close: () => void, confirm: (message: string) => Promise<unknown>) {
+/** Call in the detail's setup: its load, its cancellation and the way to payment. */
+export function useOrderDetail(close: () => void) {
   const pageCheck = usePageCheck();
   const polling = useOrderPolling();
   const order = ref<OrderDetail | null>(null);
@@ -52,7 +50,7 @@ export function useOrderDetail(close: () => void, confirm: (message: string) => 
     const shown = order.value;
     if (!shown || cancelling.value) return;
     try {
-      await confirm(CANCEL_QUESTION);
+      await showConfirmDialog({ message: CANCEL_QUESTION });
     } catch {
       return; // the user said no
     }
