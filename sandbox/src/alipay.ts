@@ -130,6 +130,7 @@ const cashierStyle = `
   .cashier button { display: block; width: 100%; font-size: 1.1rem; padding: .8rem; margin: .6rem 0;
     border-radius: 6px; border: 1px solid #1677ff; background: #fff; color: #1677ff; }
   .cashier button.pay { background: #1677ff; color: #fff; }
+  .cashier button:disabled { opacity: .5; }
   .cashier #result { font-size: 1.1rem; margin-top: 1rem; }
 `;
 
@@ -229,8 +230,10 @@ function notificationsPage(sent: SentNotification[]): string {
  * notification posted to the merchant's notify address once the buyer pays.
  */
 export function createAlipayService(options: AlipayOptions = {}): SandboxService {
-  const keys = options.privateKey ? null : makeAlipayKeys();
-  const privateKey = options.privateKey ?? keys!.privateKey;
+  // Made on first use: a key pair takes a while, and most sandbox starts never pay.
+  let ownKeys: AlipayKeys | undefined;
+  const keys = () => (ownKeys ??= makeAlipayKeys());
+  const privateKey = () => options.privateKey ?? keys().privateKey;
   const appId = options.appId ?? DEV_ALIPAY_APP_ID;
   const kept = options.kept ?? 100;
   let sent: SentNotification[] = [];
@@ -284,7 +287,7 @@ export function createAlipayService(options: AlipayOptions = {}): SandboxService
       gmt_create: alipayTime(now),
       gmt_payment: alipayTime(now),
     };
-    return { ...fields, sign: signFields(fields, privateKey) };
+    return { ...fields, sign: signFields(fields, privateKey()) };
   }
 
   const plugin: FastifyPluginAsync = async (app) => {
@@ -337,8 +340,10 @@ export function createAlipayService(options: AlipayOptions = {}): SandboxService
     app.get('/notifications', async () => ({ notifications: sent }));
 
     app.get('/publicKey', async (_request, reply) => {
-      if (!keys) return reply.status(404).send({ ok: false, error: 'the signing key was given' });
-      return reply.type('text/plain; charset=utf-8').send(keys.publicKey);
+      if (options.privateKey) {
+        return reply.status(404).send({ ok: false, error: 'the signing key was given' });
+      }
+      return reply.type('text/plain; charset=utf-8').send(keys().publicKey);
     });
 
     app.get('/', async (request, reply) => {
