@@ -222,11 +222,11 @@ describe('POST /payNotify/alipay refuses what it cannot trust, changing nothing'
       'total_amount is not an amount',
     ],
     [
-      'a trade not paid',
+      'a trade not paid, signed by another key',
       1,
       PRICE_FEN,
-      (id) => notification(id, { trade_status: 'WAIT_BUYER_PAY' }),
-      'trade_status WAIT_BUYER_PAY',
+      (id) => notification(id, { trade_status: 'WAIT_BUYER_PAY' }, stranger.privateKey),
+      'signature not valid',
     ],
     ['an order not priced yet', 0, null, (id) => notification(id), 'order not priced yet'],
   ])('%s', async (_case, state, fee, build, reason) => {
@@ -259,6 +259,28 @@ describe('POST /payNotify/alipay refuses what it cannot trust, changing nothing'
       await keyless.close();
     }
   });
+});
+
+describe('POST /payNotify/alipay takes a genuine notice of a trade that pays nothing', () => {
+  it.each([['WAIT_BUYER_PAY'], ['TRADE_CLOSED'], [undefined]])(
+    'answers success to trade_status %s, logs it and changes nothing',
+    async (tradeStatus) => {
+      const { orderId } = await orderIn(1);
+      expect(await notify(notification(orderId, { trade_status: tradeStatus }))).toBe('success');
+      expect(await orderRow(orderId)).toEqual({
+        order_status: 1,
+        pay_time: null,
+        pay_method: null,
+        refund_start_time: null,
+      });
+      expect(await paymentsOf(orderId)).toEqual([]);
+      const line = t.logs
+        .text()
+        .split('\n')
+        .find((l) => l.includes(orderId) && l.includes(`trade_status ${tradeStatus ?? 'missing'}`));
+      expect(JSON.parse(line ?? '{}')).toMatchObject({ level: 30 });
+    },
+  );
 });
 
 describe('POST /payNotify/alipay takes a verified payment', () => {

@@ -19,7 +19,8 @@ function textFields(body: unknown): AlipayFields | null {
 
 /**
  * Alipay's asynchronous payment notification. It speaks Alipay's protocol, not our envelope: form
- * fields in, the plain text "success" (taken, also when already taken) or "fail" (Alipay retries).
+ * fields in, the plain text "success" (taken, also when already taken or when it pays nothing) or
+ * "fail" (not verified; Alipay retries).
  */
 export const payNotifyPlugin: FastifyPluginAsync<{ services: Services }> = async (
   app,
@@ -37,6 +38,13 @@ export const payNotifyPlugin: FastifyPluginAsync<{ services: Services }> = async
     }
     const now = clock();
     const check = await checkNotification(fields, key, config, db, now);
+    if (!check.ok && check.genuine) {
+      request.log.info(
+        { tradeNumber, reason: check.reason },
+        'alipay notification taken; pays nothing',
+      );
+      return 'success';
+    }
     if (!check.ok) {
       request.log.warn({ tradeNumber, reason: check.reason }, 'alipay notification refused');
       return 'fail';

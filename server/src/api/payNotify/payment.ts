@@ -23,9 +23,14 @@ export interface VerifiedPayment {
   paidAt: number;
 }
 
-export type Check = { ok: true; payment: VerifiedPayment } | { ok: false; reason: string };
+/**
+ * `genuine`: Alipay's own word on a trade that pays nothing (e.g. still waiting, or closed). It is
+ * taken without change, since refusing it would only make Alipay repeat it.
+ */
+export type Check =
+  { ok: true; payment: VerifiedPayment } | { ok: false; reason: string; genuine: boolean };
 
-const refuse = (reason: string): Check => ({ ok: false, reason });
+const refuse = (reason: string): Check => ({ ok: false, reason, genuine: false });
 
 /**
  * Checks a notification: signature, merchant, trade status, and that it pays the priced order it
@@ -45,7 +50,9 @@ export async function checkNotification(
     return refuse('seller is not ours');
   }
   const tradeStatus = fields.trade_status ?? '';
-  if (!PAID_STATUSES.has(tradeStatus)) return refuse(`trade_status ${tradeStatus || 'missing'}`);
+  if (!PAID_STATUSES.has(tradeStatus)) {
+    return { ok: false, reason: `trade_status ${tradeStatus || 'missing'}`, genuine: true };
+  }
   const tradeNo = fields.trade_no ?? '';
   if (tradeNo === '') return refuse('trade_no missing');
   const amountFen = yuanToFen(fields.total_amount ?? '');
