@@ -182,9 +182,13 @@ describe('ops order', () => {
     await paid(order.pkid);
     const revoked = await ops('revoke', '--orderno', order.orderno);
     expect(revoked[1]).toContain(`refund 350.00 yuan of trade number ${order.pkid}`);
+    expect(await ops('list', '--phone', driver.phone)).toEqual([
+      expect.stringMatching(/state 5 revoked.*REFUND DUE$/),
+    ]);
     expect(await ops('refunded', '--orderno', order.orderno)).toEqual([
       expect.stringContaining('state 5 revoked'),
     ]);
+    expect((await ops('list', '--phone', driver.phone))[0]).not.toContain('REFUND DUE');
     await expect(ops('handle', '--orderno', order.orderno)).rejects.toThrow(
       'handle needs state 2 (paid)',
     );

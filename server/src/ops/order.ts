@@ -38,6 +38,8 @@ const orderLine = (o: OrderRow, phone?: string) =>
     `estimate ${money(o.estimate_fee)}`,
     `pay ${money(o.payment_fee)}`,
     timeText(o.created_at),
+    // Also a payment that arrived after the user's cancel: the money is held until refunded.
+    ...(o.refund_start_time !== null && o.refund_success_time === null ? ['REFUND DUE'] : []),
   ].join('  ');
 
 /** The operator's refusals print as operator mistakes, without a stack. */

@@ -91,7 +91,7 @@ export async function priceOrder(
   const current = await orderByNo(db, orderno);
   if (current.fine === null || current.late_fee === null) {
     throw new OrderChangeRefused(
-      `order ${orderno} has no violations entered yet (a self-service order): enter them in the operator console before pricing it`,
+      `order ${orderno} has no violations entered yet (a self-service order): it can be priced only once they are entered, which the operator console is to do`,
     );
   }
   const fines = current.fine + current.late_fee;
