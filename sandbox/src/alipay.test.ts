@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SentNotification } from './alipay.js';
+import { makeAlipayKeys, signFields, type SentNotification } from './alipay.js';
 import { sandboxPlugin } from './index.js';
 
 /** A merchant service on 127.0.0.1 that keeps the bodies it receives and answers in turn. */
@@ -78,6 +78,26 @@ describe('Alipay cashier page', () => {
 });
 
 describe('Alipay payment notification', () => {
+  it('signs the fields with a value but sign and sign_type, sorted by name, values as they are', () => {
+    const keys = makeAlipayKeys();
+    const sign = signFields(
+      {
+        total_amount: '230.00',
+        sign: 'old',
+        sign_type: 'RSA2',
+        body: 'a&b=c 1',
+        app_id: '2021',
+        buyer_id: '',
+        Zeta: 'upper case sorts first',
+      },
+      keys.privateKey,
+    );
+    const text = 'Zeta=upper case sorts first&app_id=2021&body=a&b=c 1&total_amount=230.00';
+    expect(verify('sha256', Buffer.from(text), keys.publicKey, Buffer.from(sign, 'base64'))).toBe(
+      true,
+    );
+  });
+
   it('posts a notification signed with the public key it shows, and answers 9000', async () => {
     receiver = await startReceiver(['success']);
     const response = await pay(payment(`127.0.0.1:${receiver.port}/payNotify/alipay`));

@@ -1,4 +1,5 @@
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
+import { timeText } from '../http/time.js';
 
 /** A notification's fields as received (form fields, decoded). */
 export type AlipayFields = Record<string, string>;
@@ -62,6 +63,5 @@ export function alipayTime(text: string | undefined): number | null {
   const [, y, mo, d, h, mi, s] = match.map(Number) as number[];
   const ms = Date.UTC(y!, mo! - 1, d!, h!, mi!, s!) - CHINA_OFFSET_MS;
   // Date.UTC rolls over out-of-range parts; only a real calendar time reads back the same.
-  const back = new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
-  return back === text ? ms : null;
+  return timeText(ms) === text ? ms : null;
 }

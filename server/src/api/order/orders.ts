@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { PostgresAdapter, type Kysely } from 'kysely';
 import type { Db } from '../../db/connect.js';
 import type { Database } from '../../db/schema.js';
+import { timeText } from '../../http/time.js';
 
 export const ORDER_NOT_FOUND = '订单不存在';
 
@@ -35,11 +36,9 @@ export const freeViolations = (trx: Kysely<Database>, orderId: string) =>
     .where('open_order_id', '=', orderId)
     .execute();
 
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
 /** "20260301200000" (China time) and eight random digits; the unique index decides. */
 export function newOrderno(now: number): string {
-  const stamp = new Date(now + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace(/\D/g, '');
+  const stamp = timeText(now).replace(/\D/g, '');
   return `${stamp}${String(randomInt(100_000_000)).padStart(8, '0')}`;
 }
 
