@@ -262,6 +262,18 @@ describe('cancelling', () => {
     expect(notice.props('show')).toBe(false);
   });
 
+  it('left by its back arrow during the notice, it sends the shared window no late close', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const page = await mountDetail(0);
+    await page.button('取消订单').trigger('click');
+    await flushPromises();
+    await page.wrapper.get('.title-bar .back').trigger('click');
+    page.wrapper.unmount();
+    // The window may show the next order by now; that detail must stay open.
+    vi.advanceTimersByTime(2000);
+    expect(page.dialog.closed).toBe(1);
+  });
+
   it('a No in the dialog sends nothing', async () => {
     vi.mocked(showConfirmDialog).mockRejectedValue('cancel');
     const page = await mountDetail(1);

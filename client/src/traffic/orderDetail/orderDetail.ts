@@ -1,6 +1,6 @@
 import type { OrderDetail } from '@velundra/contract';
 import { showConfirmDialog } from 'vant';
-import { ref } from 'vue';
+import { getCurrentInstance, onUnmounted, ref } from 'vue';
 import { usePageCheck } from '@/common/login';
 import { showToast } from '@/common/utils';
 import { showPage, type PageParams } from '@/app/navigation';
@@ -24,6 +24,9 @@ export function useOrderDetail(close: () => void) {
   const order = ref<OrderDetail | null>(null);
   const cancelling = ref(false);
   const cancelledShown = ref(false);
+  let cancelledTimer: ReturnType<typeof setTimeout> | undefined;
+  // The window is shared by every opening: a late timer would close the next order's detail.
+  if (getCurrentInstance()) onUnmounted(() => clearTimeout(cancelledTimer));
 
   function expired(): void {
     expiredLogin(pageCheck);
@@ -61,7 +64,7 @@ export function useOrderDetail(close: () => void) {
       {
         success() {
           cancelledShown.value = true;
-          setTimeout(() => {
+          cancelledTimer = setTimeout(() => {
             cancelledShown.value = false;
             close();
           }, CANCELLED_NOTICE_MS);
