@@ -141,6 +141,22 @@ describe('Alipay payment notification', () => {
     expect(home).toContain(`1 notifications sent; last for ${payment('').tradeNo}: success`);
   });
 
+  it('shows the public key of a signing key it was given', async () => {
+    const keys = makeAlipayKeys();
+    const given = Fastify();
+    await given.register(sandboxPlugin, {
+      prefix: '/sandbox',
+      alipay: { privateKey: keys.privateKey },
+    });
+    try {
+      const response = await given.inject({ url: '/sandbox/alipay/publicKey' });
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toBe(keys.publicKey);
+    } finally {
+      await given.close();
+    }
+  });
+
   it('resends the last notification of a trade unchanged and keeps the new answer', async () => {
     receiver = await startReceiver(['success', 'fail']);
     await pay(payment(`localhost:${receiver.port}/n`));

@@ -1,4 +1,4 @@
-import { generateKeyPairSync, randomBytes, randomInt, sign } from 'node:crypto';
+import { createPublicKey, generateKeyPairSync, randomBytes, randomInt, sign } from 'node:crypto';
 import formbody from '@fastify/formbody';
 import type { FastifyPluginAsync } from 'fastify';
 import { html, Markup, page } from './html.js';
@@ -203,24 +203,26 @@ function notificationsPage(sent: SentNotification[]): string {
       ${
         sent.length === 0
           ? html`<p class="muted">None yet. Pay on the cashier page to send one.</p>`
-          : html`<table>
-              ${sent.map(
-                (n) =>
-                  html`<tr>
-                    <td><time datetime="${n.at}">${n.at}</time></td>
-                    <td>${n.tradeNo}</td>
-                    <td>¥${n.fields.total_amount ?? ''}</td>
-                    <td>${n.url}</td>
-                    <td>${n.answer}</td>
-                    <td>
-                      <form method="post" action="resend">
-                        <input type="hidden" name="tradeNo" value="${n.tradeNo}" />
-                        <button type="submit">resend</button>
-                      </form>
-                    </td>
-                  </tr>`,
-              )}
-            </table>`
+          : html`<div style="overflow-x: auto">
+              <table>
+                ${sent.map(
+                  (n) =>
+                    html`<tr>
+                      <td><time datetime="${n.at}">${n.at}</time></td>
+                      <td>${n.tradeNo}</td>
+                      <td>¥${n.fields.total_amount ?? ''}</td>
+                      <td>${n.url}</td>
+                      <td>${n.answer}</td>
+                      <td>
+                        <form method="post" action="resend">
+                          <input type="hidden" name="tradeNo" value="${n.tradeNo}" />
+                          <button type="submit">resend</button>
+                        </form>
+                      </td>
+                    </tr>`,
+                )}
+              </table>
+            </div>`
       }`,
   );
 }
@@ -234,6 +236,10 @@ export function createAlipayService(options: AlipayOptions = {}): SandboxService
   let ownKeys: AlipayKeys | undefined;
   const keys = () => (ownKeys ??= makeAlipayKeys());
   const privateKey = () => options.privateKey ?? keys().privateKey;
+  const publicKey = () =>
+    options.privateKey
+      ? createPublicKey(options.privateKey).export({ type: 'spki', format: 'pem' }).toString()
+      : keys().publicKey;
   const appId = options.appId ?? DEV_ALIPAY_APP_ID;
   const kept = options.kept ?? 100;
   let sent: SentNotification[] = [];
@@ -339,12 +345,9 @@ export function createAlipayService(options: AlipayOptions = {}): SandboxService
 
     app.get('/notifications', async () => ({ notifications: sent }));
 
-    app.get('/publicKey', async (_request, reply) => {
-      if (options.privateKey) {
-        return reply.status(404).send({ ok: false, error: 'the signing key was given' });
-      }
-      return reply.type('text/plain; charset=utf-8').send(keys().publicKey);
-    });
+    app.get('/publicKey', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send(publicKey()),
+    );
 
     app.get('/', async (request, reply) => {
       if (redirectToFolder(request, reply)) return reply;

@@ -39,27 +39,29 @@ function noticesPage(notices: OrderStatusNotice[]): string {
       ${
         notices.length === 0
           ? html`<p class="muted">None yet.</p>`
-          : html`<table>
-              <tr>
-                <th>Received</th>
-                <th>orderId</th>
-                <th>status</th>
-                <th>totalAmount (fen)</th>
-                <th>appid</th>
-                <th>client</th>
-              </tr>
-              ${notices.map(
-                (n) =>
-                  html`<tr>
-                    <td><time datetime="${n.at}">${n.at}</time></td>
-                    <td>${n.orderId}</td>
-                    <td>${n.status}</td>
-                    <td>${n.totalAmount}</td>
-                    <td>${n.appid}${n.appsecretGiven ? '' : ' (no appsecret)'}</td>
-                    <td>${n.client}</td>
-                  </tr>`,
-              )}
-            </table>`
+          : html`<div style="overflow-x: auto">
+              <table>
+                <tr>
+                  <th>Received</th>
+                  <th>orderId</th>
+                  <th>status</th>
+                  <th>totalAmount (fen)</th>
+                  <th>appid</th>
+                  <th>client</th>
+                </tr>
+                ${notices.map(
+                  (n) =>
+                    html`<tr>
+                      <td><time datetime="${n.at}">${n.at}</time></td>
+                      <td>${n.orderId}</td>
+                      <td>${n.status}</td>
+                      <td>${n.totalAmount}</td>
+                      <td>${n.appid}${n.appsecretGiven ? '' : ' (no appsecret)'}</td>
+                      <td>${n.client}</td>
+                    </tr>`,
+                )}
+              </table>
+            </div>`
       }`,
   );
 }
