@@ -1,5 +1,5 @@
-import { Migrator, PostgresAdapter, sql } from 'kysely';
-import type { Db } from './connect.js';
+import { Migrator, sql } from 'kysely';
+import { isPostgres, type Db } from './connect.js';
 import { migrations } from './migrations/index.js';
 
 /**
@@ -7,7 +7,7 @@ import { migrations } from './migrations/index.js';
  * keeps several schemas of one database (one per test file) apart.
  */
 async function migrationSchema(db: Db): Promise<string | undefined> {
-  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return undefined;
+  if (!isPostgres(db)) return undefined;
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
   return rows[0]?.schema;
 }

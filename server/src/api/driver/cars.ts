@@ -1,6 +1,5 @@
-import { PostgresAdapter, type Kysely } from 'kysely';
-import { isUniqueViolation, type Db } from '../../db/connect.js';
-import type { CarRow, Database } from '../../db/schema.js';
+import { isPostgres, isUniqueViolation, type Db } from '../../db/connect.js';
+import type { CarRow } from '../../db/schema.js';
 import { Refusal } from '../../http/errors.js';
 import { newRowId } from '../../db/ids.js';
 
@@ -28,7 +27,7 @@ function checkRoom(cars: Pick<CarRow, 'plate_number'>[], plate: string) {
   if (cars.length >= MAX_CARS) throw new Refusal(TOO_MANY_CARS);
 }
 
-const platesOf = (db: Kysely<Database>, userId: string) =>
+const platesOf = (db: Db, userId: string) =>
   db.selectFrom('cars').select('plate_number').where('user_id', '=', userId).execute();
 
 /** A cheap early refusal, before pictures are stored; bindCar decides for good. */
@@ -44,7 +43,7 @@ export async function checkCarRoom(db: Db, userId: string, plate: string) {
 export async function bindCar(db: Db, userId: string, car: NewCar, now: number): Promise<CarRow> {
   try {
     return await db.transaction().execute(async (trx) => {
-      if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+      if (isPostgres(trx)) {
         await trx
           .selectFrom('users')
           .select('pkid')

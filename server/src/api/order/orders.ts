@@ -1,7 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { PostgresAdapter, type Kysely } from 'kysely';
 import type { Db } from '../../db/connect.js';
-import type { Database } from '../../db/schema.js';
 import { timeText } from '../../http/time.js';
 
 export const ORDER_NOT_FOUND = '订单不存在';
@@ -29,7 +27,7 @@ export const ownOrder = (db: Db, userId: string, orderId: string) =>
     .executeTakeFirst();
 
 /** Lets a cancelled or revoked order's violations be ordered again; run in its transaction. */
-export const freeViolations = (trx: Kysely<Database>, orderId: string) =>
+export const freeViolations = (trx: Db, orderId: string) =>
   trx
     .updateTable('violations')
     .set({ open_order_id: null })
@@ -41,6 +39,3 @@ export function newOrderno(now: number): string {
   const stamp = timeText(now).replace(/\D/g, '');
   return `${stamp}${String(randomInt(100_000_000)).padStart(8, '0')}`;
 }
-
-export const isPostgres = (db: Kysely<Database>) =>
-  db.getExecutor().adapter instanceof PostgresAdapter;

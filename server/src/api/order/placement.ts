@@ -1,9 +1,9 @@
-import { isUniqueViolation, type Db } from '../../db/connect.js';
+import { isPostgres, isUniqueViolation, type Db } from '../../db/connect.js';
 import { newRowId } from '../../db/ids.js';
 import type { NewOrder, OrdersTable, ViolationRow } from '../../db/schema.js';
 import { Refusal } from '../../http/errors.js';
 import { ownCar } from '../driver/cars.js';
-import { isPostgres, newOrderno, OrderState, OrderType } from './orders.js';
+import { newOrderno, OrderState, OrderType } from './orders.js';
 
 export const MAX_VIOLATIONS = 50;
 export const NO_VIOLATION_CHOSEN = '请选择要处理的违章记录';
