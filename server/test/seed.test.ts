@@ -52,6 +52,33 @@ describe('demo seed', () => {
     });
   });
 
+  it('gives every demo order the violations it was placed for', async () => {
+    const details = [];
+    for (const phone of ['13800000001', '13800000003']) {
+      const { apitoken } = await loginAs(phone);
+      const page = await call(t.app, 'order/getDriverOrderPage', {
+        apitoken,
+        pageNumber: 1,
+        pageSize: 10,
+        orderType: 1,
+      });
+      for (const row of page.data.list) {
+        const detail = (await call(t.app, 'order/getOrderDetail', { apitoken, orderId: row.pkid }))
+          .data;
+        details.push(detail);
+      }
+    }
+    expect(details).toHaveLength(3);
+    for (const detail of details) {
+      expect(detail.violationList.length).toBeGreaterThan(0);
+      const fines = detail.violationList.reduce(
+        (t: number, v: { fine: string }) => t + Number(v.fine),
+        0,
+      );
+      expect(Number(detail.fine)).toBe(fines);
+    }
+  });
+
   it('seedUsers adds users whose tokens work', async () => {
     const users = await seedUsers(t.app.db, 450);
     expect(new Set(users.map((u) => u.phone)).size).toBe(450);

@@ -5,6 +5,7 @@ import { insertUser } from '../api/user/repository.js';
 import type { Config } from '../config.js';
 import type { Db } from './connect.js';
 import type { NewOrder, NewUser } from './schema.js';
+import { seedDemoOrders } from './seedOrders.js';
 import { seedVehicles } from './seedVehicles.js';
 import { seedContent } from './seedContent.js';
 import { seedMessageJourney } from './seedMessageJourney.js';
@@ -79,22 +80,6 @@ function userValues(
   };
 }
 
-function demoOrder(
-  userId: string,
-  n: number,
-  values: Partial<NewOrder> & { order_status: number; created_at: number },
-): NewOrder {
-  return {
-    pkid: newRowId(),
-    user_id: userId,
-    orderno: `${values.created_at}${String(n).padStart(10, '0')}`,
-    order_type: 1,
-    carno: '京A12345',
-    body: '违章处理：京A12345',
-    ...values,
-  };
-}
-
 export async function seedDemo(db: Db, config: Config, now = Date.now()): Promise<void> {
   const hash = await new PasswordHasher(config.passwordHashMemoryKib).hash(DEMO_PASSWORD);
   const ids = new Map<string, string>();
@@ -112,43 +97,8 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
     .set({ recruiter_id: ids.get('13800000004') })
     .where('pkid', '=', owner)
     .execute();
-  await db
-    .insertInto('orders')
-    .values([
-      demoOrder(owner, 1, {
-        order_status: 1,
-        created_at: now - 48 * HOUR,
-        deduct_point: 3,
-        fine: 20_000,
-        late_fee: 0,
-        service_charge: 3_000,
-        estimate_fee: 23_000,
-        payment_fee: 23_000,
-      }),
-      demoOrder(owner, 2, {
-        order_status: 4,
-        created_at: now - 240 * HOUR,
-        carno: '京B67890',
-        body: '违章处理：京B67890',
-        deduct_point: 6,
-        fine: 10_000,
-        late_fee: 500,
-        service_charge: 3_000,
-        estimate_fee: 13_500,
-        payment_fee: 13_500,
-        pay_method: 'alipay',
-        pay_time: now - 239 * HOUR,
-        handing_time: now - 200 * HOUR,
-        success_time: now - 150 * HOUR,
-      }),
-      demoOrder(waiting, 3, {
-        order_status: 0,
-        created_at: now - 2 * HOUR,
-        carno: '沪C24680',
-        body: '违章处理：沪C24680',
-      }),
-    ])
-    .execute();
+  const cars = await seedVehicles(db, config, { ownerId: owner, waitingId: waiting }, now);
+  await seedDemoOrders(db, cars.owner, cars.waiting, now);
   const code = randomBytes(8).toString('hex');
   await db
     .insertInto('move_car_codes')
@@ -161,7 +111,6 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
       ...moveCarAddresses(config.publicUrl, code),
     })
     .execute();
-  await seedVehicles(db, config, owner, now);
   await seedContent(db, config, now);
   await seedMessageJourney(db, config, DEMO_PASSWORD, now);
 }
@@ -228,13 +177,16 @@ export async function seedOrders(
       const rows: NewOrder[] = [];
       for (let i = start; i < Math.min(n, start + BATCH); i++) {
         rows.push({
-          ...demoOrder(userId, i, {
-            order_status: i % 6,
-            created_at: now - i * 1000,
-            fine: 20_000,
-            deduct_point: 3,
-          }),
+          pkid: newRowId(),
+          user_id: userId,
           orderno: randomBytes(12).toString('hex'),
+          order_type: 1,
+          order_status: i % 6,
+          carno: '京A12345',
+          body: '违章处理：京A12345',
+          created_at: now - i * 1000,
+          fine: 20_000,
+          deduct_point: 3,
         });
       }
       await trx.insertInto('orders').values(rows).execute();

@@ -99,7 +99,7 @@ export async function seedContent(db: Db, config: Config, now = Date.now()): Pro
   const messages: [string, string, string, number, boolean][] = [
     [owner, '欢迎使用Velundra', '感谢您注册Velundra，绑定车辆后即可查询违章。', 72, true],
     [owner, '订单待支付', '您的违章订单已审核定价，请尽快完成支付。', 47, false],
-    [owner, '违章办理完成', '您的车辆京B67890的违章已处理完成。', 150, false],
+    [owner, '违章办理完成', '您的车辆京A12345的违章已处理完成。', 150, false],
     [newcomer, '欢迎使用Velundra', '激活账户后即可使用全部功能，激活码请向代理商索取。', 24, false],
     [waiting, '订单审核中', '您的违章订单已提交，我们将尽快审核。', 2, false],
     [agent, '代理商须知', '您可在代理中心查看激活码库存与下级代理。', 96, true],
