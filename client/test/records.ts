@@ -1,4 +1,4 @@
-import type { LoginRecord } from '@velundra/contract';
+import type { CarRecord, LoginRecord } from '@velundra/contract';
 
 /** The `data` of a successful `user/login`; pass the fields a test cares about. */
 export function loginAnswer(change: Partial<LoginRecord> = {}): LoginRecord {
@@ -21,5 +21,19 @@ export function loginAnswer(change: Partial<LoginRecord> = {}): LoginRecord {
     ip: null,
     device: null,
     ...change,
+  };
+}
+
+/** The n-th bound car of a car list, plate 京A1234<n>. */
+export function carRecord(n: number): CarRecord {
+  return {
+    pkid: `car${n}`,
+    plate_number: `京A1234${n}`,
+    frame_number: '123456',
+    vehicle_number: '654321',
+    car_type: 'C1',
+    onwer_name: `车主${n}`,
+    car_licence_pic_front: `/files/front${n}.jpg`,
+    car_licence_pic_reverse: `/files/back${n}.jpg`,
   };
 }

@@ -1,4 +1,3 @@
-import type { CarRecord } from '@velundra/contract';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebHistory } from 'vue-router';
@@ -12,24 +11,12 @@ import LoadingOverlay from '@/ui/LoadingOverlay.vue';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import { fakeService, type FakeService } from '../../../test/fakeService';
 import { mountPage } from '../../../test/mount';
-import { loginAnswer } from '../../../test/records';
+import { carRecord, loginAnswer } from '../../../test/records';
 import CarbindPage from './carbind.vue';
 
 const token = 'e'.repeat(32);
 
-function car(n: number): CarRecord {
-  return {
-    pkid: `car${n}`,
-    plate_number: `京A1234${n}`,
-    frame_number: '123456',
-    vehicle_number: '654321',
-    car_type: 'C1',
-    onwer_name: `车主${n}`,
-    car_licence_pic_front: `/files/front${n}.jpg`,
-    car_licence_pic_reverse: `/files/back${n}.jpg`,
-  };
-}
-const cars = (count: number) => Array.from({ length: count }, (_, i) => car(i + 1));
+const cars = (count: number) => Array.from({ length: count }, (_, i) => carRecord(i + 1));
 const carList = (count: number) => ({ code: 1, msg: '', data: cars(count) });
 
 let fake: FakeBridge;

@@ -1,4 +1,4 @@
-import type { CarRecord, LicenceRecord, ViolationRecord } from '@velundra/contract';
+import type { LicenceRecord, ViolationRecord } from '@velundra/contract';
 import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWebHistory } from 'vue-router';
@@ -12,26 +12,13 @@ import LoadingOverlay from '@/ui/LoadingOverlay.vue';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import { addressKey, fakeService, type FakeService } from '../../../test/fakeService';
 import { mountPage } from '../../../test/mount';
-import { loginAnswer } from '../../../test/records';
+import { carRecord, loginAnswer } from '../../../test/records';
 import { chooseLicence } from '../drvierInfo/licences';
 import MakeOrderPage from './makeOrder.vue';
 
 const token = 'c'.repeat(32);
 const noticeAddress = `${settings.orderStatusNoticeURL}qmNotify/orderStatus`;
 const notices = () => service.sentTo(addressKey(noticeAddress) as never);
-
-function car(n: number): CarRecord {
-  return {
-    pkid: `car${n}`,
-    plate_number: `京B0000${n}`,
-    frame_number: '123456',
-    vehicle_number: '654321',
-    car_type: 'C1',
-    onwer_name: `车主${n}`,
-    car_licence_pic_front: `/files/front${n}.jpg`,
-    car_licence_pic_reverse: `/files/back${n}.jpg`,
-  };
-}
 
 function violation(id: string, money: Partial<ViolationRecord> = {}): ViolationRecord {
   return {
@@ -57,7 +44,7 @@ let service: FakeService;
 beforeEach(() => {
   fake = installFakeBridge();
   service = fakeService({
-    'driver/getCarList': { code: 1, msg: '', data: [car(1), car(2)] },
+    'driver/getCarList': { code: 1, msg: '', data: [carRecord(1), carRecord(2)] },
     'driver/getTrafficViolation': twoRows,
     'order/submitOtherDriverOrder': {
       code: 1,
@@ -141,8 +128,8 @@ describe('car list', () => {
     expect(
       page.wrapper.findAll('.car-card').map((card) => card.text().replace(/\s+/g, '')),
     ).toEqual([
-      '未处理违章信息车牌号：京B00001车主姓名：车主1查询违章',
-      '未处理违章信息车牌号：京B00002车主姓名：车主2查询违章',
+      '未处理违章信息车牌号：京A12341车主姓名：车主1查询违章',
+      '未处理违章信息车牌号：京A12342车主姓名：车主2查询违章',
     ]);
     expect(page.shownText()).not.toContain('您还没有绑定车辆信息');
     expect(service.sentTo('driver/getCarList')).toEqual([
@@ -168,7 +155,7 @@ describe('car list', () => {
 
 describe('violation query', () => {
   it.each([
-    ['a list', twoRows, '车辆违章列表', '请选择要处理的信息京B00001'],
+    ['a list', twoRows, '车辆违章列表', '请选择要处理的信息京A12341'],
     [
       'an empty list',
       found([], '该车辆暂无违章记录'),
