@@ -176,6 +176,15 @@ describe('Alipay payment notification', () => {
     expect(unknown.status).toBe(404);
   });
 
+  it('takes one payment per trade number, as Alipay does: a second one answers 4000', async () => {
+    receiver = await startReceiver(['success']);
+    const fields = payment(`127.0.0.1:${receiver.port}/payNotify/alipay`);
+    await pay(fields);
+    const again = await pay(fields);
+    expect(((await again.json()) as { resultStatus: string }).resultStatus).toBe('4000');
+    expect(receiver.bodies).toHaveLength(1);
+  });
+
   it('answers 9000 when the merchant service cannot be reached, and says so', async () => {
     receiver = await startReceiver([]);
     const closedPort = receiver.port;

@@ -8,6 +8,8 @@ import { redirectToFolder, type SandboxService } from './service.js';
 export const CASHIER_MESSAGE = 'velundra-sandbox-alipay';
 export const PAID = '9000';
 export const CANCELLED = '6001';
+/** Alipay's answer to paying a merchant trade number that has been paid already. */
+export const FAILED = '4000';
 
 export const DEV_ALIPAY_APP_ID = '2021000000000000';
 /** The sandbox merchant's Alipay user id, sent as `seller_id`. */
@@ -156,7 +158,12 @@ const cashierScript = `
       const response = await fetch('pay', { method: 'POST', body: new URLSearchParams(new FormData(form)) });
       const answer = await response.json();
       if (!response.ok) throw new Error(answer.error || response.statusText);
-      finish(answer.resultStatus, '支付成功（' + answer.resultStatus + '），商户答复：' + answer.merchantAnswer);
+      finish(
+        answer.resultStatus,
+        answer.resultStatus === '${PAID}'
+          ? '支付成功（' + answer.resultStatus + '），商户答复：' + answer.merchantAnswer
+          : '交易已支付，不能重复付款（' + answer.resultStatus + '）',
+      );
     } catch (error) {
       result.textContent = '支付失败：' + error.message;
       for (const button of form.querySelectorAll('button')) button.disabled = false;
@@ -243,6 +250,8 @@ export function createAlipayService(options: AlipayOptions = {}): SandboxService
   const appId = options.appId ?? DEV_ALIPAY_APP_ID;
   const kept = options.kept ?? 100;
   let sent: SentNotification[] = [];
+  // Alipay takes one payment per merchant trade number.
+  const paidTrades = new Set<string>();
 
   async function post(url: URL, tradeNo: string, fields: Record<string, string>) {
     const notification: SentNotification = {
@@ -320,6 +329,10 @@ export function createAlipayService(options: AlipayOptions = {}): SandboxService
           error: 'notifyUrl must be a loopback address (127.0.0.1, localhost, ::1)',
         });
       }
+      if (paidTrades.has(request.body.tradeNo)) {
+        return { resultStatus: FAILED, merchantAnswer: 'not sent: the trade is paid already' };
+      }
+      paidTrades.add(request.body.tradeNo);
       const notification = await post(
         url,
         request.body.tradeNo,
