@@ -319,6 +319,18 @@ describe('POST /payNotify/alipay takes a verified payment', () => {
     expect(await paymentsOf(orderId)).toHaveLength(1);
   });
 
+  it('does not apply a second Alipay payment of one trade number, and says it is due back', async () => {
+    const { orderId } = await orderIn(1);
+    expect(await notify(notification(orderId))).toBe('success');
+    const second = notification(orderId, { trade_no: '2026030122009999999999999' });
+    expect(await notify(second)).toBe('success');
+    expect(await paymentsOf(orderId)).toEqual([
+      expect.objectContaining({ trade_no: `2026030122001${orderId.slice(0, 12)}` }),
+    ]);
+    expect(t.logs.text()).toContain('a trade paid already: not applied, refund it');
+    expect(t.logs.text()).toContain('2026030122009999999999999');
+  });
+
   it('keeps a payment for an order cancelled before it, with a refund due', async () => {
     const { orderId, apitoken } = await orderIn(1);
     expect((await call(t.app, 'order/cancelOrder', { apitoken, orderId })).code).toBe(1);

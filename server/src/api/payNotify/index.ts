@@ -50,7 +50,13 @@ export const payNotifyPlugin: FastifyPluginAsync<{ services: Services }> = async
       return 'fail';
     }
     const recorded = await recordPayment(db, check.payment, now);
-    if (recorded.replay) {
+    if (recorded.replay && recorded.recordedTradeNo !== check.payment.tradeNo) {
+      // Alipay takes one payment per trade number; should a second one come, its money is due back.
+      request.log.warn(
+        { tradeNumber, alipayTrade: check.payment.tradeNo, recorded: recorded.recordedTradeNo },
+        'alipay payment of a trade paid already: not applied, refund it',
+      );
+    } else if (recorded.replay) {
       request.log.info({ tradeNumber }, 'alipay notification repeated; already recorded');
     } else if (recorded.outcome === 'paid') {
       request.log.info({ tradeNumber }, 'alipay payment recorded; order paid');

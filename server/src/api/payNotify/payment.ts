@@ -82,7 +82,8 @@ export async function checkNotification(
 }
 
 export type Recorded =
-  { replay: true } | { replay: false; outcome: AlipayPaymentOutcome; orderStatus: number };
+  | { replay: true; recordedTradeNo: string }
+  | { replay: false; outcome: AlipayPaymentOutcome; orderStatus: number };
 
 /**
  * Records a verified payment and applies it to its order in one transaction. The payment row is
@@ -109,7 +110,14 @@ export async function recordPayment(
       })
       .onConflict((oc) => oc.column('out_trade_no').doNothing())
       .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) return { replay: true };
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) {
+      const recorded = await trx
+        .selectFrom('alipay_payments')
+        .select('trade_no')
+        .where('out_trade_no', '=', payment.orderId)
+        .executeTakeFirstOrThrow();
+      return { replay: true, recordedTradeNo: recorded.trade_no };
+    }
 
     const paidFields = { pay_time: payment.paidAt, pay_method: PAY_METHOD_ALIPAY };
     const moved = await trx
