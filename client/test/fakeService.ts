@@ -84,3 +84,15 @@ export function fakeService(routes: FakeRoutes = {}): FakeService {
     answerAddress: (address, reply) => void outside.set(addressKey(address), reply),
   };
 }
+
+/** Keeps the next request from answering until the returned function is called. */
+export function holdNextAnswer(): () => void {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const send = vi.mocked(fetch).getMockImplementation()!;
+  vi.mocked(fetch).mockImplementationOnce(async (...args) => {
+    await released;
+    return send(...args);
+  });
+  return release;
+}

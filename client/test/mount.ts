@@ -5,6 +5,7 @@ import type { PageParams } from '@/app/navigation';
 import { useShellRouter } from '@/app/navigation';
 import { modalContextKey, type ModalContext } from '@/app/modalContext';
 import { createShellRouter } from '@/app/router';
+import App from '@/App.vue';
 import { NOT_IN_APP, SIMULATED_SHELL_VERSION, setEnvironment, type Environment } from '@/platform';
 
 /** Switches the environment for the rest of the test (the setup file resets it to 'browser'). */
@@ -79,4 +80,18 @@ export async function mountPage<C extends Component>(page: C, options: MountPage
   } as ComponentMountingOptions<C>);
   await flushPromises();
   return { wrapper, router, dialog };
+}
+
+/**
+ * The whole shell on the main page with the first-run guide already seen, so that a test opens
+ * pages by name as a user reaches them.
+ */
+export async function mountShell(options: { attachTo?: HTMLElement } = {}) {
+  localStorage.setItem('notInAppintroPage', 'false');
+  const router = createShellRouter(createWebHistory('/app/'));
+  useShellRouter(router);
+  await router.push('/');
+  const wrapper = mount(App, { global: { plugins: [router] }, ...options });
+  await flushPromises();
+  return { router, wrapper };
 }

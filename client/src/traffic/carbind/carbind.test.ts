@@ -1,16 +1,13 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebHistory } from 'vue-router';
-import App from '@/App.vue';
 import { createModalContext, dialogWindows } from '@/app/dialog';
-import { closePage, showPage, useShellRouter } from '@/app/navigation';
-import { createShellRouter } from '@/app/router';
+import { closePage, showPage } from '@/app/navigation';
 import { writeLoginRecord } from '@/common/login';
 import { persistent } from '@/common/stores';
 import LoadingOverlay from '@/ui/LoadingOverlay.vue';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
-import { fakeService, type FakeService } from '../../../test/fakeService';
-import { mountPage } from '../../../test/mount';
+import { fakeService, type FakeService, holdNextAnswer } from '../../../test/fakeService';
+import { mountPage, mountShell } from '../../../test/mount';
 import { carRecord, loginAnswer } from '../../../test/records';
 import CarbindPage from './carbind.vue';
 
@@ -115,18 +112,6 @@ async function reloadThroughEditor(wrapper: VueWrapper): Promise<void> {
   await flushPromises();
 }
 
-/** Keeps the next request from answering until the returned function is called. */
-function holdNextAnswer(): () => void {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  const send = vi.mocked(fetch).getMockImplementation()!;
-  vi.mocked(fetch).mockImplementationOnce(async (...args) => {
-    await released;
-    return send(...args);
-  });
-  return release;
-}
-
 describe('loading overlay', () => {
   it.each([
     ['an answer', carList(1)],
@@ -186,13 +171,8 @@ describe('login', () => {
 
 describe('in the shell', () => {
   it('loads the list again every time the page is shown again', async () => {
-    localStorage.setItem('notInAppintroPage', 'false');
     service.answer({ 'driver/getDrivingLicenceList': { code: 1, msg: '', data: [] } });
-    const router = createShellRouter(createWebHistory('/app/'));
-    useShellRouter(router);
-    await router.push('/');
-    mount(App, { global: { plugins: [router] } });
-    await flushPromises();
+    const { router } = await mountShell();
     showPage('carbind');
     await flushPromises();
     expect(service.sentTo('driver/getCarList')).toHaveLength(1);
@@ -205,13 +185,8 @@ describe('in the shell', () => {
   });
 
   it('starts afresh after the phone or browser back button closed it', async () => {
-    localStorage.setItem('notInAppintroPage', 'false');
     service.answer({ 'driver/getCarList': carList(3) });
-    const router = createShellRouter(createWebHistory('/app/'));
-    useShellRouter(router);
-    await router.push('/');
-    const wrapper = mount(App, { global: { plugins: [router] } });
-    await flushPromises();
+    const { router, wrapper } = await mountShell();
     showPage('carbind');
     await vi.waitFor(() => expect(wrapper.findAll('.car-card')).toHaveLength(3));
     expect(wrapper.find('.add-entry').exists()).toBe(false);

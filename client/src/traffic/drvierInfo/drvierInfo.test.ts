@@ -1,15 +1,12 @@
 import type { LicenceRecord } from '@velundra/contract';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebHistory } from 'vue-router';
-import App from '@/App.vue';
-import { closePage, showPage, useShellRouter } from '@/app/navigation';
-import { createShellRouter } from '@/app/router';
+import { closePage, showPage } from '@/app/navigation';
 import { writeLoginRecord } from '@/common/login';
 import { persistent, temporary } from '@/common/stores';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import { fakeService, type FakeService } from '../../../test/fakeService';
-import { mountPage } from '../../../test/mount';
+import { mountPage, mountShell } from '../../../test/mount';
 import { loginAnswer } from '../../../test/records';
 import DriverPage from './drvierInfo.vue';
 
@@ -220,12 +217,7 @@ describe('licence detail', () => {
 
 describe('in the shell', () => {
   it('starts as a new page at every opening: the token read again, the list pane shown', async () => {
-    localStorage.setItem('notInAppintroPage', 'false');
-    const router = createShellRouter(createWebHistory('/app/'));
-    useShellRouter(router);
-    await router.push('/');
-    const wrapper = mount(App, { global: { plugins: [router] } });
-    await flushPromises();
+    const { wrapper } = await mountShell();
     showPage('drvierInfo');
     await vi.waitFor(() => expect(wrapper.find('.driver-page').exists()).toBe(true));
     await flushPromises();

@@ -1,17 +1,19 @@
 import type { LicenceRecord, ViolationRecord } from '@velundra/contract';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebHistory } from 'vue-router';
-import App from '@/App.vue';
-import { showPage, useShellRouter } from '@/app/navigation';
-import { createShellRouter } from '@/app/router';
+import { showPage } from '@/app/navigation';
 import { writeLoginRecord } from '@/common/login';
 import { settings } from '@/common/settings';
 import { persistent, temporary } from '@/common/stores';
 import LoadingOverlay from '@/ui/LoadingOverlay.vue';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
-import { addressKey, fakeService, type FakeService } from '../../../test/fakeService';
-import { mountPage } from '../../../test/mount';
+import {
+  addressKey,
+  fakeService,
+  type FakeService,
+  holdNextAnswer,
+} from '../../../test/fakeService';
+import { mountPage, mountShell } from '../../../test/mount';
 import { carRecord, loginAnswer } from '../../../test/records';
 import { chooseLicence } from '../drvierInfo/licences';
 import MakeOrderPage from './makeOrder.vue';
@@ -56,18 +58,6 @@ beforeEach(() => {
   service.answerAddress(noticeAddress, { code: 1, msg: '' });
   writeLoginRecord(loginAnswer({ apitoken: token }), true);
 });
-
-/** Keeps the next request from answering until the returned function is called. */
-function holdNextAnswer(): () => void {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  const send = vi.mocked(fetch).getMockImplementation()!;
-  vi.mocked(fetch).mockImplementationOnce(async (...args) => {
-    await released;
-    return send(...args);
-  });
-  return release;
-}
 
 /** Vant keeps one dialog, hidden between uses. */
 const openDialog = () =>
@@ -423,12 +413,7 @@ describe('self-service order', () => {
 
 describe('in the shell', () => {
   async function openInShell() {
-    localStorage.setItem('notInAppintroPage', 'false');
-    const router = createShellRouter(createWebHistory('/app/'));
-    useShellRouter(router);
-    await router.push('/');
-    const wrapper = mount(App, { global: { plugins: [router] } });
-    await flushPromises();
+    const { router, wrapper } = await mountShell();
     showPage('makeOrder');
     await vi.waitFor(() => expect(wrapper.findAll('.car-card')).toHaveLength(2));
     // The main page below has no fake answers for its own requests.

@@ -1,11 +1,8 @@
 import type { OrderRecord } from '@velundra/contract';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebHistory } from 'vue-router';
-import App from '@/App.vue';
 import { createModalContext, dialogWindows } from '@/app/dialog';
-import { showPage, useShellRouter } from '@/app/navigation';
-import { createShellRouter } from '@/app/router';
+import { showPage } from '@/app/navigation';
 import { writeLoginRecord } from '@/common/login';
 import { persistent } from '@/common/stores';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
@@ -15,7 +12,7 @@ import {
   type FakeService,
   type SentParams,
 } from '../../../test/fakeService';
-import { mountPage } from '../../../test/mount';
+import { mountPage, mountShell } from '../../../test/mount';
 import { loginAnswer } from '../../../test/records';
 import MyOrdersPage from './myOrders.vue';
 
@@ -324,13 +321,8 @@ describe('opening an order', () => {
 
 describe('in the shell', () => {
   it('starts afresh at the first tab after the back button closed it', async () => {
-    localStorage.setItem('notInAppintroPage', 'false');
     service.answer({ 'order/getDriverOrderPage': byState({ 0: [order('a')], 4: [order('b')] }) });
-    const router = createShellRouter(createWebHistory('/app/'));
-    useShellRouter(router);
-    await router.push('/');
-    const wrapper = mount(App, { global: { plugins: [router] } });
-    await flushPromises();
+    const { router, wrapper } = await mountShell();
     showPage('myOrders');
     await vi.waitFor(() => expect(wrapper.findAll('.order-row')).toHaveLength(1));
     const done = wrapper.findAll('.van-tab').find((button) => button.text() === '已完成')!;

@@ -1,12 +1,10 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebHistory, type Router } from 'vue-router';
-import App from '@/App.vue';
-import { showPage, useShellRouter, type PageParams } from '@/app/navigation';
-import { createShellRouter } from '@/app/router';
+import { type Router } from 'vue-router';
+import { showPage, type PageParams } from '@/app/navigation';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import { fakeService } from '../../../test/fakeService';
-import { mountPage, useEnvironment } from '../../../test/mount';
+import { mountPage, mountShell, useEnvironment } from '../../../test/mount';
 import OrderPayPage from './orderPay.vue';
 
 const order: PageParams = {
@@ -28,11 +26,9 @@ beforeEach(() => {
 
 /** The shell with orderPay opened by name over the main page. */
 async function openInShell(params: PageParams) {
-  router = createShellRouter(createWebHistory('/app/'));
-  useShellRouter(router);
-  await router.push('/');
-  const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body });
-  await flushPromises();
+  const shell = await mountShell({ attachTo: document.body });
+  router = shell.router;
+  const wrapper = shell.wrapper;
   fake.toasts.length = 0;
   showPage('orderPay', params);
   await vi.waitFor(() => expect(wrapper.find('.order-pay-page').exists()).toBe(true));

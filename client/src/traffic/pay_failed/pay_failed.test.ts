@@ -1,13 +1,9 @@
-import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWebHistory } from 'vue-router';
-import App from '@/App.vue';
-import { showPage, useShellRouter } from '@/app/navigation';
-import { createShellRouter } from '@/app/router';
+import { showPage } from '@/app/navigation';
 import { shared } from '@/common/shared';
 import { installFakeBridge } from '../../../test/fakeBridge';
 import { fakeService } from '../../../test/fakeService';
-import { mountPage } from '../../../test/mount';
+import { mountPage, mountShell } from '../../../test/mount';
 import PayFailedPage from './pay_failed.vue';
 
 beforeEach(() => {
@@ -28,12 +24,7 @@ describe('payment failed page', () => {
 
   it('opened by page name, without a reason, says the payment system is under maintenance', async () => {
     fakeService();
-    localStorage.setItem('notInAppintroPage', 'false');
-    const router = createShellRouter(createWebHistory('/app/'));
-    useShellRouter(router);
-    await router.push('/');
-    const wrapper = mount(App, { global: { plugins: [router] } });
-    await flushPromises();
+    const { wrapper } = await mountShell();
     showPage('pay_failed');
     await vi.waitFor(() => expect(wrapper.find('.reason').exists()).toBe(true));
     expect(wrapper.get('.reason').text()).toBe('原因：支付系统维护中。。。。');
