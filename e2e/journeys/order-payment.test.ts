@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, inject, it } from 'vitest';
+import { demoOwner, demoPassword } from '../src/demo.js';
 import { ops } from '../src/ops.js';
 import { repoRoot } from '../src/paths.js';
 import { openPhone, useBrowser, userAgents } from '../src/phone.js';
@@ -10,6 +11,7 @@ import {
   newPhone,
   registerAndLogIn,
   startFirstRun,
+  submitLogin,
   visible,
 } from '../src/steps.js';
 
@@ -132,5 +134,53 @@ it('a driver orders two violations, the operator prices the order, and the drive
   const paidRow = page.locator('.van-tab__panel:visible .order-row').first();
   await visible(paidRow);
   await expect.poll(() => paidRow.locator('.state').textContent()).toBe('已支付');
+  expect(pageErrors).toEqual([]);
+});
+
+it("in WeChat's browser the detail learns of a payment made elsewhere by polling the order's state", async () => {
+  const { page, pageErrors } = await openPhone(browser(), {
+    baseUrl,
+    userAgent: userAgents.wechat,
+  });
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+
+  await startFirstRun(page);
+  await page.getByText('订单查询', { exact: true }).click();
+  await submitLogin(page, demoOwner, demoPassword);
+  await hidden(loginPhoneField(page));
+  await page.getByText('订单查询', { exact: true }).click();
+
+  // The demo owner's order awaiting payment; its id is the trade number.
+  const detailRequest = page.waitForRequest((r) => r.url().includes('/api/order/getOrderDetail'));
+  await openOrder(page, '待支付');
+  const orderId = new URL((await detailRequest).url()).searchParams.get('orderId') ?? '';
+  await page.getByRole('button', { name: '去支付', exact: true }).click();
+  await visible(page.getByText('需支付', { exact: true }));
+  expect(await page.getByText('支付宝付款').count()).toBe(0);
+  await page.getByRole('button', { name: '立即支付', exact: true }).click();
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await expect.poll(() => alerts).toEqual(['微信支付尚未开通!']);
+  await page.locator('.title-bar .back:visible').first().click();
+  await hidden(page.getByText('需支付', { exact: true }));
+
+  // Paid on another phone: the cashier notifies the service, and the detail's poll sees it.
+  const paid = await fetch(`${baseUrl}/sandbox/alipay/pay`, {
+    method: 'POST',
+    body: new URLSearchParams({
+      seller: 'seller@sandbox.velundra.test',
+      subject: '违章处理：京A12345',
+      body: '违章处理：京A12345',
+      price: '230',
+      tradeNo: orderId,
+      timeout: '30m',
+      notifyUrl: `${new URL(baseUrl).host}/payNotify/alipay`,
+    }),
+  });
+  expect(await paid.json()).toEqual({ resultStatus: '9000', merchantAnswer: 'success' });
+  await page.getByText('支付成功', { exact: true }).waitFor({ timeout: 20_000 });
   expect(pageErrors).toEqual([]);
 });
