@@ -6,6 +6,7 @@ import { ops } from '../src/ops.js';
 import { repoRoot } from '../src/paths.js';
 import { openPhone, useBrowser, userAgents } from '../src/phone.js';
 import {
+  collectAlerts,
   hidden,
   loginPhoneField,
   newPhone,
@@ -142,11 +143,7 @@ it("in WeChat's browser the detail learns of a payment made elsewhere by polling
     baseUrl,
     userAgent: userAgents.wechat,
   });
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
+  const alerts = collectAlerts(page);
 
   await startFirstRun(page);
   await page.getByText('订单查询', { exact: true }).click();

@@ -2,6 +2,7 @@ import { expect, inject, it } from 'vitest';
 import { demoNewcomer, demoPassword } from '../src/demo.js';
 import { openPhone, useBrowser, userAgents } from '../src/phone.js';
 import {
+  collectAlerts,
   hidden,
   loginPhoneField,
   startFirstRun,
@@ -18,11 +19,7 @@ it("in WeChat's browser the login hides the box row, toasts as alerts and always
     baseUrl,
     userAgent: userAgents.wechat,
   });
-  const alerts: string[] = [];
-  page.on('dialog', (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
+  const alerts = collectAlerts(page);
 
   await startFirstRun(page);
   await page.getByText('订单查询', { exact: true }).click();

@@ -8,6 +8,16 @@ const timeout = 10_000;
 export const visible = (locator: Locator) => locator.first().waitFor({ state: 'visible', timeout });
 export const hidden = (locator: Locator) => locator.first().waitFor({ state: 'hidden', timeout });
 
+/** WeChat's browser shows toasts as alerts: accepts each and keeps its text, in order. */
+export function collectAlerts(page: Page): string[] {
+  const alerts: string[] = [];
+  page.on('dialog', (dialog) => {
+    alerts.push(dialog.message());
+    void dialog.accept();
+  });
+  return alerts;
+}
+
 /** The login pane's phone field: the login page is open when it shows. */
 export const loginPhoneField = (page: Page) =>
   page.getByPlaceholder('请输入登录手机号码', { exact: true });
