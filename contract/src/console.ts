@@ -1,0 +1,405 @@
+/**
+ * The operator console's API, under `/console/api/`: the console and the server import this one
+ * table, so neither can call or serve a route with another method or for other roles. It is not
+ * part of the phone client's contract.
+ */
+export const operatorRoles = ['admin', 'reviewer'] as const;
+export type OperatorRole = (typeof operatorRoles)[number];
+
+export type ConsoleMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface ConsoleRouteSpec {
+  /** Who may call it; `null` for the one route that needs no session (login). */
+  readonly roles: readonly OperatorRole[] | null;
+}
+
+const everyone: ConsoleRouteSpec = { roles: ['admin', 'reviewer'] };
+const adminOnly: ConsoleRouteSpec = { roles: ['admin'] };
+
+/** "METHOD path"; `:name` segments are path parameters. */
+export const consoleRoutes = {
+  'POST session/login': { roles: null },
+  'POST session/logout': everyone,
+  'GET session/me': everyone,
+
+  'GET dashboard/today': everyone,
+
+  'GET orders': everyone,
+  'GET orders/:orderno': everyone,
+  'POST orders/:orderno/estimate': everyone,
+  'POST orders/:orderno/violations': everyone,
+  'POST orders/:orderno/price': everyone,
+  'POST orders/:orderno/handle': everyone,
+  'POST orders/:orderno/complete': everyone,
+  // Revoking pays money back: the admin's decision.
+  'POST orders/:orderno/revoke': adminOnly,
+  'POST orders/:orderno/refund': adminOnly,
+
+  'POST pictures': adminOnly,
+
+  'GET notices': adminOnly,
+  'POST notices': adminOnly,
+  'PUT notices/:id': adminOnly,
+  'DELETE notices/:id': adminOnly,
+
+  'GET carousel': adminOnly,
+  'POST carousel': adminOnly,
+  'PUT carousel/:id': adminOnly,
+  'DELETE carousel/:id': adminOnly,
+
+  'GET ads': adminOnly,
+  'POST ads': adminOnly,
+  'PUT ads/:id': adminOnly,
+  'DELETE ads/:id': adminOnly,
+
+  'GET messages': adminOnly,
+  'POST messages': adminOnly,
+
+  'GET appinfo': adminOnly,
+  'PUT appinfo': adminOnly,
+
+  'GET agents': adminOnly,
+  'GET codes': adminOnly,
+  'POST codes': adminOnly,
+
+  'GET operators': adminOnly,
+  'PUT operators/:name': adminOnly,
+
+  'GET audit': adminOnly,
+} as const satisfies Record<string, ConsoleRouteSpec>;
+
+export type ConsoleRoute = keyof typeof consoleRoutes;
+
+/** Splits a route key into its method and path. */
+export function consoleRouteParts(route: ConsoleRoute): { method: ConsoleMethod; path: string } {
+  const [method, path] = route.split(' ') as [ConsoleMethod, string];
+  return { method, path };
+}
+
+/**
+ * Every error answers its HTTP status with this body: 400 bad input, 401 no or expired session,
+ * 403 role, 404 unknown record, 409 a change the record's state refuses, 429 locked out.
+ */
+export interface ConsoleError {
+  error: string;
+}
+
+/** Money is yuan decimal text with two decimals ("360.00"), both ways. */
+export type Yuan = string;
+/** Times are milliseconds since 1970. */
+export type Millis = number;
+
+export interface Paged<T> {
+  total: number;
+  /** From 1. */
+  page: number;
+  pageSize: number;
+  rows: T[];
+}
+
+/** Query of every paged list: `page` from 1, `pageSize` 1 to 100 (default 20). */
+export interface PageQuery {
+  page?: number;
+  pageSize?: number;
+}
+
+// --- session ---
+
+export interface LoginRequest {
+  name: string;
+  password: string;
+}
+
+export interface OperatorSession {
+  name: string;
+  role: OperatorRole;
+  /** When the session ends unless used again. */
+  expiresAt: Millis;
+}
+
+// --- dashboard ---
+
+export interface DashboardToday {
+  /** The day in China time, "2026-12-23". */
+  day: string;
+  newUsers: number;
+  /** Orders placed today, by `order_status` ("0".."5"). */
+  ordersPlacedByState: Record<string, number>;
+  /** Orders waiting for the operator now, whenever placed: review (0), handling (2), in handling (3). */
+  waiting: { review: number; paid: number; inHandling: number };
+  /** Verified Alipay payments received today. */
+  received: Yuan;
+  /** Revoked orders whose refund is not made yet. */
+  refundsDue: number;
+}
+
+// --- orders ---
+
+export type OrderAction =
+  'estimate' | 'violations' | 'price' | 'handle' | 'complete' | 'revoke' | 'refund';
+
+export interface OrderListQuery extends PageQuery {
+  state?: number;
+  /** Part of the plate, any case. */
+  plate?: string;
+  /** The user's phone, whole. */
+  phone?: string;
+  /** Placed on or after this China-time day, "2026-12-01". */
+  from?: string;
+  /** Placed on or before this China-time day. */
+  to?: string;
+}
+
+export interface ConsoleOrderRow {
+  orderno: string;
+  orderType: number;
+  orderState: number;
+  plate: string | null;
+  /** The user's phone. */
+  phone: string;
+  createdAt: Millis;
+  fine: Yuan | null;
+  lateFee: Yuan | null;
+  serviceCharge: Yuan | null;
+  deductPoint: number | null;
+  estimateFee: Yuan | null;
+  paymentFee: Yuan | null;
+  payTime: Millis | null;
+  /** Revoked after payment and the money not yet back. */
+  refundDue: boolean;
+}
+
+export interface ConsoleViolation {
+  /** "2018-01-01 17:14:23", as the vehicle-data service wrote it. */
+  time: string;
+  cityName: string;
+  address: string;
+  reason: string;
+  deductPoint: number;
+  fine: Yuan;
+  lateFee: Yuan;
+  serviceCharge: Yuan;
+}
+
+export interface ConsoleOrderDetail extends ConsoleOrderRow {
+  body: string | null;
+  payMethod: string | null;
+  handingTime: Millis | null;
+  successTime: Millis | null;
+  refundStartTime: Millis | null;
+  refundSuccessTime: Millis | null;
+  /** Picture addresses of the car's licence. */
+  carPictures: { front: string | null; reverse: string | null };
+  /** The driver of an own-car order; null on other orders. */
+  driver: {
+    driverName: string | null;
+    archiveNo: string | null;
+    licenceNo: string | null;
+    carOwnerPhone: string | null;
+    drivingLicencePhone: string | null;
+    picFront: string | null;
+    picReverse: string | null;
+  } | null;
+  violations: ConsoleViolation[];
+  /** The verified Alipay payment, if any. */
+  payment: { tradeNo: string; amount: Yuan; paidAt: Millis } | null;
+  /** What this operator may do with the order now. */
+  actions: OrderAction[];
+}
+
+export interface EstimateRequest {
+  fee: Yuan;
+}
+export interface PriceRequest {
+  fee: Yuan;
+}
+/** A self-service order's violations, entered before pricing; replaces any entered before. */
+export interface ViolationsRequest {
+  violations: ConsoleViolation[];
+}
+/** Answer of every order action. */
+export interface OrderActionAnswer {
+  order: ConsoleOrderDetail;
+  /** Said when the change stands but something after it failed (the SMS, the refund). */
+  warning?: string;
+}
+
+// --- content ---
+
+export interface PictureUpload {
+  /** A JPEG data address. */
+  dataUrl: string;
+}
+export interface PictureStored {
+  url: string;
+}
+
+export interface ConsoleNoticeInput {
+  title: string;
+  /** Rich text (HTML). */
+  bodyHtml: string;
+  picture: string | null;
+  showOnMainpage: boolean;
+}
+export interface ConsoleNotice extends ConsoleNoticeInput {
+  id: string;
+  createdAt: Millis;
+}
+
+export interface ConsoleCarouselInput {
+  picture: string;
+  /** Opened on a tap; empty for none. */
+  link: string;
+  /** Smaller first. */
+  sortOrder: number;
+}
+export interface ConsoleCarouselItem extends ConsoleCarouselInput {
+  id: string;
+  createdAt: Millis;
+}
+
+export interface ConsoleAdInput {
+  title: string;
+  picture: string;
+  link: string;
+  /** `adPostionCode`, "01" by default. */
+  position: string;
+  sortOrder: number;
+}
+export interface ConsoleAd extends ConsoleAdInput {
+  id: string;
+  createdAt: Millis;
+}
+
+export interface MessageRequest {
+  /** A user's phone, or null for every user. */
+  phone: string | null;
+  title: string;
+  content: string;
+}
+export interface MessageSent {
+  sent: number;
+}
+export interface MessageListQuery extends PageQuery {
+  phone?: string;
+}
+export interface ConsoleMessage {
+  id: string;
+  phone: string;
+  title: string;
+  content: string;
+  read: boolean;
+  createdAt: Millis;
+}
+
+export interface ConsoleAppInfo {
+  /** The published client version; null when none is. */
+  verson: string | null;
+  customerPhone: string;
+}
+
+// --- activation codes ---
+
+export interface ConsoleAgent {
+  phone: string;
+  name: string | null;
+  typeName: string;
+  unusedCodes: number;
+}
+export interface CodesRequest {
+  agentPhone: string;
+  /** 1 to 1000. */
+  count: number;
+}
+export interface CodesMade {
+  codes: string[];
+}
+export interface CodeListQuery extends PageQuery {
+  agentPhone?: string;
+  status?: 'unused' | 'used';
+}
+export interface ConsoleCode {
+  code: string;
+  agentPhone: string;
+  status: 'unused' | 'used';
+  usedByPhone: string | null;
+  usedAt: Millis | null;
+  createdAt: Millis;
+}
+
+// --- operators and audit ---
+
+export interface ConsoleOperator {
+  name: string;
+  role: OperatorRole;
+  disabled: boolean;
+  /** Set while wrong passwords keep the account locked. */
+  lockedUntil: Millis | null;
+  lastLoginAt: Millis | null;
+  createdAt: Millis;
+}
+/** Changes an operator; an admin cannot demote or disable themselves. */
+export interface OperatorChange {
+  role?: OperatorRole;
+  disabled?: boolean;
+  /** Lifts a lockout. */
+  unlock?: boolean;
+}
+
+export interface AuditQuery extends PageQuery {
+  operator?: string;
+}
+export interface AuditEntry {
+  id: string;
+  at: Millis;
+  operator: string;
+  /** The route's key, e.g. "POST orders/:orderno/price". */
+  action: string;
+  /** What it changed: an order number, a notice id, an operator's name, "all users"... */
+  target: string;
+  /** The change's values (never a password). */
+  detail: Record<string, unknown>;
+}
+
+/** What each route takes and answers; routes absent here take nothing and answer `{ ok: true }`. */
+export interface ConsoleIO {
+  'POST session/login': { body: LoginRequest; answer: OperatorSession };
+  'GET session/me': { answer: OperatorSession };
+  'GET dashboard/today': { answer: DashboardToday };
+  'GET orders': { query: OrderListQuery; answer: Paged<ConsoleOrderRow> };
+  'GET orders/:orderno': { answer: ConsoleOrderDetail };
+  'POST orders/:orderno/estimate': { body: EstimateRequest; answer: OrderActionAnswer };
+  'POST orders/:orderno/violations': { body: ViolationsRequest; answer: OrderActionAnswer };
+  'POST orders/:orderno/price': { body: PriceRequest; answer: OrderActionAnswer };
+  'POST orders/:orderno/handle': { answer: OrderActionAnswer };
+  'POST orders/:orderno/complete': { answer: OrderActionAnswer };
+  'POST orders/:orderno/revoke': { answer: OrderActionAnswer };
+  'POST orders/:orderno/refund': { answer: OrderActionAnswer };
+  'POST pictures': { body: PictureUpload; answer: PictureStored };
+  'GET notices': { answer: ConsoleNotice[] };
+  'POST notices': { body: ConsoleNoticeInput; answer: ConsoleNotice };
+  'PUT notices/:id': { body: ConsoleNoticeInput; answer: ConsoleNotice };
+  'GET carousel': { answer: ConsoleCarouselItem[] };
+  'POST carousel': { body: ConsoleCarouselInput; answer: ConsoleCarouselItem };
+  'PUT carousel/:id': { body: ConsoleCarouselInput; answer: ConsoleCarouselItem };
+  'GET ads': { answer: ConsoleAd[] };
+  'POST ads': { body: ConsoleAdInput; answer: ConsoleAd };
+  'PUT ads/:id': { body: ConsoleAdInput; answer: ConsoleAd };
+  'GET messages': { query: MessageListQuery; answer: Paged<ConsoleMessage> };
+  'POST messages': { body: MessageRequest; answer: MessageSent };
+  'GET appinfo': { answer: ConsoleAppInfo };
+  'PUT appinfo': { body: ConsoleAppInfo; answer: ConsoleAppInfo };
+  'GET agents': { answer: ConsoleAgent[] };
+  'GET codes': { query: CodeListQuery; answer: Paged<ConsoleCode> };
+  'POST codes': { body: CodesRequest; answer: CodesMade };
+  'GET operators': { answer: ConsoleOperator[] };
+  'PUT operators/:name': { body: OperatorChange; answer: ConsoleOperator };
+  'GET audit': { query: AuditQuery; answer: Paged<AuditEntry> };
+}
+
+type IOOf<R extends ConsoleRoute> = R extends keyof ConsoleIO ? ConsoleIO[R] : object;
+export type ConsoleBody<R extends ConsoleRoute> = IOOf<R> extends { body: infer B } ? B : undefined;
+export type ConsoleQuery<R extends ConsoleRoute> =
+  IOOf<R> extends { query: infer Q } ? Q : undefined;
+export type ConsoleAnswer<R extends ConsoleRoute> =
+  IOOf<R> extends { answer: infer A } ? A : { ok: true };
