@@ -1,0 +1,49 @@
+import { ElMessage } from 'element-plus';
+import { ref, shallowRef } from 'vue';
+import type { ConsoleAnswer, ConsoleQuery, ConsoleRoute, Paged } from '@velundra/contract/console';
+import { api } from './api';
+
+/** Routes that answer one page of a list. */
+export type PagedRoute = {
+  [R in ConsoleRoute]: ConsoleAnswer<R> extends Paged<unknown> ? R : never;
+}[ConsoleRoute];
+
+type RowOf<R extends PagedRoute> = ConsoleAnswer<R> extends Paged<infer T> ? T : never;
+type Filters<R extends PagedRoute> = Omit<NonNullable<ConsoleQuery<R>>, 'page' | 'pageSize'>;
+
+/**
+ * One paged list for an `el-table` with `el-pagination`: `filters` is read on every load;
+ * `search()` goes back to page 1, `reload()` keeps the page. A failed load keeps the rows shown.
+ */
+export function usePagedQuery<R extends PagedRoute>(route: R, filters: () => Filters<R>) {
+  const rows = shallowRef<RowOf<R>[]>([]);
+  const total = ref(0);
+  const page = ref(1);
+  const pageSize = ref(20);
+  const loading = ref(false);
+  let latest = 0;
+
+  async function reload(): Promise<void> {
+    const ask = ++latest;
+    loading.value = true;
+    try {
+      const query = { ...filters(), page: page.value, pageSize: pageSize.value };
+      const answer = (await api(route, { query } as never)) as Paged<RowOf<R>>;
+      // A slower earlier answer must not overwrite a later one.
+      if (ask !== latest) return;
+      rows.value = answer.rows;
+      total.value = answer.total;
+    } catch (error) {
+      if (ask === latest) ElMessage.error((error as Error).message);
+    } finally {
+      if (ask === latest) loading.value = false;
+    }
+  }
+
+  function search(): Promise<void> {
+    page.value = 1;
+    return reload();
+  }
+
+  return { rows, total, page, pageSize, loading, reload, search };
+}

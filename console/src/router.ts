@@ -1,0 +1,54 @@
+import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router';
+import { onSessionLost } from './api';
+import { menu, type MenuEntry } from './menu';
+import { useSession } from './session';
+
+const pages: RouteRecordRaw[] = menu.map((entry) => ({
+  path: entry.path,
+  component: entry.component,
+  meta: { title: entry.title, roles: entry.roles },
+}));
+
+export const router = createRouter({
+  history: createWebHistory('/console/'),
+  routes: [
+    { path: '/login', name: 'login', component: () => import('./pages/login/LoginPage.vue') },
+    {
+      path: '/',
+      component: () => import('./ui/ConsoleLayout.vue'),
+      children: [
+        ...pages,
+        // Decided after the session is known, so not a static redirect.
+        { path: ':rest(.*)*', component: { render: () => null }, beforeEnter: () => firstPage() },
+      ],
+    },
+  ],
+});
+
+const session = useSession();
+
+/** The first page the operator's role may open. */
+function firstPage(): string {
+  const entry = menu.find((e) => session.hasRole(e.roles));
+  return entry ? `/${entry.path}` : '/login';
+}
+
+router.beforeEach(async (to) => {
+  if (to.name === 'login') return true;
+  const operator = await session.load();
+  if (!operator) return { name: 'login', query: { back: to.fullPath } };
+  const roles = to.meta.roles as MenuEntry['roles'] | undefined;
+  if (roles && !roles.includes(operator.role)) return firstPage();
+  return true;
+});
+
+router.afterEach((to) => {
+  const title = to.meta.title as string | undefined;
+  document.title = title ? `${title} - Velundra 运营后台` : 'Velundra 运营后台';
+});
+
+onSessionLost(() => {
+  session.forget();
+  const here = router.currentRoute.value;
+  if (here.name !== 'login') void router.push({ name: 'login', query: { back: here.fullPath } });
+});

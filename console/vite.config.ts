@@ -1,0 +1,22 @@
+import { fileURLToPath, URL } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
+import { defineConfig } from 'vite';
+
+const local = 'http://localhost:8080';
+
+export default defineConfig({
+  base: '/console/',
+  plugins: [
+    vue(),
+    // Element Plus components used in templates are imported one by one, with their styles.
+    Components({ resolvers: [ElementPlusResolver({ importStyle: 'css' })], dts: false }),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  server: {
+    proxy: { '/console/api/': local, '/files/': local },
+  },
+});
