@@ -7,8 +7,10 @@ const steps = [
   ['type checks', 'npm', ['run', 'typecheck']],
   ['sandbox tests', 'npm', ['test', '-w', 'sandbox']],
   ['client tests', 'npm', ['test', '-w', 'client']],
+  ['console tests', 'npm', ['test', '-w', 'console']],
   ['server tests', 'npm', ['test', '-w', 'server']],
   ['client build with size budget', 'npm', ['run', 'build', '-w', 'client']],
+  ['console build', 'npm', ['run', 'build', '-w', 'console']],
   ['e2e in Chromium', 'npm', ['test', '-w', 'e2e']],
 ];
 

@@ -28,9 +28,12 @@ export interface Config {
   publicUrl: string;
   production: boolean;
   clientDist: string;
+  consoleDist: string;
   tokenTtlDays: number;
   /** argon2id memory per password hash; lowered only by tests. */
   passwordHashMemoryKib: number;
+  /** log2 of scrypt's N for operator passwords; lowered only by tests. */
+  operatorHashCost: number;
   seedDemo: boolean;
   logLevel: string;
   /** Take the client address from X-Forwarded-For (behind a balancer). */
@@ -40,6 +43,10 @@ export interface Config {
   alipaySeller: string;
   /** Alipay's public key (PEM or bare base64 DER); empty fails every notification. */
   alipayPublicKey: string;
+  /** Alipay's open-API gateway, where refunds are asked for. */
+  alipayGatewayUrl: string;
+  /** The merchant's private key that signs gateway requests (PEM or bare base64); empty fails every refund. */
+  alipayPrivateKey: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -106,6 +113,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     production: env.NODE_ENV === 'production',
     clientDist: fromRoot(text(env, 'CLIENT_DIST', 'client/dist')),
+    consoleDist: fromRoot(text(env, 'CONSOLE_DIST', 'console/dist')),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
     passwordHashMemoryKib: integer(
       env,
@@ -114,6 +122,7 @@ export function loadConfig(env: Env = process.env): Config {
       1024,
       1024 * 1024,
     ),
+    operatorHashCost: integer(env, 'OPERATOR_HASH_COST', 17, 4, 20),
     // Demo accounts share one known password: a production database gets them only when asked.
     seedDemo: flag(env, 'SEED_DEMO', env.NODE_ENV !== 'production'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
@@ -121,5 +130,11 @@ export function loadConfig(env: Env = process.env): Config {
     alipayAppId: text(env, 'ALIPAY_APP_ID', DEV_ALIPAY_APP_ID),
     alipaySeller: text(env, 'ALIPAY_SELLER', DEV_ALIPAY_SELLER),
     alipayPublicKey: text(env, 'ALIPAY_PUBLIC_KEY', ''),
+    alipayGatewayUrl: text(
+      env,
+      'ALIPAY_GATEWAY_URL',
+      `http://127.0.0.1:${port}/sandbox/alipay/gateway.do`,
+    ),
+    alipayPrivateKey: text(env, 'ALIPAY_PRIVATE_KEY', ''),
   };
 }

@@ -1,6 +1,7 @@
 import type { SandboxOptions } from '@velundra/sandbox';
 import { buildApp } from './app.js';
 import { serveClient } from './clientDist.js';
+import { serveConsole } from './console/dist.js';
 import { DEV_APP_SECRET, DEV_VEHICLE_DATA_KEY, loadConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -35,6 +36,8 @@ if (!config.production) {
 const clientServed = await serveClient(app, config.clientDist);
 if (!clientServed)
   app.log.warn(`no built client in ${config.clientDist}; run npm run build -w client`);
+if (!(await serveConsole(app, config.consoleDist)))
+  app.log.warn(`no built console in ${config.consoleDist}; run npm run build -w console`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void app.close().then(() => process.exit(0)));
@@ -47,6 +50,7 @@ const links = [
   `  plain browser:          ${base}/`,
   `  as in WeChat's browser: ${base}/?shell=wechat`,
   `  app-shell simulator:    ${base}/?shell=app`,
+  `  operator console:       ${base}/console/`,
 ];
 if (!config.production) links.push(`  sandbox:                ${base}/sandbox/`);
 console.log(links.join('\n'));
