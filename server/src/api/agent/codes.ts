@@ -1,6 +1,5 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../../db/connect.js';
-import { isUniqueViolation } from '../../db/connect.js';
 
 /** Upper-case letters and digits without the look-alikes 0/O and 1/I, ten of them: ~50 bits. */
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -39,30 +38,52 @@ export async function saveAgent(db: Db, userId: string, values: AgentValues, now
   });
 }
 
-/** Adds codes to an agent's stock: fixed texts (for demos and tests) or `count` random ones. */
+export const isAgent = async (db: Db, userId: string) =>
+  (await db
+    .selectFrom('agents')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .executeTakeFirst()) !== undefined;
+
+/**
+ * Adds codes to an agent's stock in one transaction, all or none: fixed texts (for demos and
+ * tests; one that exists is an error) or `count` random ones (a draw that collides is drawn again).
+ */
 export async function addCodes(
   db: Db,
   agentId: string,
   codes: { count: number } | { texts: string[] },
   now: number,
 ): Promise<string[]> {
-  const wanted = 'texts' in codes ? codes.texts : undefined;
-  const made: string[] = [];
-  const total = wanted?.length ?? ('count' in codes ? codes.count : 0);
-  while (made.length < total) {
-    const code = wanted?.[made.length] ?? newActivationCode();
-    try {
-      await db
-        .insertInto('activation_codes')
-        .values({ code, agent_id: agentId, used_by: null, used_at: null, created_at: now })
-        .execute();
-      made.push(code);
-    } catch (error) {
-      // A random code that collides is drawn again; a fixed one that exists is an error.
-      if (wanted || !isUniqueViolation(error)) throw error;
+  const row = (code: string) => ({
+    code,
+    agent_id: agentId,
+    used_by: null,
+    used_at: null,
+    created_at: now,
+  });
+  return db.transaction().execute(async (trx) => {
+    if ('texts' in codes) {
+      if (codes.texts.length > 0) {
+        await trx.insertInto('activation_codes').values(codes.texts.map(row)).execute();
+      }
+      return codes.texts;
     }
-  }
-  return made;
+    const made: string[] = [];
+    while (made.length < codes.count) {
+      const drawn = new Set<string>();
+      while (drawn.size < codes.count - made.length) drawn.add(newActivationCode());
+      // Skipping a collision instead of failing keeps the transaction usable on PostgreSQL.
+      const inserted = await trx
+        .insertInto('activation_codes')
+        .values([...drawn].map(row))
+        .onConflict((conflict) => conflict.column('code').doNothing())
+        .returning('code')
+        .execute();
+      made.push(...inserted.map((r) => r.code));
+    }
+    return made;
+  });
 }
 
 export type Redemption = 'activated' | 'alreadyActive' | 'unknownCode' | 'usedCode';
