@@ -12,6 +12,8 @@ import { payNotifyPlugin } from './api/payNotify/index.js';
 import { workerQrDecoder } from './api/qrCode/decoder.js';
 import { PasswordHasher } from './api/user/passwords.js';
 import type { Config } from './config.js';
+import { consolePlugin } from './console/plugin.js';
+import { consoleRouteDefs } from './console/routes/index.js';
 import { openDatabase, type Db } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { filesPlugin } from './files/routes.js';
@@ -20,6 +22,7 @@ import { AccessLog } from './http/accessLog.js';
 import { AnswerError } from './http/errors.js';
 import { REDACTED, redactPaths, redactUrl } from './http/redact.js';
 import { servicePlugin } from './http/service.js';
+import { alipayRefundsOf, type AlipayRefunds } from './outside/alipay.js';
 import { httpSmsSender, type SmsSender } from './outside/sms.js';
 import { httpVehicleData, type VehicleData } from './outside/vehicleData.js';
 import type { Clock, Services } from './services.js';
@@ -34,6 +37,7 @@ export interface AppDeps {
   /** An open database; without it the app opens (and closes) the configured one. */
   db?: Db;
   sms?: SmsSender;
+  alipayRefunds?: AlipayRefunds;
   vehicleData?: VehicleData;
   clock?: Clock;
   /** Where log lines go; by default standard output, written asynchronously. */
@@ -84,6 +88,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     config,
     clock: deps.clock ?? Date.now,
     sms: deps.sms ?? httpSmsSender(config.smsUrl),
+    alipayRefunds: deps.alipayRefunds ?? alipayRefundsOf(config),
     vehicleData: deps.vehicleData ?? httpVehicleData(config.vehicleDataUrl, config.vehicleDataKey),
     files: localFileStore(path.join(config.dataDir, 'files')),
     passwords: new PasswordHasher(config.passwordHashMemoryKib),
@@ -111,6 +116,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(servicePlugin, { prefix: '/api', services, routes });
   // Alipay posts its own protocol, outside the service's envelope and answer shape.
   await app.register(payNotifyPlugin, { services });
+  // The operator console's own JSON API, with its own session, roles and error shape.
+  await app.register(consolePlugin, {
+    prefix: '/console/api',
+    services,
+    defs: consoleRouteDefs,
+  });
   // The WeChat gateway's paths are mounted under /wechat/ once built; until then they answer 404.
   await app.register(filesPlugin, { files: services.files });
   return app;

@@ -101,6 +101,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<TestAp
   const config = loadConfig({
     DATA_DIR: dataDir,
     PASSWORD_HASH_MEMORY_KIB: '1024',
+    OPERATOR_HASH_COST: '4',
     LOG_LEVEL: 'silent',
     ...database,
     ...env,

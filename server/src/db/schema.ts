@@ -248,6 +248,42 @@ export interface AlipayPaymentsTable {
   notified_at: number;
 }
 
+export interface OperatorsTable {
+  id: string;
+  name: string;
+  role: string;
+  password_hash: string;
+  disabled: Generated<number>;
+  created_at: number;
+  last_login_at: number | null;
+}
+
+/** Only the SHA-256 of a console session's token is stored. */
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: string;
+  created_at: number;
+  idle_expires_at: number;
+  expires_at: number;
+}
+
+export interface OperatorLoginFailuresTable {
+  id: string;
+  name: string;
+  failed_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: string;
+  operator_name: string;
+  at: number;
+  action: string;
+  target: string;
+  /** JSON text. */
+  detail: string;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -269,6 +305,10 @@ export interface Database {
   agents: AgentsTable;
   activation_codes: ActivationCodesTable;
   alipay_payments: AlipayPaymentsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  operator_login_failures: OperatorLoginFailuresTable;
+  audit_log: AuditLogTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -6,6 +6,8 @@ import * as homeContent from './0004_home_content.js';
 import * as vehicles from './0005_vehicles.js';
 import * as orderViolations from './0006_order_violations.js';
 import * as alipayPayments from './0007_alipay_payments.js';
+import * as operatorConsole from './0008_console.js';
+import * as consoleCodeSearch from './0010_console_code_search.js';
 
 /** Every migration, by name; the migrator runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +18,6 @@ export const migrations: Record<string, Migration> = {
   '0005_vehicles': vehicles,
   '0006_order_violations': orderViolations,
   '0007_alipay_payments': alipayPayments,
+  '0008_console': operatorConsole,
+  '0010_console_code_search': consoleCodeSearch,
 };

@@ -1,0 +1,77 @@
+import type { DashboardToday } from '@velundra/contract/console';
+import { OrderState } from '../api/order/orders.js';
+import type { Db } from '../db/connect.js';
+import { yuanText } from '../http/time.js';
+
+const CHINA_OFFSET_MS = 8 * 60 * 60_000;
+const DAY_MS = 24 * 60 * 60_000;
+
+/** The China-time day holding `now`: its text and its bounds in ms. */
+export function chinaDay(now: number): { day: string; start: number; end: number } {
+  const start = Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
+  return {
+    day: new Date(start + CHINA_OFFSET_MS).toISOString().slice(0, 10),
+    start,
+    end: start + DAY_MS,
+  };
+}
+
+export async function dashboardToday(db: Db, now: number): Promise<DashboardToday> {
+  const { day, start, end } = chinaDay(now);
+  const [users, placed, waiting, received, refundsDue] = await Promise.all([
+    db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('created_at', '>=', start)
+      .where('created_at', '<', end)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('orders')
+      .select(['order_status', (eb) => eb.fn.countAll<number>().as('count')])
+      .where('created_at', '>=', start)
+      .where('created_at', '<', end)
+      .groupBy('order_status')
+      .execute(),
+    db
+      .selectFrom('orders')
+      .select(['order_status', (eb) => eb.fn.countAll<number>().as('count')])
+      .where('order_status', 'in', [
+        OrderState.awaitingReview,
+        OrderState.paid,
+        OrderState.inHandling,
+      ])
+      .groupBy('order_status')
+      .execute(),
+    db
+      .selectFrom('alipay_payments')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
+      .where('outcome', '=', 'paid')
+      .where('paid_at', '>=', start)
+      .where('paid_at', '<', end)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('order_status', '=', OrderState.revoked)
+      .where('pay_time', 'is not', null)
+      .where('refund_success_time', 'is', null)
+      .executeTakeFirstOrThrow(),
+  ]);
+  const ordersPlacedByState: Record<string, number> = {};
+  for (const state of Object.values(OrderState)) ordersPlacedByState[String(state)] = 0;
+  for (const row of placed) ordersPlacedByState[String(row.order_status)] = Number(row.count);
+  const waitingOf = (state: number) =>
+    Number(waiting.find((row) => row.order_status === state)?.count ?? 0);
+  return {
+    day,
+    newUsers: Number(users.count),
+    ordersPlacedByState,
+    waiting: {
+      review: waitingOf(OrderState.awaitingReview),
+      paid: waitingOf(OrderState.paid),
+      inHandling: waitingOf(OrderState.inHandling),
+    },
+    received: yuanText(Number(received.fen)),
+    refundsDue: Number(refundsDue.count),
+  };
+}

@@ -1,0 +1,13 @@
+import type { ConsoleRouteDef } from '../route.js';
+import { auditRoutes } from './audit.js';
+import { dashboardRoutes } from './dashboard.js';
+import { operatorRoutes } from './operators.js';
+import { sessionRoutes } from './session.js';
+
+/** Every console route's handler; one line per module. */
+export const consoleRouteDefs: ConsoleRouteDef[] = [
+  ...sessionRoutes,
+  ...dashboardRoutes,
+  ...operatorRoutes,
+  ...auditRoutes,
+];

@@ -1,0 +1,78 @@
+import { consoleRoutes, type ConsoleRoute } from '@velundra/contract/console';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { consoleRouteDefs } from '../src/console/routes/index.js';
+import { addOperator, consoleAs, consoleCall, loginCookie, type ConsoleClient } from './console.js';
+import { startApp, type TestApp } from './harness.js';
+
+const routes = Object.keys(consoleRoutes) as ConsoleRoute[];
+const guarded = routes.filter((route) => consoleRoutes[route].roles !== null);
+const adminOnly = guarded.filter(
+  (route) => !(consoleRoutes[route].roles as readonly string[]).includes('reviewer'),
+);
+const params = { orderno: 'X1', id: 'nope', name: 'nobody' };
+
+describe('the console route table', () => {
+  it('has exactly one handler for every route', () => {
+    const counts = new Map<string, number>();
+    for (const def of consoleRouteDefs) counts.set(def.route, (counts.get(def.route) ?? 0) + 1);
+    expect(routes.filter((route) => counts.get(route) !== 1)).toEqual([]);
+    expect([...counts.keys()].filter((route) => !routes.includes(route as ConsoleRoute))).toEqual(
+      [],
+    );
+  });
+});
+
+describe('console role guard', () => {
+  let t: TestApp;
+  let reviewer: ConsoleClient;
+  let expired: string;
+  let loggedOut: string;
+
+  beforeAll(async () => {
+    t = await startApp();
+    reviewer = await consoleAs(t, 'reviewer');
+    await addOperator(t, 'old', 'admin');
+    expired = await loginCookie(t, 'old');
+    const leaving = await consoleAs(t, 'admin', 'leaving');
+    loggedOut = leaving.cookie;
+    expect((await leaving.call('POST session/logout')).status).toBe(200);
+    // Past the idle expiry of "old"'s session, but "reviewer" logs in again after it.
+    t.clock.advance(31 * 60_000);
+    reviewer = await consoleAs(t, 'reviewer');
+  });
+  afterAll(() => t.close());
+
+  it.each(guarded)('%s refuses a call without a session', async (route) => {
+    const answer = await consoleCall(t, route, { params });
+    expect(answer).toMatchObject({ status: 401, body: { error: '请先登录' } });
+  });
+
+  it.each(guarded)('%s refuses an expired or logged-out session', async (route) => {
+    for (const cookie of [expired, loggedOut, 'velundra_console=' + 'ab'.repeat(32)]) {
+      const answer = await consoleCall(t, route, { params }, cookie);
+      expect(answer).toMatchObject({ status: 401, body: { error: '请先登录' } });
+    }
+  });
+
+  it.each(adminOnly)('%s refuses a reviewer', async (route) => {
+    const answer = await reviewer.call(route, { params, body: {} });
+    expect(answer).toMatchObject({ status: 403, body: { error: '没有权限' } });
+  });
+
+  it('lets a reviewer through to the routes open to them', async () => {
+    // Logging out would end the session the others use.
+    const open = guarded.filter(
+      (route) => !adminOnly.includes(route) && route !== 'POST session/logout',
+    );
+    for (const route of open) {
+      const answer = await reviewer.call(route, { params, body: {} });
+      expect([401, 403]).not.toContain(answer.status);
+    }
+  });
+
+  it('answers unknown console addresses with 404 in its own shape', async () => {
+    const answer = await t.app.inject({ method: 'GET', url: '/console/api/no/such/thing' });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json()).toEqual({ error: '接口不存在' });
+  });
+});
