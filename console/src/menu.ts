@@ -1,6 +1,21 @@
 import type { Component } from 'vue';
 import { DataBoard, Tickets } from '@element-plus/icons-vue';
-import { operatorRoles, type OperatorRole } from '@velundra/contract/console';
+import {
+  Bell,
+  ChatDotRound,
+  InfoFilled,
+  Key,
+  Notebook,
+  Picture,
+  Promotion,
+  User,
+} from '@element-plus/icons-vue';
+import {
+  consoleRoutes,
+  operatorRoles,
+  type ConsoleRoute,
+  type OperatorRole,
+} from '@velundra/contract/console';
 
 export interface MenuEntry {
   /** Under /console/, without the leading slash. */
@@ -13,6 +28,8 @@ export interface MenuEntry {
 }
 
 const everyone = operatorRoles;
+/** A content page opens for whoever may read its list. */
+const readersOf = (route: ConsoleRoute) => consoleRoutes[route].roles ?? everyone;
 
 /** The side menu and the router's pages, in menu order. */
 export const menu: MenuEntry[] = [
@@ -29,5 +46,61 @@ export const menu: MenuEntry[] = [
     icon: Tickets,
     roles: everyone,
     component: () => import('./pages/orders/OrdersPage.vue'),
+  },
+  {
+    path: 'notices',
+    title: '公告',
+    icon: Bell,
+    roles: readersOf('GET notices'),
+    component: () => import('./pages/notices/NoticesPage.vue'),
+  },
+  {
+    path: 'carousel',
+    title: '轮播图',
+    icon: Picture,
+    roles: readersOf('GET carousel'),
+    component: () => import('./pages/carousel/CarouselPage.vue'),
+  },
+  {
+    path: 'ads',
+    title: '广告',
+    icon: Promotion,
+    roles: readersOf('GET ads'),
+    component: () => import('./pages/ads/AdsPage.vue'),
+  },
+  {
+    path: 'messages',
+    title: '系统消息',
+    icon: ChatDotRound,
+    roles: readersOf('GET messages'),
+    component: () => import('./pages/messages/MessagesPage.vue'),
+  },
+  {
+    path: 'appinfo',
+    title: '应用信息',
+    icon: InfoFilled,
+    roles: readersOf('GET appinfo'),
+    component: () => import('./pages/appinfo/AppInfoPage.vue'),
+  },
+  {
+    path: 'codes',
+    title: '激活码',
+    icon: Key,
+    roles: readersOf('GET codes'),
+    component: () => import('./pages/codes/CodesPage.vue'),
+  },
+  {
+    path: 'operators',
+    title: '操作员',
+    icon: User,
+    roles: readersOf('GET operators'),
+    component: () => import('./pages/operators/OperatorsPage.vue'),
+  },
+  {
+    path: 'audit',
+    title: '操作日志',
+    icon: Notebook,
+    roles: readersOf('GET audit'),
+    component: () => import('./pages/audit/AuditPage.vue'),
   },
 ];

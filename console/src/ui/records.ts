@@ -1,0 +1,113 @@
+import { ElMessage, ElMessageBox } from 'element-plus';
+import { onMounted, ref, shallowRef, type Ref } from 'vue';
+
+export interface RecordEditorOptions<Row extends { id: string }, Input> {
+  load: () => Promise<Row[]>;
+  create: (input: Input) => Promise<unknown>;
+  update: (id: string, input: Input) => Promise<unknown>;
+  remove: (id: string) => Promise<unknown>;
+  /** The form of a new record. */
+  blank: () => Input;
+  inputOf: (row: Row) => Input;
+  /** Names the record in the delete question. */
+  nameOf: (row: Row) => string;
+}
+
+export const errorText = (error: unknown) =>
+  error instanceof Error ? error.message : String(error);
+
+/** A short list the server answers whole (notices, carousel, ads), edited in one dialog. */
+export function useRecordEditor<Row extends { id: string }, Input>(
+  options: RecordEditorOptions<Row, Input>,
+) {
+  const rows = shallowRef<Row[]>([]);
+  const loading = ref(false);
+  const dialogOpen = ref(false);
+  /** The id of the record in the dialog; null for a new one. */
+  const editingId = ref<string | null>(null);
+  const form = ref(options.blank()) as Ref<Input>;
+  const saving = ref(false);
+
+  async function reload(): Promise<void> {
+    loading.value = true;
+    try {
+      rows.value = await options.load();
+    } catch (error) {
+      ElMessage.error(errorText(error));
+    } finally {
+      loading.value = false;
+    }
+  }
+
+  function add(): void {
+    editingId.value = null;
+    form.value = options.blank();
+    dialogOpen.value = true;
+  }
+
+  function edit(row: Row): void {
+    editingId.value = row.id;
+    form.value = options.inputOf(row);
+    dialogOpen.value = true;
+  }
+
+  async function save(): Promise<void> {
+    if (saving.value) return;
+    saving.value = true;
+    try {
+      const id = editingId.value;
+      await (id === null ? options.create(form.value) : options.update(id, form.value));
+      ElMessage.success('已保存');
+      dialogOpen.value = false;
+      await reload();
+    } catch (error) {
+      ElMessage.error(errorText(error));
+    } finally {
+      saving.value = false;
+    }
+  }
+
+  async function confirmRemove(row: Row): Promise<void> {
+    try {
+      await ElMessageBox.confirm(`确定删除“${options.nameOf(row)}”吗？`, '删除', {
+        type: 'warning',
+        confirmButtonText: '删除',
+        cancelButtonText: '取消',
+      });
+    } catch {
+      return; // cancelled
+    }
+    try {
+      await options.remove(row.id);
+      ElMessage.success('已删除');
+      await reload();
+    } catch (error) {
+      ElMessage.error(errorText(error));
+    }
+  }
+
+  onMounted(reload);
+
+  return {
+    rows,
+    loading,
+    dialogOpen,
+    editingId,
+    form,
+    saving,
+    reload,
+    add,
+    edit,
+    save,
+    confirmRemove,
+  };
+}
+
+/** An el-form rule: empty, or an http(s) address. */
+export const linkRule = {
+  validator: (_rule: unknown, value: string, callback: (error?: Error) => void) =>
+    !value || /^https?:\/\/\S+$/i.test(value)
+      ? callback()
+      : callback(new Error('链接须以 http:// 或 https:// 开头')),
+  trigger: 'blur',
+};
