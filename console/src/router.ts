@@ -3,6 +3,8 @@ import { onSessionLost } from './api';
 import { menu, type MenuEntry } from './menu';
 import { useSession } from './session';
 
+const nothing = { render: () => null };
+
 const pages: RouteRecordRaw[] = menu.map((entry) => ({
   path: entry.path,
   component: entry.component,
@@ -19,7 +21,8 @@ export const router = createRouter({
       children: [
         ...pages,
         // Decided after the session is known, so not a static redirect.
-        { path: ':rest(.*)*', component: { render: () => null }, beforeEnter: () => firstPage() },
+        { path: '', component: nothing, beforeEnter: () => firstPage() },
+        { path: ':rest(.*)*', component: nothing, beforeEnter: () => firstPage() },
       ],
     },
   ],
@@ -35,7 +38,8 @@ function firstPage(): string {
 
 router.beforeEach(async (to) => {
   if (to.name === 'login') return true;
-  const operator = await session.load();
+  // A server that cannot say leaves the operator at login, where trying again shows why.
+  const operator = await session.load().catch(() => null);
   if (!operator) return { name: 'login', query: { back: to.fullPath } };
   const roles = to.meta.roles as MenuEntry['roles'] | undefined;
   if (roles && !roles.includes(operator.role)) return firstPage();

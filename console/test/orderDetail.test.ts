@@ -1,0 +1,109 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
+import type { ConsoleOrderDetail } from '@velundra/contract/console';
+import OrderDetail from '@/pages/orders/OrderDetail.vue';
+import { fakeFetch, type FakeCall } from './fetch';
+import { orderDetail } from './records';
+
+type Reply = { status?: number; body: unknown };
+
+/** Opens the detail of `order`; `onAction` answers every POST. */
+async function openDetail(order: ConsoleOrderDetail, onAction: (call: FakeCall) => Reply) {
+  const calls = fakeFetch((call) => (call.method === 'GET' ? { body: order } : onAction(call)));
+  const wrapper = mount(OrderDetail, {
+    props: { orderno: order.orderno },
+    attachTo: document.body,
+  });
+  await flushPromises();
+  return { wrapper, calls };
+}
+
+const buttonTexts = () =>
+  [...document.querySelectorAll('[data-action]')].map((b) => b.textContent?.trim());
+const button = (action: string) =>
+  document.querySelector<HTMLButtonElement>(`[data-action="${action}"]`)!;
+const messages = () => [...document.querySelectorAll('.el-message')].map((m) => m.textContent);
+
+async function priceWith(fee: string) {
+  button('price').click();
+  await flushPromises();
+  const dialog = [...document.querySelectorAll('.el-dialog')].find((d) =>
+    d.textContent?.includes('审核定价'),
+  )!;
+  const input = dialog.querySelector('input')!;
+  input.value = fee;
+  input.dispatchEvent(new Event('input'));
+  await flushPromises();
+  dialog.querySelector<HTMLButtonElement>('.el-button--primary')!.click();
+  await flushPromises();
+  return dialog;
+}
+
+describe('OrderDetail', () => {
+  it.each([
+    [
+      ['price', 'estimate', 'revoke'],
+      ['预估价格', '审核定价', '撤销并退款'],
+    ],
+    [['violations'], ['录入违章']],
+    [
+      ['handle', 'revoke'],
+      ['开始办理', '撤销并退款'],
+    ],
+    [[], []],
+  ] as const)('shows buttons only for the actions the server lists: %j', async (actions, texts) => {
+    await openDetail(orderDetail({ actions: [...actions] }), () => ({ body: {} }));
+    expect(buttonTexts()).toEqual(texts);
+  });
+
+  it('prices the order, shows the answer and tells the list', async () => {
+    const priced = orderDetail({ orderState: 1, paymentFee: '360.00', actions: ['revoke'] });
+    const { wrapper, calls } = await openDetail(orderDetail({ actions: ['price'] }), () => ({
+      body: { order: priced, warning: '短信没有发出' },
+    }));
+    await priceWith('360');
+    expect(calls.at(-1)).toMatchObject({
+      method: 'POST',
+      url: '/console/api/orders/20261223100000123/price',
+      body: { fee: '360.00' },
+    });
+    expect(buttonTexts()).toEqual(['撤销并退款']);
+    expect(wrapper.emitted('changed')).toHaveLength(1);
+    expect(document.querySelector('.el-message--warning')?.textContent).toContain('短信没有发出');
+  });
+
+  it.each([
+    ['240', 'below fines and late fees'],
+    ['360.123', 'more than two decimals'],
+  ])('does not send a price of %s (%s)', async (fee) => {
+    const { calls } = await openDetail(orderDetail({ actions: ['price'] }), () => ({ body: {} }));
+    await priceWith(fee);
+    expect(calls.filter((c) => c.method === 'POST')).toEqual([]);
+  });
+
+  it("shows the server's text when the state refuses the change", async () => {
+    const { wrapper } = await openDetail(orderDetail({ actions: ['handle'] }), () => ({
+      status: 409,
+      body: { error: '订单不是已支付状态，不能开始办理' },
+    }));
+    button('handle').click();
+    await flushPromises();
+    expect(messages().join()).toContain('订单不是已支付状态，不能开始办理');
+    expect(wrapper.emitted('changed')).toBeUndefined();
+    expect(buttonTexts()).toEqual(['开始办理']);
+  });
+
+  it('revokes only after the operator confirms', async () => {
+    const revoked = orderDetail({ orderState: 5, refundDue: true, actions: ['refund'] });
+    const { calls } = await openDetail(orderDetail({ orderState: 2, actions: ['revoke'] }), () => ({
+      body: { order: revoked },
+    }));
+    button('revoke').click();
+    await flushPromises();
+    expect(calls.filter((c) => c.method === 'POST')).toEqual([]);
+    document.querySelector<HTMLButtonElement>('.el-message-box .el-button--primary')!.click();
+    await flushPromises();
+    expect(calls.at(-1)?.url).toBe('/console/api/orders/20261223100000123/revoke');
+    expect(buttonTexts()).toEqual(['重新退款']);
+  });
+});

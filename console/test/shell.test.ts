@@ -1,0 +1,102 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeFetch } from './fetch';
+
+const me = { name: '王审核', role: 'reviewer', expiresAt: Date.now() + 3600_000 };
+const emptyPage = { total: 0, page: 1, pageSize: 20, rows: [] };
+const today = {
+  day: '2026-12-23',
+  newUsers: 3,
+  ordersPlacedByState: { '0': 2, '1': 1 },
+  waiting: { review: 4, paid: 1, inHandling: 0 },
+  received: '360.00',
+  refundsDue: 0,
+};
+
+/** The whole console, fresh (the session is module state), at `address`. */
+async function openConsole(address: string) {
+  vi.resetModules();
+  // The router reads the address when it is made.
+  window.history.replaceState(null, '', `/console${address}`);
+  const [{ router }, { default: App }] = await Promise.all([
+    import('@/router'),
+    import('@/App.vue'),
+  ]);
+  const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body });
+  await router.isReady();
+  await flushPromises();
+  return { wrapper, router };
+}
+
+async function logIn(wrapper: Awaited<ReturnType<typeof openConsole>>['wrapper']) {
+  await wrapper.find('input[autocomplete="username"]').setValue('王审核');
+  await wrapper.find('input[autocomplete="current-password"]').setValue('secret');
+  await wrapper.find('form').trigger('submit');
+  await flushPromises();
+}
+
+describe('the console shell', { timeout: 20_000 }, () => {
+  beforeEach(() => document.body.replaceChildren());
+
+  it('sends an operator without a session to login and back to the page asked for', async () => {
+    let loggedIn = false;
+    const calls = fakeFetch((call) => {
+      if (call.url.startsWith('/console/api/session/login')) {
+        loggedIn = true;
+        return { body: me };
+      }
+      if (!loggedIn) return { status: 401, body: { error: '请先登录' } };
+      return { body: emptyPage };
+    });
+    const { wrapper, router } = await openConsole('/orders?phone=1');
+    expect(router.currentRoute.value.fullPath).toBe('/login?back=/orders?phone=1');
+    await logIn(wrapper);
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/orders?phone=1'), {
+      timeout: 15_000,
+    });
+    expect(calls.find((c) => c.url.endsWith('/session/login'))?.body).toEqual({
+      name: '王审核',
+      password: 'secret',
+    });
+    expect(wrapper.text()).toContain('审核员');
+    expect(wrapper.text()).toContain('退出登录');
+  });
+
+  it("shows the server's refusal on the login page", async () => {
+    fakeFetch(() => ({ status: 429, body: { error: '密码错误次数过多，请 15 分钟后再试' } }));
+    const { wrapper, router } = await openConsole('/login');
+    await logIn(wrapper);
+    expect(router.currentRoute.value.name).toBe('login');
+    expect(wrapper.text()).toContain('密码错误次数过多，请 15 分钟后再试');
+  });
+
+  it('returns to login when a page finds the session expired', async () => {
+    let expired = false;
+    fakeFetch((call) => {
+      if (call.url.endsWith('/session/me')) return { body: me };
+      if (expired) return { status: 401, body: { error: '请先登录' } };
+      return { body: emptyPage };
+    });
+    const { wrapper, router } = await openConsole('/orders');
+    expect(router.currentRoute.value.path).toBe('/orders');
+    expired = true;
+    await wrapper.find('form.el-form').trigger('submit');
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/login?back=/orders'));
+  });
+
+  it.each([
+    ['/login?back=//evil.example/', '/'],
+    ['/login?back=https://evil.example/', '/'],
+  ])('does not follow a return address outside the console: %s', async (address) => {
+    fakeFetch((call) => {
+      if (call.url.endsWith('/session/me')) return { status: 401, body: {} };
+      return { body: call.url.endsWith('/dashboard/today') ? today : me };
+    });
+    const { wrapper, router } = await openConsole(address);
+    await logIn(wrapper);
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/dashboard'), {
+      timeout: 15_000,
+    });
+    await vi.waitFor(() => expect(wrapper.text()).toContain('今日新增用户'));
+  });
+});
