@@ -1,6 +1,9 @@
+import { codeRoutes } from '../codes/index.js';
+import { contentRoutes } from '../content/index.js';
 import type { ConsoleRouteDef } from '../route.js';
 import { auditRoutes } from './audit.js';
 import { dashboardRoutes } from './dashboard.js';
+import { orderRoutes } from '../orders/routes.js';
 import { operatorRoutes } from './operators.js';
 import { sessionRoutes } from './session.js';
 
@@ -10,4 +13,7 @@ export const consoleRouteDefs: ConsoleRouteDef[] = [
   ...dashboardRoutes,
   ...operatorRoutes,
   ...auditRoutes,
+  ...contentRoutes,
+  ...codeRoutes,
+  ...orderRoutes,
 ];

@@ -1,0 +1,83 @@
+import { Type } from '@sinclair/typebox';
+import type { Paged } from '@velundra/contract/console';
+import type { Page } from '@velundra/contract';
+import type { FileStore } from '../../files/store.js';
+import { ConsoleRefusal } from '../route.js';
+
+/** Checks of the operator's input, each refusing with the text the operator reads. */
+
+const invalid = (message: string) => new ConsoleRefusal(400, message);
+
+/** Trimmed text that must not be blank. */
+export function requiredText(value: string, name: string, max: number): string {
+  const text = value.trim();
+  if (text === '') throw invalid(`请输入${name}`);
+  if ([...text].length > max) throw invalid(`${name}不能超过${max}个字`);
+  return text;
+}
+
+export function sortOrder(value: number): number {
+  if (!Number.isInteger(value) || value < 0 || value > 9999) {
+    throw invalid('排序须为0到9999的整数');
+  }
+  return value;
+}
+
+const MAX_ADDRESS_LENGTH = 1000;
+const OWN_FILE = /^\/files\/([^/?#]+)$/;
+
+/**
+ * The phone opens links and shows pictures from these addresses, so only web addresses or our
+ * own stored pictures are kept: a `javascript:` or `data:` address would run or render as ours.
+ */
+function isAllowedAddress(value: string, files: FileStore): boolean {
+  // URL parsing drops tabs, newlines and outer spaces, so text carrying them is refused first.
+  if (!/^[\x21-\x7e]+$/.test(value)) return false;
+  const own = OWN_FILE.exec(value);
+  if (own) return files.pathOf(own[1] as string) !== undefined;
+  if (!URL.canParse(value)) return false;
+  const { protocol } = new URL(value);
+  return protocol === 'http:' || protocol === 'https:';
+}
+
+/** A link or picture address; empty answers '' where `optional`, else is refused as missing. */
+export function webAddress(
+  value: string,
+  name: string,
+  files: FileStore,
+  { optional = false, missing = `请输入${name}` } = {},
+): string {
+  const address = value.trim();
+  if (address === '') {
+    if (optional) return '';
+    throw invalid(missing);
+  }
+  if (address.length > MAX_ADDRESS_LENGTH)
+    throw invalid(`${name}不能超过${MAX_ADDRESS_LENGTH}个字符`);
+  if (!isAllowedAddress(address, files)) {
+    throw invalid(`${name}须为http://或https://开头的地址，或本站上传的图片`);
+  }
+  return address;
+}
+
+export const idParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
+
+export const pageQueryFields = {
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, title: '页码' })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, title: '每页条数' })),
+};
+
+export const DEFAULT_PAGE_SIZE = 20;
+
+export const pageRequest = (query: { page?: number; pageSize?: number }) => ({
+  pageNumber: query.page ?? 1,
+  pageSize: query.pageSize ?? DEFAULT_PAGE_SIZE,
+});
+
+/** The service's page as the console's. */
+export const consolePage = <T>(page: Page<T>): Paged<T> => ({
+  total: page.totalRow,
+  page: page.pageNumber,
+  pageSize: page.pageSize,
+  rows: page.list,
+});
