@@ -158,7 +158,11 @@ export const consolePlugin: FastifyPluginAsync<ConsolePluginOptions> = async (
     request.log.error({ err: error }, 'console request failed');
     return reply.code(500).send({ error: '服务器内部错误' });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: '接口不存在' }));
+  const notFound = (_request: FastifyRequest, reply: FastifyReply) =>
+    reply.code(404).send({ error: '接口不存在' });
+  app.setNotFoundHandler(notFound);
+  // Claims every other address under the prefix, before the console's page fallback can.
+  app.all('/*', notFound);
 
   for (const route of Object.keys(consoleRoutes) as ConsoleRoute[]) {
     const { method, path } = consoleRouteParts(route);
