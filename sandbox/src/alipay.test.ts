@@ -1,4 +1,4 @@
-import { verify } from 'node:crypto';
+import { sign as rsaSign, verify } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -22,13 +22,18 @@ async function startReceiver(answers: string[]) {
   return { bodies, port, close: () => new Promise((resolve) => server.close(resolve)) };
 }
 
+const merchant = makeAlipayKeys();
+
 let sandbox: FastifyInstance;
 let base: string;
 let receiver: Awaited<ReturnType<typeof startReceiver>>;
 
 beforeEach(async () => {
   sandbox = Fastify();
-  await sandbox.register(sandboxPlugin, { prefix: '/sandbox', alipay: { appId: '2021000099' } });
+  await sandbox.register(sandboxPlugin, {
+    prefix: '/sandbox',
+    alipay: { appId: '2021000099', merchantPublicKey: merchant.publicKey },
+  });
   base = `${await sandbox.listen({ port: 0, host: '127.0.0.1' })}/sandbox/alipay`;
 });
 afterEach(async () => {
@@ -208,5 +213,152 @@ describe('Alipay payment notification', () => {
     expect(response.status).toBe(400);
     expect(receiver.bodies).toEqual([]);
     expect(await sent()).toEqual([]);
+  });
+});
+
+describe('Alipay gateway refunds', () => {
+  const TRADE = payment('').tradeNo;
+
+  /** Pays the trade of `payment` (230.00) through the cashier. */
+  async function paid() {
+    receiver = await startReceiver(['success']);
+    await pay(payment(`127.0.0.1:${receiver.port}/payNotify/alipay`));
+  }
+
+  /** A request as a merchant signs it: every field but sign, sorted, RSA2 with its key. */
+  function request(
+    biz: Record<string, string>,
+    changes: Record<string, string> = {},
+    key = merchant,
+  ) {
+    const fields: Record<string, string> = {
+      app_id: '2021000099',
+      method: 'alipay.trade.refund',
+      format: 'JSON',
+      charset: 'utf-8',
+      sign_type: 'RSA2',
+      timestamp: '2026-03-01 20:10:00',
+      version: '1.0',
+      biz_content: JSON.stringify(biz),
+      ...changes,
+    };
+    const text = Object.keys(fields)
+      .sort()
+      .map((name) => `${name}=${fields[name]}`)
+      .join('&');
+    return {
+      ...fields,
+      sign: rsaSign('sha256', Buffer.from(text), key.privateKey).toString('base64'),
+    };
+  }
+
+  /** Posts to the gateway; answers the node, and whether its signature verifies as written. */
+  async function gateway(fields: Record<string, string>) {
+    const response = await fetch(`${base}/gateway.do`, {
+      method: 'POST',
+      body: new URLSearchParams(fields),
+    });
+    const text = await response.text();
+    const match = /^\{"(\w+)":(\{.*\}),"sign":"([^"]+)"\}$/.exec(text);
+    if (!match) throw new Error(`not a gateway answer: ${text}`);
+    const publicKey = await (await fetch(`${base}/publicKey`)).text();
+    const signed = verify(
+      'sha256',
+      Buffer.from(match[2]!),
+      publicKey,
+      Buffer.from(match[3]!, 'base64'),
+    );
+    return { name: match[1], node: JSON.parse(match[2]!) as Record<string, string>, signed };
+  }
+
+  const refunds = async () =>
+    (
+      (await (await fetch(`${base}/refunds`)).json()) as {
+        refunds: { amount: string; requests: number }[];
+      }
+    ).refunds;
+
+  const full = { out_trade_no: TRADE, refund_amount: '230.00', out_request_no: TRADE };
+
+  it('refunds a paid trade once, in a signed answer, and takes a repeated request as the same refund', async () => {
+    await paid();
+    const first = await gateway(request(full));
+    expect(first).toMatchObject({
+      name: 'alipay_trade_refund_response',
+      signed: true,
+      node: { code: '10000', out_trade_no: TRADE, fund_change: 'Y', refund_fee: '230.00' },
+    });
+    expect(first.node.trade_no).toMatch(/^\d{24}$/);
+    const again = await gateway(request(full));
+    expect(again.node).toMatchObject({ code: '10000', fund_change: 'N', refund_fee: '230.00' });
+    expect(await refunds()).toEqual([
+      expect.objectContaining({ outTradeNo: TRADE, amount: '230.00', requests: 2 }),
+    ]);
+    const home = await (await fetch(`${base}/`)).text();
+    expect(home).toContain('Refunds');
+    expect(home).toContain('¥230.00');
+  });
+
+  it('takes partial refunds under distinct request numbers up to what was paid', async () => {
+    await paid();
+    const part = { out_trade_no: TRADE, refund_amount: '130.00' };
+    expect((await gateway(request({ ...part, out_request_no: 'r1' }))).node.refund_fee).toBe(
+      '130.00',
+    );
+    const over = await gateway(request({ ...part, out_request_no: 'r2' }));
+    expect(over.node).toMatchObject({ code: '40004', sub_code: 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL' });
+    const rest = await gateway(request({ ...part, refund_amount: '100', out_request_no: 'r2' }));
+    expect(rest.node).toMatchObject({ code: '10000', refund_fee: '230.00', fund_change: 'Y' });
+  });
+
+  const stranger = makeAlipayKeys();
+  it.each([
+    [
+      'an unknown trade',
+      () => request({ ...full, out_trade_no: 'nope' }),
+      '40004',
+      'ACQ.TRADE_NOT_EXIST',
+    ],
+    [
+      'more than was paid',
+      () => request({ ...full, refund_amount: '230.01' }),
+      '40004',
+      'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL',
+    ],
+    [
+      'a signature by another key',
+      () => request(full, {}, stranger),
+      '40002',
+      'isv.invalid-signature',
+    ],
+    ['another app', () => request(full, { app_id: '2021000000' }), '40002', 'isv.invalid-app-id'],
+    [
+      'a changed field after signing',
+      () => ({ ...request(full), timestamp: '2026-03-01 20:10:01' }),
+      '40002',
+      'isv.invalid-signature',
+    ],
+    ['no amount', () => request({ out_trade_no: TRADE }), '40002', 'isv.invalid-parameter'],
+  ])('refuses %s and refunds nothing', async (_case, fields, code, subCode) => {
+    await paid();
+    const answer = await gateway(fields());
+    expect(answer).toMatchObject({ signed: true, node: { code, sub_code: subCode } });
+    expect(await refunds()).toEqual([]);
+  });
+
+  it('refuses a repeated request number with another amount, and an unknown method', async () => {
+    await paid();
+    await gateway(request(full));
+    const discordant = await gateway(request({ ...full, refund_amount: '1.00' }));
+    expect(discordant.node).toMatchObject({
+      code: '40004',
+      sub_code: 'ACQ.DISCORDANT_REPEAT_REQUEST',
+    });
+    const unknown = await gateway(request(full, { method: 'alipay.trade.pay' }));
+    expect(unknown).toMatchObject({
+      name: 'error_response',
+      node: { sub_code: 'isv.invalid-method' },
+    });
+    expect(await refunds()).toHaveLength(1);
   });
 });

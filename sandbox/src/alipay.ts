@@ -1,6 +1,7 @@
 import { createPublicKey, generateKeyPairSync, randomBytes, randomInt, sign } from 'node:crypto';
 import formbody from '@fastify/formbody';
 import type { FastifyPluginAsync } from 'fastify';
+import { createRefundDesk, type PaidTrade, type SandboxRefund } from './alipayRefunds.js';
 import { html, Markup, page } from './html.js';
 import { redirectToFolder, type SandboxService } from './service.js';
 
@@ -35,6 +36,8 @@ export interface AlipayOptions {
   /** Signing key; without one the sandbox makes its own pair (see `publicKey`). */
   privateKey?: string;
   appId?: string;
+  /** The merchant's public key (SPKI PEM), which the gateway verifies refund requests with. */
+  merchantPublicKey?: string;
   /** Notifications kept, newest first. */
   kept?: number;
 }
@@ -199,7 +202,33 @@ function cashierPage(query: Record<string, string | undefined>): { status: numbe
   };
 }
 
-function notificationsPage(sent: SentNotification[]): string {
+function refundsSection(refunds: readonly SandboxRefund[]) {
+  return html`<h2>Refunds</h2>
+    <p class="muted">
+      Made through the gateway (<code>alipay.trade.refund</code>), newest first ·
+      <a href="refunds">as JSON</a>
+    </p>
+    ${
+      refunds.length === 0
+        ? html`<p class="muted">None yet.</p>`
+        : html`<div style="overflow-x: auto">
+            <table>
+              ${refunds.map(
+                (r) =>
+                  html`<tr>
+                    <td><time datetime="${r.at}">${r.at}</time></td>
+                    <td>${r.outTradeNo}</td>
+                    <td>¥${r.amount}</td>
+                    <td>request ${r.outRequestNo}</td>
+                    <td>${r.requests} request${r.requests === 1 ? '' : 's'}</td>
+                  </tr>`,
+              )}
+            </table>
+          </div>`
+    }`;
+}
+
+function notificationsPage(sent: SentNotification[], refunds: readonly SandboxRefund[]): string {
   return page(
     'Alipay notifications',
     '../',
@@ -230,7 +259,8 @@ function notificationsPage(sent: SentNotification[]): string {
                 )}
               </table>
             </div>`
-      }`,
+      }
+      ${refundsSection(refunds)}`,
   );
 }
 
@@ -251,7 +281,13 @@ export function createAlipayService(options: AlipayOptions = {}): SandboxService
   const kept = options.kept ?? 100;
   let sent: SentNotification[] = [];
   // Alipay takes one payment per merchant trade number.
-  const paidTrades = new Set<string>();
+  const paidTrades = new Map<string, PaidTrade>();
+  const refundDesk = createRefundDesk({
+    appId,
+    signingKey: privateKey,
+    merchantPublicKey: options.merchantPublicKey,
+    paid: paidTrades,
+  });
 
   async function post(url: URL, tradeNo: string, fields: Record<string, string>) {
     const notification: SentNotification = {
@@ -332,12 +368,13 @@ export function createAlipayService(options: AlipayOptions = {}): SandboxService
       if (paidTrades.has(request.body.tradeNo)) {
         return { resultStatus: FAILED, merchantAnswer: 'not sent: the trade is paid already' };
       }
-      paidTrades.add(request.body.tradeNo);
-      const notification = await post(
-        url,
-        request.body.tradeNo,
-        notificationFor(request.body, fen),
-      );
+      const fields = notificationFor(request.body, fen);
+      paidTrades.set(request.body.tradeNo, {
+        tradeNo: fields.trade_no!,
+        fen,
+        buyerLogonId: fields.buyer_logon_id!,
+      });
+      const notification = await post(url, request.body.tradeNo, fields);
       // Alipay reports the payment to the app as done, whatever the merchant's service answered.
       return { resultStatus: PAID, merchantAnswer: notification.answer };
     });
@@ -358,13 +395,28 @@ export function createAlipayService(options: AlipayOptions = {}): SandboxService
 
     app.get('/notifications', async () => ({ notifications: sent }));
 
+    // Alipay's open-API gateway: form fields in, a signed JSON answer out.
+    app.post('/gateway.do', async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const fields = Object.fromEntries(
+        Object.entries(body).filter(
+          (entry): entry is [string, string] => typeof entry[1] === 'string',
+        ),
+      );
+      return reply.type('application/json; charset=utf-8').send(refundDesk.answer(fields));
+    });
+
+    app.get('/refunds', async () => ({ refunds: refundDesk.refunds() }));
+
     app.get('/publicKey', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send(publicKey()),
     );
 
     app.get('/', async (request, reply) => {
       if (redirectToFolder(request, reply)) return reply;
-      return reply.type('text/html; charset=utf-8').send(notificationsPage(sent));
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(notificationsPage(sent, refundDesk.refunds()));
     });
   };
 
@@ -372,14 +424,16 @@ export function createAlipayService(options: AlipayOptions = {}): SandboxService
     name: 'alipay',
     title: 'Alipay',
     description:
-      'The cashier the app-shell simulator shows, and the signed payment notifications it posts.',
+      'The cashier the app-shell simulator shows, the signed payment notifications it posts, and the open-API gateway that makes refunds.',
     links: [
-      { href: '', label: 'Notifications sent' },
+      { href: '', label: 'Notifications sent and refunds made' },
       { href: 'notifications', label: 'Notifications as JSON' },
+      { href: 'refunds', label: 'Refunds as JSON' },
     ],
     summary() {
       const last = sent[0];
-      return `${sent.length} notifications sent${last ? `; last for ${last.tradeNo}: ${last.answer}` : ''}`;
+      const refunds = refundDesk.refunds().length;
+      return `${sent.length} notifications sent${last ? `; last for ${last.tradeNo}: ${last.answer}` : ''}; ${refunds} refunds made`;
     },
     plugin,
   };

@@ -22,7 +22,7 @@ import { AccessLog } from './http/accessLog.js';
 import { AnswerError } from './http/errors.js';
 import { REDACTED, redactPaths, redactUrl } from './http/redact.js';
 import { servicePlugin } from './http/service.js';
-import { alipayRefundsOf, type AlipayRefunds } from './outside/alipay.js';
+import { alipayRefundsOf } from './outside/alipay.js';
 import { httpSmsSender, type SmsSender } from './outside/sms.js';
 import { httpVehicleData, type VehicleData } from './outside/vehicleData.js';
 import type { Clock, Services } from './services.js';
@@ -37,7 +37,6 @@ export interface AppDeps {
   /** An open database; without it the app opens (and closes) the configured one. */
   db?: Db;
   sms?: SmsSender;
-  alipayRefunds?: AlipayRefunds;
   vehicleData?: VehicleData;
   clock?: Clock;
   /** Where log lines go; by default standard output, written asynchronously. */
@@ -88,7 +87,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     config,
     clock: deps.clock ?? Date.now,
     sms: deps.sms ?? httpSmsSender(config.smsUrl),
-    alipayRefunds: deps.alipayRefunds ?? alipayRefundsOf(config),
+    alipayRefunds: alipayRefundsOf(config),
     vehicleData: deps.vehicleData ?? httpVehicleData(config.vehicleDataUrl, config.vehicleDataKey),
     files: localFileStore(path.join(config.dataDir, 'files')),
     passwords: new PasswordHasher(config.passwordHashMemoryKib),

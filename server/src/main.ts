@@ -16,6 +16,13 @@ if (!config.production && config.alipayPublicKey === '') {
   config = { ...config, alipayPublicKey: keys.publicKey };
   sandboxAlipay = { ...sandboxAlipay, privateKey: keys.privateKey };
 }
+// Likewise the merchant's pair that signs refund requests: the sandbox's gateway gets the public half.
+if (!config.production && config.alipayPrivateKey === '') {
+  const { makeAlipayKeys } = await import('@velundra/sandbox');
+  const merchant = makeAlipayKeys();
+  config = { ...config, alipayPrivateKey: merchant.privateKey };
+  sandboxAlipay = { ...sandboxAlipay, merchantPublicKey: merchant.publicKey };
+}
 const db = openDatabase(config.database);
 const { fresh } = await migrateToLatest(db);
 if (fresh && config.seedDemo) await seedDemo(db, config);
@@ -28,6 +35,8 @@ if (!config.production) {
 } else {
   if (config.alipayPublicKey === '')
     app.log.warn('ALIPAY_PUBLIC_KEY is empty; every Alipay payment notification will be refused');
+  if (config.alipayPrivateKey === '')
+    app.log.warn('ALIPAY_PRIVATE_KEY is empty; refunds cannot be asked of Alipay');
   if (config.appSecret === DEV_APP_SECRET)
     app.log.warn('APP_SECRET is the development value; set a secret of its own in production');
   if (config.vehicleDataKey === DEV_VEHICLE_DATA_KEY)

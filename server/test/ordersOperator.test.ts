@@ -163,7 +163,7 @@ describe('ops order', () => {
   const ops = (...line: string[]) =>
     runOps(['order', ...line], { db: t.app.db, config: t.config, now: t.clock.now() });
 
-  it('lists, prices through the SMS gateway and revokes with the refund left to do', async () => {
+  it('lists, prices through the SMS gateway, and revokes with the refund left to do when it cannot be made', async () => {
     const { driver, order } = await placedOrder();
     const listed = await ops('list', '--phone', driver.phone);
     expect(listed).toEqual([expect.stringContaining(`${order.orderno}  state 0 awaiting review`)]);
@@ -180,8 +180,12 @@ describe('ops order', () => {
       text: expect.stringContaining(`订单${order.orderno}已审核通过，需支付350.00元`),
     });
     await paid(order.pkid);
+    // Marked paid by hand, with no Alipay payment to pay back: the refund stays to be made.
     const revoked = await ops('revoke', '--orderno', order.orderno);
-    expect(revoked[1]).toContain(`refund 350.00 yuan of trade number ${order.pkid}`);
+    expect(revoked[1]).toMatch(/^REFUND NOT MADE \(no verified Alipay payment of this order/);
+    expect(revoked[1]).toContain(
+      `refund trade number ${order.pkid} in the Alipay merchant console`,
+    );
     expect(await ops('list', '--phone', driver.phone)).toEqual([
       expect.stringMatching(/state 5 revoked.*REFUND DUE$/),
     ]);

@@ -4,13 +4,17 @@ import {
   OrderChangeRefused,
   priceOrder,
   refundDone,
-  revokeOrder,
+  refundIsDue,
+  refundOrder,
+  revokeAndRefund,
   startHandling,
   stateNames,
+  type Refunded,
 } from '../api/order/operator.js';
 import type { Db } from '../db/connect.js';
 import type { OrderRow } from '../db/schema.js';
 import { timeText, yuanText } from '../http/time.js';
+import { alipayRefundsOf } from '../outside/alipay.js';
 import { httpSmsSender } from '../outside/sms.js';
 import {
   fenOption,
@@ -39,7 +43,7 @@ const orderLine = (o: OrderRow, phone?: string) =>
     `pay ${money(o.payment_fee)}`,
     timeText(o.created_at),
     // Also a payment that arrived after the user's cancel: the money is held until refunded.
-    ...(o.refund_start_time !== null && o.refund_success_time === null ? ['REFUND DUE'] : []),
+    ...(refundIsDue(o) ? ['REFUND DUE'] : []),
   ].join('  ');
 
 /** The operator's refusals print as operator mistakes, without a stack. */
@@ -126,20 +130,41 @@ export const orderCommands: OpsArea = {
   handle: stateCommand('start handling a paid order (state 2 to 3)', startHandling),
   complete: stateCommand('complete an order in handling (state 3 to 4)', completeOrder),
   revoke: {
-    summary: 'revoke a paid order (state 2 or 3 to 5); its violations may be ordered again',
+    summary:
+      'revoke a paid order (state 2 or 3 to 5) and refund it through Alipay; its violations may be ordered again',
     options: ORDERNO,
     required: ['orderno'],
-    async run({ db, now }, values) {
-      const order = await refusedAsOps(() => revokeOrder(db, values.orderno as string, now));
-      return [
-        orderLine(order),
-        `REFUND NOT MADE YET: refund ${money(order.payment_fee)} yuan of trade number ${order.pkid} ` +
-          `in the Alipay merchant console, then run: order refunded --orderno ${order.orderno}`,
-      ];
+    async run({ db, config, now }, values) {
+      const revoked = await refusedAsOps(() =>
+        revokeAndRefund(db, alipayRefundsOf(config), values.orderno as string, now),
+      );
+      return refundLines(revoked);
+    },
+  },
+  refund: {
+    summary: 'try again the Alipay refund of a revoked order whose refund is not made yet',
+    options: ORDERNO,
+    required: ['orderno'],
+    async run({ db, config, now }, values) {
+      const refunded = await refusedAsOps(() =>
+        refundOrder(db, alipayRefundsOf(config), values.orderno as string, now),
+      );
+      return refundLines(refunded);
     },
   },
   refunded: stateCommand(
-    'record that the refund of a revoked order has been made in the Alipay merchant console',
+    'record that the refund of a revoked order has been made by hand in the Alipay merchant console',
     refundDone,
   ),
 };
+
+function refundLines({ order, refundFailure }: Refunded): string[] {
+  if (refundFailure === undefined) {
+    return [orderLine(order), `refunded ${money(order.payment_fee)} yuan through Alipay`];
+  }
+  return [
+    orderLine(order),
+    `REFUND NOT MADE (${refundFailure}): try again with: order refund --orderno ${order.orderno}; ` +
+      `or refund trade number ${order.pkid} in the Alipay merchant console, then run: order refunded --orderno ${order.orderno}`,
+  ];
+}

@@ -1,5 +1,6 @@
-import { createPublicKey, verify, type KeyObject } from 'node:crypto';
-import { timeText } from '../http/time.js';
+import { createPrivateKey, createPublicKey, sign, verify, type KeyObject } from 'node:crypto';
+import { timeText, yuanText } from '../http/time.js';
+import type { Config } from '../config.js';
 
 /** A notification's fields as received (form fields, decoded). */
 export type AlipayFields = Record<string, string>;
@@ -65,3 +66,210 @@ export function alipayTime(text: string | undefined): number | null {
   // Date.UTC rolls over out-of-range parts; only a real calendar time reads back the same.
   return timeText(ms) === text ? ms : null;
 }
+
+/**
+ * The merchant's private key from a PEM text or from the bare base64 DER (PKCS#8, or PKCS#1 as
+ * some of Alipay's tools write it). Throws when it is neither, or not an RSA key.
+ */
+export function merchantPrivateKey(text: string): KeyObject {
+  const trimmed = text.trim();
+  let key: KeyObject;
+  if (trimmed.includes('-----BEGIN')) {
+    key = createPrivateKey(trimmed);
+  } else {
+    const der = Buffer.from(trimmed.replace(/\s+/g, ''), 'base64');
+    try {
+      key = createPrivateKey({ key: der, format: 'der', type: 'pkcs8' });
+    } catch {
+      key = createPrivateKey({ key: der, format: 'der', type: 'pkcs1' });
+    }
+  }
+  if (key.asymmetricKeyType !== 'rsa') throw new Error('the merchant key must be an RSA key');
+  return key;
+}
+
+/** The text a merchant signs for Alipay's gateway: every field but `sign` with a value, sorted. */
+export function requestSignText(fields: AlipayFields): string {
+  return Object.keys(fields)
+    .filter((name) => name !== 'sign' && fields[name] !== '')
+    .sort()
+    .map((name) => `${name}=${fields[name]}`)
+    .join('&');
+}
+
+const skipSpace = (text: string, at: number) => {
+  while (/\s/.test(text[at] ?? '')) at++;
+  return at;
+};
+
+/** Where the JSON value starting at `at` ends (one past its last character). */
+function valueEnd(text: string, at: number): number {
+  let depth = 0;
+  let inString = false;
+  for (let i = at; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') {
+        inString = false;
+        if (depth === 0) return i + 1;
+      }
+    } else if (c === '"') inString = true;
+    else if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') {
+      if (depth === 0) return i;
+      if (--depth === 0) return i + 1;
+    } else if (depth === 0 && (c === ',' || /\s/.test(c!))) return i;
+  }
+  return text.length;
+}
+
+/**
+ * The source text of each member of a JSON object text, by name, as it stands in the text: Alipay
+ * signs a gateway answer's node as written, so it must be read unparsed. Null when the text is not
+ * one JSON object or names a member twice.
+ */
+export function topLevelMembers(text: string): Map<string, string> | null {
+  try {
+    JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const members = new Map<string, string>();
+  let at = skipSpace(text, 0);
+  if (text[at] !== '{') return null;
+  at = skipSpace(text, at + 1);
+  while (text[at] === '"') {
+    const keyEnd = valueEnd(text, at);
+    const name = JSON.parse(text.slice(at, keyEnd)) as string;
+    at = skipSpace(text, skipSpace(text, keyEnd) + 1);
+    const end = valueEnd(text, at);
+    if (members.has(name)) return null;
+    members.set(name, text.slice(at, end));
+    at = skipSpace(text, end);
+    if (text[at] === ',') at = skipSpace(text, at + 1);
+  }
+  return members;
+}
+
+export interface RefundRequest {
+  /** Our trade number as the payment used it (the order's `pkid`). */
+  tradeNumber: string;
+  amountFen: number;
+  /** Fixed per refund, so a retried request is the same refund to Alipay. */
+  requestNumber: string;
+}
+
+export type RefundResult =
+  | { done: true; /** False when Alipay had made this refund already. */ fundChange: boolean }
+  | { done: false; /** For the operator and the log; never a key. */ reason: string };
+
+export interface AlipayRefunds {
+  refund(request: RefundRequest): Promise<RefundResult>;
+}
+
+export interface RefundClientOptions {
+  gatewayUrl: string;
+  appId: string;
+  /** The merchant's private key text (PEM or bare base64); empty fails every refund. */
+  privateKey: string;
+  /** Alipay's public key text; empty fails every refund. */
+  alipayPublicKey: string;
+  now: () => number;
+  timeoutMs?: number;
+}
+
+const REFUND_NODE = 'alipay_trade_refund_response';
+
+/** Reads a gateway answer: only a validly signed "10000" of this trade and amount is done. */
+export function readRefundAnswer(
+  body: string,
+  request: RefundRequest,
+  key: KeyObject,
+): RefundResult {
+  const members = topLevelMembers(body);
+  const nodeText = members?.get(REFUND_NODE) ?? members?.get('error_response');
+  if (!members || nodeText === undefined) return { done: false, reason: 'not a refund answer' };
+  const node = JSON.parse(nodeText) as Record<string, unknown>;
+  const signature = members.has('sign') ? (JSON.parse(members.get('sign')!) as unknown) : null;
+  const signed =
+    typeof signature === 'string' &&
+    BASE64.test(signature) &&
+    verify('sha256', Buffer.from(nodeText, 'utf8'), key, Buffer.from(signature, 'base64'));
+  if (node.code !== '10000') {
+    const why = [node.code, node.sub_code, node.sub_msg ?? node.msg].filter(
+      (part) => typeof part === 'string' && part !== '',
+    );
+    return { done: false, reason: `Alipay refused the refund: ${why.join(' ')}` };
+  }
+  if (!signed) return { done: false, reason: "the answer's signature is not Alipay's" };
+  if (node.out_trade_no !== request.tradeNumber) {
+    return { done: false, reason: 'the answer is about another trade' };
+  }
+  if (yuanToFen(String(node.refund_fee)) !== request.amountFen) {
+    return { done: false, reason: 'the refunded amount differs from the refund asked for' };
+  }
+  return { done: true, fundChange: node.fund_change === 'Y' };
+}
+
+const unconfigured = (reason: string): AlipayRefunds => ({
+  refund: async () => ({ done: false, reason }),
+});
+
+/** `alipay.trade.refund` through Alipay's open-API gateway, signed RSA2 by the merchant. */
+export function httpAlipayRefunds(options: RefundClientOptions): AlipayRefunds {
+  if (options.privateKey === '') return unconfigured('no merchant private key configured');
+  if (options.alipayPublicKey === '') return unconfigured('no Alipay public key configured');
+  const privateKey = merchantPrivateKey(options.privateKey);
+  const publicKey = alipayPublicKey(options.alipayPublicKey);
+  return {
+    async refund(request) {
+      const fields: AlipayFields = {
+        app_id: options.appId,
+        method: 'alipay.trade.refund',
+        format: 'JSON',
+        charset: 'utf-8',
+        sign_type: 'RSA2',
+        timestamp: timeText(options.now()),
+        version: '1.0',
+        biz_content: JSON.stringify({
+          out_trade_no: request.tradeNumber,
+          refund_amount: yuanText(request.amountFen),
+          out_request_no: request.requestNumber,
+        }),
+      };
+      fields.sign = sign(
+        'sha256',
+        Buffer.from(requestSignText(fields), 'utf8'),
+        privateKey,
+      ).toString('base64');
+      let response: Response;
+      try {
+        response = await fetch(options.gatewayUrl, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+          body: new URLSearchParams(fields),
+          signal: AbortSignal.timeout(options.timeoutMs ?? 10_000),
+        });
+      } catch (error) {
+        return { done: false, reason: `the gateway is unreachable (${(error as Error).message})` };
+      }
+      if (!response.ok)
+        return { done: false, reason: `the gateway answered HTTP ${response.status}` };
+      return readRefundAnswer(await response.text(), request, publicKey);
+    },
+  };
+}
+
+/** The refund client of the configured merchant and gateway. */
+export const alipayRefundsOf = (
+  config: Pick<Config, 'alipayGatewayUrl' | 'alipayAppId' | 'alipayPrivateKey' | 'alipayPublicKey'>,
+  now: () => number = Date.now,
+) =>
+  httpAlipayRefunds({
+    gatewayUrl: config.alipayGatewayUrl,
+    appId: config.alipayAppId,
+    privateKey: config.alipayPrivateKey,
+    alipayPublicKey: config.alipayPublicKey,
+    now,
+  });

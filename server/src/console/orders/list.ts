@@ -1,0 +1,71 @@
+import type { ConsoleOrderRow, Paged } from '@velundra/contract/console';
+import { sql } from 'kysely';
+import type { Db } from '../../db/connect.js';
+import { orderRow } from './records.js';
+
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The first millisecond of a China-time day "2026-12-01"; null when it is no calendar day. */
+export function chinaDayStart(day: string): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!match) return null;
+  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const utc = Date.UTC(y, m - 1, d);
+  // Date.UTC rolls over out-of-range parts; only a real day reads back the same.
+  if (new Date(utc).toISOString().slice(0, 10) !== day) return null;
+  return utc - CHINA_OFFSET_MS;
+}
+
+export interface OrderFilter {
+  state?: number;
+  plate?: string;
+  phone?: string;
+  /** Placed at or after this time. */
+  fromMs?: number;
+  /** Placed before this time. */
+  beforeMs?: number;
+}
+
+export const endOfDay = (dayStart: number) => dayStart + DAY_MS;
+
+/** The plate text as a LIKE pattern of itself anywhere, its wildcards taken literally. */
+const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
+
+export async function listOrders(
+  db: Db,
+  filter: OrderFilter,
+  page: number,
+  pageSize: number,
+): Promise<Paged<ConsoleOrderRow>> {
+  let matching = db.selectFrom('orders').innerJoin('users', 'users.pkid', 'orders.user_id');
+  if (filter.state !== undefined)
+    matching = matching.where('orders.order_status', '=', filter.state);
+  if (filter.phone !== undefined) matching = matching.where('users.username', '=', filter.phone);
+  if (filter.fromMs !== undefined)
+    matching = matching.where('orders.created_at', '>=', filter.fromMs);
+  if (filter.beforeMs !== undefined) {
+    matching = matching.where('orders.created_at', '<', filter.beforeMs);
+  }
+  if (filter.plate !== undefined) {
+    const pattern = containing(filter.plate);
+    matching = matching.where(sql<boolean>`lower(orders.carno) like ${pattern} escape '\\'`);
+  }
+  const { count } = await matching
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  const rows = await matching
+    .selectAll('orders')
+    .select('users.username')
+    .orderBy('orders.created_at', 'desc')
+    .orderBy('orders.pkid', 'desc')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute();
+  return {
+    total: Number(count),
+    page,
+    pageSize,
+    rows: rows.map((row) => orderRow(row, row.username)),
+  };
+}
