@@ -1,15 +1,15 @@
-import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { expect, inject, it } from 'vitest';
 import { demoOwner, demoPassword } from '../src/demo.js';
 import { ops } from '../src/ops.js';
-import { repoRoot } from '../src/paths.js';
 import { openPhone, useBrowser, userAgents } from '../src/phone.js';
 import {
+  bindCar,
   collectAlerts,
   hidden,
   loginPhoneField,
   newPhone,
+  openOrder,
+  orderTwoViolations,
   registerAndLogIn,
   startFirstRun,
   submitLogin,
@@ -19,49 +19,6 @@ import {
 const baseUrl = inject('baseUrl');
 const dataDir = inject('dataDir');
 const browser = useBrowser();
-
-const licencePicture = path.join(repoRoot, 'e2e', 'fixtures', 'licence-front-1600x1200.jpg');
-
-async function pickPicture(page: Page, slot: string): Promise<void> {
-  await page.getByRole('button', { name: slot, exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('从相册中选择', { exact: true }).click();
-  await (await chooser).setFiles(licencePicture);
-  await expect
-    .poll(() =>
-      page.getByRole('button', { name: slot, exact: true }).locator('img').getAttribute('src'),
-    )
-    .toMatch(/^data:image\/jpeg;base64,/);
-}
-
-async function bindCar(page: Page, owner: string): Promise<void> {
-  await page.getByText('车辆绑定', { exact: true }).click();
-  await page.getByText('绑定车辆', { exact: true }).click();
-  await page.getByRole('button', { name: '选择省份简称' }).click();
-  await page.getByRole('button', { name: '浙', exact: true }).click();
-  await page.getByPlaceholder('请输入车牌号', { exact: true }).fill('A5C789');
-  await page.getByPlaceholder('请输入车架号后6位', { exact: true }).fill('LS5678');
-  await page.getByPlaceholder('请输入发动机号后六位', { exact: true }).fill('E54321');
-  await page.getByPlaceholder('请输入车主姓名', { exact: true }).fill(owner);
-  await page.getByText('车辆类型', { exact: true }).click();
-  await page.getByText('大型货车(B2)', { exact: true }).click();
-  await pickPicture(page, '行驶证正面');
-  await pickPicture(page, '行驶证背面(副证)');
-  await page.getByRole('button', { name: '保存', exact: true }).click();
-  await visible(page.getByText('浙A5C789', { exact: true }));
-  await page.locator('.title-bar .back').first().click();
-}
-
-/** Opens the order of the given tab in the order list and answers the detail's 订单号. */
-async function openOrder(page: Page, tab: string): Promise<string> {
-  await page.getByRole('tab', { name: tab, exact: true }).click();
-  const row = page.locator('.van-tab__panel:visible .order-row').first();
-  await visible(row);
-  await row.click();
-  const number = page.locator('.info-row', { hasText: '订单号' }).locator('.value');
-  await visible(number);
-  return (await number.textContent())?.trim() ?? '';
-}
 
 it('a driver orders two violations, the operator prices the order, and the driver pays it through the cashier', async () => {
   const { page, pageErrors } = await openPhone(browser(), {
@@ -77,24 +34,8 @@ it('a driver orders two violations, the operator prices the order, and the drive
   await bindCar(page, '周车主');
 
   // A new user without orders may place one before activation.
-  await page.getByText('违章下单', { exact: true }).click();
-  await page.getByText('浙A5C789', { exact: true }).click();
-  await visible(page.getByText('车辆违章列表', { exact: true }));
-  const ticks = page.getByRole('checkbox');
-  await visible(ticks);
-  await ticks.nth(0).click();
-  await ticks.nth(1).click();
-  await expect.poll(() => page.locator('.sums .fines').textContent()).not.toBe('0元');
-  // The operator asks the fines and late fees of the two rows plus their service fees.
-  const yuan = async (selector: string) =>
-    Number((await page.locator(selector).textContent())?.replace('元', ''));
-  const price = (await yuan('.sums .fines')) + (await yuan('.sums .service-fees'));
+  const price = await orderTwoViolations(page);
   const priceText = `${price.toFixed(2)}元`;
-  await page.getByRole('button', { name: '提交申请', exact: true }).click();
-  await visible(page.getByText(/您的违章处理服务费评估价格为/));
-  await page.getByRole('button', { name: '确定', exact: true }).click();
-  await visible(page.getByText('违章下单', { exact: true }));
-  await page.locator('.title-bar .back').first().click();
 
   // Awaiting review: the detail names the order the operator prices.
   await page.getByText('订单查询', { exact: true }).click();

@@ -1,5 +1,5 @@
-// Starts the whole stack once per run: the client built in demo mode, the real server with the
-// sandbox mounted, on a fresh data folder and a free loopback port.
+// Starts the whole stack once per run: the client built in demo mode, the console, the real
+// server with the sandbox mounted, on a fresh data folder and a free loopback port.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -32,13 +32,15 @@ function freePort(): Promise<number> {
   });
 }
 
-function buildClient(outDir: string): void {
+/** Builds a workspace's web app (the client in demo mode, the console) into `outDir`. */
+function buildApp(workspace: 'client' | 'console', outDir: string): void {
+  const mode = workspace === 'client' ? ['--mode', 'demo'] : [];
   const build = spawnSync(
     'npx',
-    ['vite', 'build', '--mode', 'demo', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    { cwd: path.join(repoRoot, 'client'), stdio: 'inherit' },
+    ['vite', 'build', ...mode, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    { cwd: path.join(repoRoot, workspace), stdio: 'inherit' },
   );
-  if (build.status !== 0) throw new Error(`client build failed (exit ${build.status})`);
+  if (build.status !== 0) throw new Error(`${workspace} build failed (exit ${build.status})`);
 }
 
 async function waitUntilUp(url: string, server: ChildProcess, logFile: string): Promise<void> {
@@ -72,7 +74,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const work = await mkdtemp(path.join(tmpdir(), 'velundra-e2e-'));
   await mkdir(artifactsDir, { recursive: true });
   const clientDist = path.join(work, 'client');
-  buildClient(clientDist);
+  buildApp('client', clientDist);
+  const consoleDist = path.join(work, 'console');
+  buildApp('console', consoleDist);
 
   const dataDir = path.join(work, 'data');
   const port = await freePort();
@@ -91,6 +95,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
         PORT: String(port),
         DATA_DIR: dataDir,
         CLIENT_DIST: clientDist,
+        CONSOLE_DIST: consoleDist,
         SMS_URL: `${baseUrl}/sandbox/sms/send`,
         SEED_DEMO: 'true',
         LOG_LEVEL: 'info',
@@ -104,6 +109,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   try {
     await waitUntilUp(`${baseUrl}/sandbox/`, server, logFile);
     await waitUntilUp(`${baseUrl}/app/`, server, logFile);
+    await waitUntilUp(`${baseUrl}/console/`, server, logFile);
   } catch (error) {
     await stop(server);
     throw error;

@@ -1,5 +1,8 @@
 // Steps several journeys share, phrased the way a user sees the pages: by their texts.
+import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { repoRoot } from './paths.js';
 import { swipeLeft } from './phone.js';
 import { smsCode } from './sms.js';
 
@@ -89,4 +92,73 @@ export async function registerAndLogIn(
   await visible(page.getByText('注册成功', { exact: true }));
   await submitLogin(page, account.phone, account.password);
   await hidden(loginPhoneField(page));
+}
+
+const licencePicture = path.join(repoRoot, 'e2e', 'fixtures', 'licence-front-1600x1200.jpg');
+
+/** Fills a picture slot from the album with the licence fixture. */
+export async function pickPicture(page: Page, slot: string): Promise<void> {
+  await page.getByRole('button', { name: slot, exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('从相册中选择', { exact: true }).click();
+  await (await chooser).setFiles(licencePicture);
+  await expect
+    .poll(() =>
+      page.getByRole('button', { name: slot, exact: true }).locator('img').getAttribute('src'),
+    )
+    .toMatch(/^data:image\/jpeg;base64,/);
+}
+
+/** From the main page: binds 浙A5C789 for `owner` and comes back. */
+export async function bindCar(page: Page, owner: string): Promise<void> {
+  await page.getByText('车辆绑定', { exact: true }).click();
+  await page.getByText('绑定车辆', { exact: true }).click();
+  await page.getByRole('button', { name: '选择省份简称' }).click();
+  await page.getByRole('button', { name: '浙', exact: true }).click();
+  await page.getByPlaceholder('请输入车牌号', { exact: true }).fill('A5C789');
+  await page.getByPlaceholder('请输入车架号后6位', { exact: true }).fill('LS5678');
+  await page.getByPlaceholder('请输入发动机号后六位', { exact: true }).fill('E54321');
+  await page.getByPlaceholder('请输入车主姓名', { exact: true }).fill(owner);
+  await page.getByText('车辆类型', { exact: true }).click();
+  await page.getByText('大型货车(B2)', { exact: true }).click();
+  await pickPicture(page, '行驶证正面');
+  await pickPicture(page, '行驶证背面(副证)');
+  await page.getByRole('button', { name: '保存', exact: true }).click();
+  await visible(page.getByText('浙A5C789', { exact: true }));
+  await page.locator('.title-bar .back').first().click();
+}
+
+/**
+ * From the main page: orders the first two violations of the bound 浙A5C789 and comes back.
+ * Answers the price an operator asks: their fines and late fees plus their service fees.
+ */
+export async function orderTwoViolations(page: Page): Promise<number> {
+  await page.getByText('违章下单', { exact: true }).click();
+  await page.getByText('浙A5C789', { exact: true }).click();
+  await visible(page.getByText('车辆违章列表', { exact: true }));
+  const ticks = page.getByRole('checkbox');
+  await visible(ticks);
+  await ticks.nth(0).click();
+  await ticks.nth(1).click();
+  await expect.poll(() => page.locator('.sums .fines').textContent()).not.toBe('0元');
+  const yuan = async (selector: string) =>
+    Number((await page.locator(selector).textContent())?.replace('元', ''));
+  const price = (await yuan('.sums .fines')) + (await yuan('.sums .service-fees'));
+  await page.getByRole('button', { name: '提交申请', exact: true }).click();
+  await visible(page.getByText(/您的违章处理服务费评估价格为/));
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await visible(page.getByText('违章下单', { exact: true }));
+  await page.locator('.title-bar .back').first().click();
+  return price;
+}
+
+/** On the order list: opens the first order of the tab and answers the detail's 订单号. */
+export async function openOrder(page: Page, tab: string): Promise<string> {
+  await page.getByRole('tab', { name: tab, exact: true }).click();
+  const row = page.locator('.van-tab__panel:visible .order-row').first();
+  await visible(row);
+  await row.click();
+  const number = page.locator('.info-row', { hasText: '订单号' }).locator('.value');
+  await visible(number);
+  return (await number.textContent())?.trim() ?? '';
 }
