@@ -131,22 +131,21 @@ describe('console notices', () => {
     expect(
       await refusals('POST notices', [
         ['blank title', { ...good, title: '  ' }],
-        ['long title', { ...good, title: '长'.repeat(65) }],
+        ['long title', { ...good, title: '长'.repeat(101) }],
         ['blank body', { ...good, bodyHtml: ' ' }],
         ['script picture', { ...good, picture: 'javascript:alert(1)' }],
         ['data picture', { ...good, picture: 'data:image/svg+xml,<svg/>' }],
-        ['not our file', { ...good, picture: '/files/../secret' }],
+        ['other host', { ...good, picture: '//evil.test/x.jpg' }],
+        ['backslash host', { ...good, picture: '/\\evil.test/x.jpg' }],
         ['spaced address', { ...good, picture: 'https://a.test/x y.jpg' }],
       ]),
     ).toEqual([
       ['blank title', 400, '请输入公告标题'],
-      ['long title', 400, '公告标题不能超过64个字'],
+      ['long title', 400, '公告标题不能超过100个字'],
       ['blank body', 400, '请输入公告内容'],
-      ...['script picture', 'data picture', 'not our file', 'spaced address'].map((label) => [
-        label,
-        400,
-        '公告图片须为http://或https://开头的地址，或本站上传的图片',
-      ]),
+      ...['script picture', 'data picture', 'other host', 'backslash host', 'spaced address'].map(
+        (label) => [label, 400, '公告图片须为http://或https://开头的地址，或以/开头的本站地址'],
+      ),
     ]);
     const missingField = await admin.call('POST notices', { body: { title: '标题' } });
     expect(missingField.status).toBe(400);
@@ -173,16 +172,16 @@ describe('console carousel', () => {
       ['c', 3],
     ] as const) {
       const added = await change('POST carousel', {
-        body: { picture: `https://cdn.test/${name}.jpg`, link: '', sortOrder },
+        body: { picture: `/sandbox/pictures/${name}.svg`, link: '', sortOrder },
       });
       expect(added.status).toBe(200);
       ids[name] = added.body.id;
     }
     const other = await addSwiperPic(t.app.db, { imagesrc: '/other.jpg', swipertype: 1 }, 0);
     expect(await carousel()).toEqual([
-      ['https://cdn.test/a.jpg', ''],
-      ['https://cdn.test/b.jpg', ''],
-      ['https://cdn.test/c.jpg', ''],
+      ['/sandbox/pictures/a.svg', ''],
+      ['/sandbox/pictures/b.svg', ''],
+      ['/sandbox/pictures/c.svg', ''],
     ]);
 
     await change('PUT carousel/:id', {
@@ -191,8 +190,8 @@ describe('console carousel', () => {
     });
     expect(await carousel()).toEqual([
       [jpegAddress, 'https://shop.test/'],
-      ['https://cdn.test/a.jpg', ''],
-      ['https://cdn.test/b.jpg', ''],
+      ['/sandbox/pictures/a.svg', ''],
+      ['/sandbox/pictures/b.svg', ''],
     ]);
     expect((await admin.call('GET carousel')).body.map((i: { id: string }) => i.id)).toEqual([
       ids.c,
@@ -215,7 +214,7 @@ describe('console carousel', () => {
 
   it('refuses a missing picture, a script link and an order outside 0 to 9999', async () => {
     const good = { picture: jpegAddress, link: '', sortOrder: 5 };
-    const linkError = '链接须为http://或https://开头的地址，或本站上传的图片';
+    const linkError = '链接须为http://或https://开头的地址，或以/开头的本站地址';
     const orderError = '排序须为0到9999的整数';
     expect(
       await refusals('POST carousel', [
@@ -298,7 +297,7 @@ describe('console advertisements', () => {
       ['no title', 400, '请输入广告标题'],
       ['no picture', 400, '请上传广告图片'],
       ['no link', 400, '请输入广告链接'],
-      ['script link', 400, '广告链接须为http://或https://开头的地址，或本站上传的图片'],
+      ['script link', 400, '广告链接须为http://或https://开头的地址，或以/开头的本站地址'],
       ['bad position', 400, '广告位须为1到16位字母或数字'],
     ]);
   });

@@ -4,7 +4,6 @@ import type { ConsoleAd, ConsoleAdInput } from '@velundra/contract/console';
 import { addAd, deleteAd, updateAd, type NewAd } from '../../api/app/content.js';
 import type { Db } from '../../db/connect.js';
 import type { AdsTable } from '../../db/schema.js';
-import type { FileStore } from '../../files/store.js';
 import { ConsoleRefusal, consoleRoute } from '../route.js';
 import { idParams, requiredText, sortOrder, webAddress } from './fields.js';
 
@@ -18,16 +17,16 @@ const adBody = Type.Object({
   sortOrder: Type.Number({ title: '排序' }),
 });
 
-function checkedAd(input: ConsoleAdInput, files: FileStore): NewAd {
+function checkedAd(input: ConsoleAdInput): NewAd {
   const position = input.position.trim() || '01';
   // The phone asks for its position by this code: letters and digits, as the service checks it.
   if (!/^[0-9A-Za-z]{1,16}$/.test(position)) {
     throw new ConsoleRefusal(400, '广告位须为1到16位字母或数字');
   }
   return {
-    title: requiredText(input.title, '广告标题', 64),
-    imgUrl: webAddress(input.picture, '广告图片', files, { missing: '请上传广告图片' }),
-    webUrl: webAddress(input.link, '广告链接', files),
+    title: requiredText(input.title, '广告标题', 100),
+    imgUrl: webAddress(input.picture, '广告图片', { missing: '请上传广告图片' }),
+    webUrl: webAddress(input.link, '广告链接'),
     adPostionCode: position,
     sortOrder: sortOrder(input.sortOrder),
   };
@@ -66,8 +65,8 @@ export const adRoutes = [
   consoleRoute({
     route: 'POST ads',
     body: adBody,
-    async handle({ body, services: { db, files, clock }, auditTarget, auditDetail }) {
-      const ad = checkedAd(body, files);
+    async handle({ body, services: { db, clock }, auditTarget, auditDetail }) {
+      const ad = checkedAd(body);
       const id = await addAd(db, ad, clock());
       auditTarget(id);
       auditDetail({ title: ad.title });
@@ -78,8 +77,8 @@ export const adRoutes = [
     route: 'PUT ads/:id',
     params: idParams,
     body: adBody,
-    async handle({ body, params, services: { db, files }, auditTarget, auditDetail }) {
-      const ad = checkedAd(body, files);
+    async handle({ body, params, services: { db }, auditTarget, auditDetail }) {
+      const ad = checkedAd(body);
       const id = params.id as string;
       if (!(await updateAd(db, id, ad))) throw new ConsoleRefusal(404, '广告不存在');
       auditTarget(id);

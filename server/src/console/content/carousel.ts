@@ -9,7 +9,6 @@ import {
 } from '../../api/app/content.js';
 import type { Db } from '../../db/connect.js';
 import type { SwiperPicsTable } from '../../db/schema.js';
-import type { FileStore } from '../../files/store.js';
 import { ConsoleRefusal, consoleRoute } from '../route.js';
 import { idParams, sortOrder, webAddress } from './fields.js';
 
@@ -22,9 +21,9 @@ const carouselBody = Type.Object({
   sortOrder: Type.Number({ title: '排序' }),
 });
 
-const checkedPicture = (input: ConsoleCarouselInput, files: FileStore): NewSwiperPic => ({
-  imagesrc: webAddress(input.picture, '轮播图片', files, { missing: '请上传轮播图片' }),
-  url: webAddress(input.link, '链接', files, { optional: true }),
+const checkedPicture = (input: ConsoleCarouselInput): NewSwiperPic => ({
+  imagesrc: webAddress(input.picture, '轮播图片', { missing: '请上传轮播图片' }),
+  url: webAddress(input.link, '链接', { optional: true }),
   sortOrder: sortOrder(input.sortOrder),
   swipertype: HOME_PANEL,
 });
@@ -60,8 +59,8 @@ export const carouselRoutes = [
   consoleRoute({
     route: 'POST carousel',
     body: carouselBody,
-    async handle({ body, services: { db, files, clock }, auditTarget }) {
-      const id = await addSwiperPic(db, checkedPicture(body, files), clock());
+    async handle({ body, services: { db, clock }, auditTarget }) {
+      const id = await addSwiperPic(db, checkedPicture(body), clock());
       auditTarget(id);
       return carouselItem(await itemById(db, id));
     },
@@ -70,9 +69,9 @@ export const carouselRoutes = [
     route: 'PUT carousel/:id',
     params: idParams,
     body: carouselBody,
-    async handle({ body, params, services: { db, files }, auditTarget }) {
+    async handle({ body, params, services: { db }, auditTarget }) {
       const id = params.id as string;
-      if (!(await updateSwiperPic(db, id, checkedPicture(body, files)))) {
+      if (!(await updateSwiperPic(db, id, checkedPicture(body)))) {
         throw new ConsoleRefusal(404, '轮播图不存在');
       }
       auditTarget(id);

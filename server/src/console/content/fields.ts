@@ -1,7 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { Paged } from '@velundra/contract/console';
 import type { Page } from '@velundra/contract';
-import type { FileStore } from '../../files/store.js';
 import { ConsoleRefusal } from '../route.js';
 
 /** Checks of the operator's input, each refusing with the text the operator reads. */
@@ -24,17 +23,21 @@ export function sortOrder(value: number): number {
 }
 
 const MAX_ADDRESS_LENGTH = 1000;
-const OWN_FILE = /^\/files\/([^/?#]+)$/;
+const LOCAL_BASE = 'http://local.invalid';
 
 /**
- * The phone opens links and shows pictures from these addresses, so only web addresses or our
- * own stored pictures are kept: a `javascript:` or `data:` address would run or render as ours.
+ * The phone opens links and shows pictures from these addresses, so only web addresses and paths
+ * of our own site (uploaded pictures, demo content) are kept: a `javascript:` or `data:` address
+ * would run or render as ours.
  */
-function isAllowedAddress(value: string, files: FileStore): boolean {
-  // URL parsing drops tabs, newlines and outer spaces, so text carrying them is refused first.
-  if (!/^[\x21-\x7e]+$/.test(value)) return false;
-  const own = OWN_FILE.exec(value);
-  if (own) return files.pathOf(own[1] as string) !== undefined;
+function isAllowedAddress(value: string): boolean {
+  // URL parsing drops tabs, newlines and outer spaces, and browsers read "\" as "/", so text
+  // carrying them is refused before parsing.
+  if (/[\s\p{Cc}\\]/u.test(value)) return false;
+  if (value.startsWith('/')) {
+    // "//host/..." would leave our site.
+    return !value.startsWith('//') && new URL(value, LOCAL_BASE).origin === LOCAL_BASE;
+  }
   if (!URL.canParse(value)) return false;
   const { protocol } = new URL(value);
   return protocol === 'http:' || protocol === 'https:';
@@ -44,7 +47,6 @@ function isAllowedAddress(value: string, files: FileStore): boolean {
 export function webAddress(
   value: string,
   name: string,
-  files: FileStore,
   { optional = false, missing = `请输入${name}` } = {},
 ): string {
   const address = value.trim();
@@ -52,10 +54,11 @@ export function webAddress(
     if (optional) return '';
     throw invalid(missing);
   }
-  if (address.length > MAX_ADDRESS_LENGTH)
+  if (address.length > MAX_ADDRESS_LENGTH) {
     throw invalid(`${name}不能超过${MAX_ADDRESS_LENGTH}个字符`);
-  if (!isAllowedAddress(address, files)) {
-    throw invalid(`${name}须为http://或https://开头的地址，或本站上传的图片`);
+  }
+  if (!isAllowedAddress(address)) {
+    throw invalid(`${name}须为http://或https://开头的地址，或以/开头的本站地址`);
   }
   return address;
 }

@@ -56,7 +56,7 @@ export const messageRoutes = [
     }),
     async handle({ body, services: { db, clock }, auditTarget, auditDetail }) {
       const message = {
-        title: requiredText(body.title, '消息标题', 64),
+        title: requiredText(body.title, '消息标题', 100),
         content: requiredText(body.content, '消息内容', 2000),
       };
       let sent = 1;

@@ -3,7 +3,6 @@ import type { ConsoleNotice, ConsoleNoticeInput } from '@velundra/contract/conso
 import { addNotice, deleteNotice, updateNotice, type NewNotice } from '../../api/app/content.js';
 import type { Db } from '../../db/connect.js';
 import type { NoticeRow } from '../../db/schema.js';
-import type { FileStore } from '../../files/store.js';
 import { ConsoleRefusal, consoleRoute } from '../route.js';
 import { idParams, requiredText, webAddress } from './fields.js';
 
@@ -16,13 +15,13 @@ const noticeBody = Type.Object({
   showOnMainpage: Type.Boolean({ title: '首页显示' }),
 });
 
-function checkedNotice(input: ConsoleNoticeInput, files: FileStore): NewNotice {
+function checkedNotice(input: ConsoleNoticeInput): NewNotice {
   const bodyHtml = input.bodyHtml.trim();
   if (bodyHtml === '') throw new ConsoleRefusal(400, '请输入公告内容');
   if (bodyHtml.length > MAX_BODY_LENGTH) throw new ConsoleRefusal(400, '公告内容过长');
-  const picture = webAddress(input.picture ?? '', '公告图片', files, { optional: true });
+  const picture = webAddress(input.picture ?? '', '公告图片', { optional: true });
   return {
-    title: requiredText(input.title, '公告标题', 64),
+    title: requiredText(input.title, '公告标题', 100),
     bodyHtml,
     dialogImg: picture === '' ? null : picture,
     showOnMainpage: input.showOnMainpage,
@@ -60,8 +59,8 @@ export const noticeRoutes = [
   consoleRoute({
     route: 'POST notices',
     body: noticeBody,
-    async handle({ body, services: { db, files, clock }, auditTarget, auditDetail }) {
-      const notice = checkedNotice(body, files);
+    async handle({ body, services: { db, clock }, auditTarget, auditDetail }) {
+      const notice = checkedNotice(body);
       const id = await addNotice(db, notice, clock());
       auditTarget(id);
       auditDetail({ title: notice.title });
@@ -72,8 +71,8 @@ export const noticeRoutes = [
     route: 'PUT notices/:id',
     params: idParams,
     body: noticeBody,
-    async handle({ body, params, services: { db, files }, auditTarget, auditDetail }) {
-      const notice = checkedNotice(body, files);
+    async handle({ body, params, services: { db }, auditTarget, auditDetail }) {
+      const notice = checkedNotice(body);
       const id = params.id as string;
       if (!(await updateNotice(db, id, notice))) throw new ConsoleRefusal(404, '公告不存在');
       auditTarget(id);
