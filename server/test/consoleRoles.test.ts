@@ -76,3 +76,22 @@ describe('console role guard', () => {
     expect(answer.json()).toEqual({ error: '接口不存在' });
   });
 });
+
+describe('console failures', () => {
+  it('answers 500 without the stack and logs the error with the request id', async () => {
+    const t = await startApp({ LOG_LEVEL: 'error' });
+    try {
+      await addOperator(t, 'ann', 'admin');
+      await t.app.db.schema.dropTable('audit_log').execute();
+      const answer = await consoleCall(t, 'POST session/login', {
+        body: { name: 'ann', password: 'operator-pass1' },
+      });
+      expect(answer).toMatchObject({ status: 500, body: { error: '服务器内部错误' } });
+      const line = JSON.parse(t.logs.text().trim().split('\n').at(-1) as string);
+      expect(line).toMatchObject({ msg: 'console request failed', reqId: expect.any(String) });
+      expect(line.err.stack).toContain('audit_log');
+    } finally {
+      await t.close();
+    }
+  });
+});

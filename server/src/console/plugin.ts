@@ -48,12 +48,6 @@ function clientErrorText(status: number): string {
   return '请求格式不正确';
 }
 
-const notBuilt: Omit<ConsoleRouteDef, 'route'> = {
-  handle: async () => {
-    throw new ConsoleRefusal(404, '该功能暂未开放');
-  },
-};
-
 function defsByRoute(defs: ConsoleRouteDef[]): Map<ConsoleRoute, ConsoleRouteDef> {
   const byRoute = new Map<ConsoleRoute, ConsoleRouteDef>();
   for (const def of defs) {
@@ -61,6 +55,8 @@ function defsByRoute(defs: ConsoleRouteDef[]): Map<ConsoleRoute, ConsoleRouteDef
     if (byRoute.has(def.route)) throw new Error(`${def.route}: two handlers`);
     byRoute.set(def.route, def);
   }
+  const missing = Object.keys(consoleRoutes).filter((route) => !byRoute.has(route as ConsoleRoute));
+  if (missing.length > 0) throw new Error(`no handler for ${missing.join(', ')}`);
   return byRoute;
 }
 
@@ -167,7 +163,7 @@ export const consolePlugin: FastifyPluginAsync<ConsolePluginOptions> = async (
   for (const route of Object.keys(consoleRoutes) as ConsoleRoute[]) {
     const { method, path } = consoleRouteParts(route);
     const { roles } = consoleRoutes[route];
-    const def = byRoute.get(route) ?? { route, ...notBuilt };
+    const def = byRoute.get(route) as ConsoleRouteDef;
     app.route({
       method,
       url: `/${path}`,
