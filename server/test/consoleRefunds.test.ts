@@ -1,0 +1,225 @@
+import { sign } from 'node:crypto';
+import { makeAlipayKeys, sandboxPlugin } from '@velundra/sandbox';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEV_ALIPAY_APP_ID, DEV_ALIPAY_SELLER } from '../src/config.js';
+import { runOps } from '../src/ops/run.js';
+import { consoleAs, type ConsoleClient } from './console.js';
+import { call, startApp, type TestApp } from './harness.js';
+import { driverWithViolations, otherDriverOrder } from './ordersFixtures.js';
+
+const alipay = makeAlipayKeys();
+const merchant = makeAlipayKeys();
+const stranger = makeAlipayKeys();
+
+/**
+ * What stands between the service and the sandbox's gateway: passes requests on, or loses the
+ * answer after the refund is made, or answers itself as a forger would.
+ */
+type GatewayMode = 'pass' | 'lose answer' | 'forged' | 'unsigned' | 'other trade';
+let mode: GatewayMode = 'pass';
+
+let sandbox: FastifyInstance;
+let front: FastifyInstance;
+let sandboxBase: string;
+let serverBase: string;
+let t: TestApp;
+let admin: ConsoleClient;
+
+function answerOf(node: Record<string, string>, key: string | null) {
+  const text = JSON.stringify(node);
+  const signature = key ? sign('sha256', Buffer.from(text), key).toString('base64') : null;
+  return `{"alipay_trade_refund_response":${text}${signature ? `,"sign":"${signature}"` : ''}}`;
+}
+
+beforeAll(async () => {
+  sandbox = Fastify();
+  await sandbox.register(sandboxPlugin, {
+    prefix: '/sandbox',
+    alipay: {
+      appId: DEV_ALIPAY_APP_ID,
+      privateKey: alipay.privateKey,
+      merchantPublicKey: merchant.publicKey,
+    },
+  });
+  sandboxBase = `${await sandbox.listen({ port: 0, host: '127.0.0.1' })}/sandbox/alipay`;
+
+  front = Fastify();
+  front.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => done(null, body),
+  );
+  front.post('/gateway.do', async (request, reply) => {
+    const form = request.body as string;
+    if (mode === 'pass' || mode === 'lose answer') {
+      const passed = await fetch(`${sandboxBase}/gateway.do`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: form,
+      });
+      const text = await passed.text();
+      if (mode === 'lose answer') return reply.code(502).send('bad gateway');
+      return reply.type('application/json').send(text);
+    }
+    const biz = JSON.parse(new URLSearchParams(form).get('biz_content')!);
+    const node = {
+      code: '10000',
+      msg: 'Success',
+      out_trade_no: mode === 'other trade' ? 'another' : biz.out_trade_no,
+      fund_change: 'Y',
+      refund_fee: biz.refund_amount,
+    };
+    const key = { forged: stranger.privateKey, unsigned: null, 'other trade': alipay.privateKey };
+    return reply.type('application/json').send(answerOf(node, key[mode]));
+  });
+  const frontBase = await front.listen({ port: 0, host: '127.0.0.1' });
+
+  t = await startApp({
+    ALIPAY_PUBLIC_KEY: alipay.publicKey,
+    ALIPAY_PRIVATE_KEY: merchant.privateKey,
+    ALIPAY_GATEWAY_URL: `${frontBase}/gateway.do`,
+    LOG_LEVEL: 'info',
+  });
+  serverBase = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  admin = await consoleAs(t, 'admin');
+});
+afterAll(async () => {
+  await t.close();
+  await front.close();
+  await sandbox.close();
+});
+
+/** An order placed by a driver, priced at 350 yuan and paid at the sandbox's cashier. */
+async function paidOrder() {
+  const driver = await driverWithViolations(t, 2);
+  const placed = await call(t.app, 'order/submitOtherDriverOrder', {
+    apitoken: driver.apitoken,
+    ...otherDriverOrder(driver.car, driver.violations),
+  });
+  const order = await t.app.db
+    .selectFrom('orders')
+    .select(['pkid', 'orderno'])
+    .where('pkid', '=', placed.data.qmOrderId)
+    .executeTakeFirstOrThrow();
+  await admin.call('POST orders/:orderno/price', {
+    params: { orderno: order.orderno },
+    body: { fee: '350.00' },
+  });
+  const paid = await fetch(`${sandboxBase}/pay`, {
+    method: 'POST',
+    body: new URLSearchParams({
+      seller: DEV_ALIPAY_SELLER,
+      subject: '违章处理',
+      price: '350.00',
+      tradeNo: order.pkid,
+      notifyUrl: `${serverBase.replace(/^http:\/\//, '')}/payNotify/alipay`,
+    }),
+  });
+  expect(await paid.json()).toEqual({ resultStatus: '9000', merchantAnswer: 'success' });
+  return order;
+}
+
+const refundsMade = async (tradeNumber: string) =>
+  (
+    (await (await fetch(`${sandboxBase}/refunds`)).json()) as {
+      refunds: { outTradeNo: string; amount: string; requests: number }[];
+    }
+  ).refunds.filter((r) => r.outTradeNo === tradeNumber);
+
+const act = (action: 'revoke' | 'refund', orderno: string) =>
+  admin.call(`POST orders/:orderno/${action}`, { params: { orderno }, body: {} });
+
+describe('revoke with the Alipay refund', () => {
+  it('revokes a paid order and refunds what was paid, recording it on the verified answer', async () => {
+    mode = 'pass';
+    const order = await paidOrder();
+    const detail = await admin.call('GET orders/:orderno', { params: { orderno: order.orderno } });
+    expect(detail.body).toMatchObject({
+      orderState: 2,
+      payment: { amount: '350.00', tradeNo: expect.stringMatching(/^\d{24}$/) },
+      actions: ['handle', 'revoke'],
+    });
+
+    t.clock.advance(5000);
+    const revoked = await act('revoke', order.orderno);
+    expect(revoked.status).toBe(200);
+    expect(revoked.body.warning).toBeUndefined();
+    expect(revoked.body.order).toMatchObject({
+      orderState: 5,
+      refundStartTime: t.clock.now(),
+      refundSuccessTime: t.clock.now(),
+      refundDue: false,
+      actions: [],
+    });
+    expect(await refundsMade(order.pkid)).toEqual([
+      expect.objectContaining({ amount: '350.00', outRequestNo: order.pkid, requests: 1 }),
+    ]);
+    expect(await act('refund', order.orderno)).toEqual({
+      status: 409,
+      body: { error: '该订单已退款' },
+    });
+    expect(await refundsMade(order.pkid)).toHaveLength(1);
+  });
+
+  it('keeps the refund due when the answer is lost, and a retry makes no second refund', async () => {
+    const order = await paidOrder();
+    mode = 'lose answer';
+    const revoked = await act('revoke', order.orderno);
+    expect(revoked.status).toBe(200);
+    expect(revoked.body.warning).toBe(
+      '退款未完成（the gateway answered HTTP 502），款项仍待退还，请稍后重试退款',
+    );
+    expect(revoked.body.order).toMatchObject({
+      orderState: 5,
+      refundSuccessTime: null,
+      refundDue: true,
+      actions: ['refund'],
+    });
+    const listed = await admin.call('GET orders', { query: { state: 5 } });
+    expect(listed.body.rows).toContainEqual(
+      expect.objectContaining({ orderno: order.orderno, refundDue: true }),
+    );
+
+    mode = 'pass';
+    const retried = await act('refund', order.orderno);
+    expect(retried.body.warning).toBeUndefined();
+    expect(retried.body.order).toMatchObject({
+      refundDue: false,
+      refundSuccessTime: t.clock.now(),
+    });
+    expect(await refundsMade(order.pkid)).toEqual([
+      expect.objectContaining({ amount: '350.00', requests: 2 }),
+    ]);
+  });
+
+  it.each([
+    ['forged', "the answer's signature is not Alipay's"],
+    ['unsigned', "the answer's signature is not Alipay's"],
+    ['other trade', 'the answer is about another trade'],
+  ] as const)('keeps the refund due on a %s success answer', async (forgery, reason) => {
+    const order = await paidOrder();
+    mode = forgery;
+    const revoked = await act('revoke', order.orderno);
+    expect(revoked.body.warning).toContain(reason);
+    expect(revoked.body.order).toMatchObject({ refundDue: true, refundSuccessTime: null });
+    mode = 'pass';
+  });
+
+  it('refunds from the command line too, and logs no key', async () => {
+    mode = 'pass';
+    const order = await paidOrder();
+    const lines = await runOps(['order', 'revoke', '--orderno', order.orderno], {
+      db: t.app.db,
+      config: t.config,
+      now: t.clock.now(),
+    });
+    expect(lines[1]).toBe('refunded 350.00 yuan through Alipay');
+    expect(await refundsMade(order.pkid)).toHaveLength(1);
+
+    const logs = t.logs.text();
+    expect(logs).toContain('alipay refund not made');
+    const keyLine = merchant.privateKey.split('\n')[1]!;
+    expect(logs).not.toContain(keyLine);
+  });
+});
