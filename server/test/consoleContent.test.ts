@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import { createHash } from 'node:crypto';
 import type { ConsoleRoute } from '@velundra/contract/console';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addSwiperPic } from '../src/api/app/content.js';
+import { InsertQueryNode } from 'kysely';
+import { addSwiperPic, sendMessageToAll } from '../src/api/app/content.js';
 import { consoleAs, type ConsoleClient } from './console.js';
 import { call, startApp, type TestApp } from './harness.js';
 import { tokenUser } from './users.js';
@@ -303,6 +304,25 @@ describe('console advertisements', () => {
   });
 });
 
+/** More users than one insert batch of a message to everyone holds. */
+async function bulkUsers(prefix: string, count: number) {
+  await t.app.db
+    .insertInto('users')
+    .values(
+      Array.from({ length: count }, (_, i) => ({
+        pkid: `bulk${prefix}${String(i).padStart(5, '0')}`,
+        username: `${prefix}${String(i).padStart(8, '0')}`,
+        password_hash: 'unused',
+        active: 0,
+        usertype: 0,
+        state: 0,
+        spread_code: `bulk${prefix}${i}`,
+        created_at: 0,
+      })),
+    )
+    .execute();
+}
+
 describe('console messages', () => {
   const unread = async (apitoken: string) =>
     (await call(t.app, 'user/getNotReadMsgCount', { apitoken })).data;
@@ -353,22 +373,7 @@ describe('console messages', () => {
 
   it('reaches every user, across insert batches, once each', async () => {
     const before = await tokenUser(t);
-    // More users than one insert batch holds.
-    await t.app.db
-      .insertInto('users')
-      .values(
-        Array.from({ length: 1100 }, (_, i) => ({
-          pkid: `bulk${String(i).padStart(5, '0')}`,
-          username: `155${String(i).padStart(8, '0')}`,
-          password_hash: 'unused',
-          active: 0,
-          usertype: 0,
-          state: 0,
-          spread_code: `bulk${i}`,
-          created_at: 0,
-        })),
-      )
-      .execute();
+    await bulkUsers('155', 1100);
     const users = await t.app.db.selectFrom('users').select('pkid').execute();
     const unreadBefore = await unread(before.apitoken);
     const sent = await change('POST messages', {
@@ -395,6 +400,31 @@ describe('console messages', () => {
     expect(newest.body.rows.map((m: { title: string }) => m.title)).toEqual(
       Array(3).fill('系统升级'),
     );
+  });
+
+  it('reaches no one when a later batch fails', async () => {
+    const user = await tokenUser(t);
+    await bulkUsers('156', 600);
+    // Fails the second insert, after a first batch of users has been written.
+    let inserts = 0;
+    const failing = t.app.db.withPlugin({
+      transformQuery(args) {
+        if (InsertQueryNode.is(args.node) && ++inserts === 2) throw new Error('disk full');
+        return args.node;
+      },
+      transformResult: async (args) => args.result,
+    });
+    await expect(
+      sendMessageToAll(failing, { title: '半途', content: 'x' }, t.clock.now()),
+    ).rejects.toThrow('disk full');
+    expect(inserts).toBe(2);
+    const written = await t.app.db
+      .selectFrom('sys_messages')
+      .select('pkid')
+      .where('title', '=', '半途')
+      .execute();
+    expect(written).toEqual([]);
+    expect(await unread(user.apitoken)).toBe(0);
   });
 
   it('refuses an unknown phone with 404 and blank or long texts with the reason', async () => {
