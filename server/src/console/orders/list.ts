@@ -38,23 +38,29 @@ export async function listOrders(
   page: number,
   pageSize: number,
 ): Promise<Paged<ConsoleOrderRow>> {
-  let matching = db.selectFrom('orders').innerJoin('users', 'users.pkid', 'orders.user_id');
+  let matching = db.selectFrom('orders');
   if (filter.state !== undefined)
     matching = matching.where('orders.order_status', '=', filter.state);
-  if (filter.phone !== undefined) matching = matching.where('users.username', '=', filter.phone);
+  if (filter.phone !== undefined) {
+    const phone = filter.phone;
+    matching = matching.where('orders.user_id', 'in', (eb) =>
+      eb.selectFrom('users').select('users.pkid').where('users.username', '=', phone),
+    );
+  }
   if (filter.fromMs !== undefined)
     matching = matching.where('orders.created_at', '>=', filter.fromMs);
-  if (filter.beforeMs !== undefined) {
+  if (filter.beforeMs !== undefined)
     matching = matching.where('orders.created_at', '<', filter.beforeMs);
-  }
   if (filter.plate !== undefined) {
     const pattern = containing(filter.plate);
     matching = matching.where(sql<boolean>`lower(orders.carno) like ${pattern} escape '\\'`);
   }
+  // Counted without the users: the join would only slow the count.
   const { count } = await matching
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .executeTakeFirstOrThrow();
   const rows = await matching
+    .innerJoin('users', 'users.pkid', 'orders.user_id')
     .selectAll('orders')
     .select('users.username')
     .orderBy('orders.created_at', 'desc')

@@ -7,6 +7,7 @@ import * as vehicles from './0005_vehicles.js';
 import * as orderViolations from './0006_order_violations.js';
 import * as alipayPayments from './0007_alipay_payments.js';
 import * as operatorConsole from './0008_console.js';
+import * as consoleOrderSearch from './0009_console_order_search.js';
 import * as consoleCodeSearch from './0010_console_code_search.js';
 
 /** Every migration, by name; the migrator runs them in name order. */
@@ -19,5 +20,6 @@ export const migrations: Record<string, Migration> = {
   '0006_order_violations': orderViolations,
   '0007_alipay_payments': alipayPayments,
   '0008_console': operatorConsole,
+  '0009_console_order_search': consoleOrderSearch,
   '0010_console_code_search': consoleCodeSearch,
 };
