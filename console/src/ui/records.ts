@@ -103,11 +103,11 @@ export function useRecordEditor<Row extends { id: string }, Input>(
   };
 }
 
-/** An el-form rule: empty, or an http(s) address. */
+/** An el-form rule: empty, a web address, or a path of our own site (as the server keeps them). */
 export const linkRule = {
   validator: (_rule: unknown, value: string, callback: (error?: Error) => void) =>
-    !value || /^https?:\/\/\S+$/i.test(value)
+    !value || /^(https?:\/\/\S+|\/(?!\/)\S*)$/i.test(value)
       ? callback()
-      : callback(new Error('链接须以 http:// 或 https:// 开头')),
+      : callback(new Error('链接须以 http:// 或 https:// 开头，或为 / 开头的本站地址')),
   trigger: 'blur',
 };
