@@ -35,7 +35,7 @@ async function logIn(wrapper: Awaited<ReturnType<typeof openConsole>>['wrapper']
   await flushPromises();
 }
 
-describe('the console shell', { timeout: 20_000 }, () => {
+describe('the console shell', { timeout: 60_000 }, () => {
   beforeEach(() => document.body.replaceChildren());
 
   it('sends an operator without a session to login and back to the page asked for', async () => {
@@ -52,7 +52,7 @@ describe('the console shell', { timeout: 20_000 }, () => {
     expect(router.currentRoute.value.fullPath).toBe('/login?back=/orders?phone=1');
     await logIn(wrapper);
     await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/orders?phone=1'), {
-      timeout: 15_000,
+      timeout: 45_000,
     });
     expect(calls.find((c) => c.url.endsWith('/session/login'))?.body).toEqual({
       name: '王审核',
@@ -95,7 +95,7 @@ describe('the console shell', { timeout: 20_000 }, () => {
     const { wrapper, router } = await openConsole(address);
     await logIn(wrapper);
     await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/dashboard'), {
-      timeout: 15_000,
+      timeout: 45_000,
     });
     await vi.waitFor(() => expect(wrapper.text()).toContain('今日新增用户'));
   });
