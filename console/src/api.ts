@@ -68,7 +68,7 @@ export async function api<R extends ConsoleRoute>(
   input: ApiInput<R> = {},
 ): Promise<ConsoleAnswer<R>> {
   const { method } = consoleRouteParts(route);
-  const init: RequestInit = { method, credentials: 'same-origin', headers: {} };
+  const init: RequestInit = { method, credentials: 'same-origin' };
   if (method !== 'GET') {
     init.headers = { 'content-type': 'application/json' };
     init.body = JSON.stringify(input.body ?? {});
