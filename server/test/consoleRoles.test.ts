@@ -81,15 +81,24 @@ describe('console failures', () => {
   it('answers 500 without the stack and logs the error with the request id', async () => {
     const t = await startApp({ LOG_LEVEL: 'error' });
     try {
-      await addOperator(t, 'ann', 'admin');
-      await t.app.db.schema.dropTable('audit_log').execute();
-      const answer = await consoleCall(t, 'POST session/login', {
-        body: { name: 'ann', password: 'operator-pass1' },
-      });
-      expect(answer).toMatchObject({ status: 500, body: { error: '服务器内部错误' } });
+      const admin = await consoleAs(t, 'admin');
+      // A damaged row: its detail is no JSON.
+      await t.app.db
+        .insertInto('audit_log')
+        .values({
+          operator_id: 'x',
+          operator_name: 'x',
+          at: 0,
+          action: 'x',
+          target: 'x',
+          detail: '{',
+        })
+        .execute();
+      const answer = await admin.call('GET audit');
+      expect(answer).toEqual({ status: 500, body: { error: '服务器内部错误' } });
       const line = JSON.parse(t.logs.text().trim().split('\n').at(-1) as string);
       expect(line).toMatchObject({ msg: 'console request failed', reqId: expect.any(String) });
-      expect(line.err.stack).toContain('audit_log');
+      expect(line.err.type).toBe('SyntaxError');
     } finally {
       await t.close();
     }
