@@ -90,8 +90,8 @@ afterAll(async () => {
   await sandbox.close();
 });
 
-/** An order placed by a driver, priced at 350 yuan and paid at the sandbox's cashier. */
-async function paidOrder() {
+/** An order placed by a driver and priced at 350 yuan. */
+async function pricedOrder() {
   const driver = await driverWithViolations(t, 2);
   const placed = await call(t.app, 'order/submitOtherDriverOrder', {
     apitoken: driver.apitoken,
@@ -106,6 +106,12 @@ async function paidOrder() {
     params: { orderno: order.orderno },
     body: { fee: '350.00' },
   });
+  return order;
+}
+
+/** An order priced at 350 yuan and paid at the sandbox's cashier. */
+async function paidOrder() {
+  const order = await pricedOrder();
   const paid = await fetch(`${sandboxBase}/pay`, {
     method: 'POST',
     body: new URLSearchParams({
@@ -204,6 +210,34 @@ describe('revoke with the Alipay refund', () => {
     expect(revoked.body.warning).toContain(reason);
     expect(revoked.body.order).toMatchObject({ refundDue: true, refundSuccessTime: null });
     mode = 'pass';
+  });
+
+  it("keeps the refund due when Alipay refuses it, with Alipay's reason", async () => {
+    mode = 'pass';
+    // Paid as far as the service knows, but not at the sandbox (as after a restart of it).
+    const order = await pricedOrder();
+    await t.app.db
+      .insertInto('alipay_payments')
+      .values({
+        out_trade_no: order.pkid,
+        trade_no: '2026030122001000',
+        amount_fen: 35_000,
+        trade_status: 'TRADE_SUCCESS',
+        outcome: 'paid',
+        paid_at: 1,
+        notified_at: 1,
+      })
+      .execute();
+    await t.app.db
+      .updateTable('orders')
+      .set({ order_status: 2, pay_time: 1 })
+      .where('pkid', '=', order.pkid)
+      .execute();
+    const revoked = await act('revoke', order.orderno);
+    expect(revoked.body.warning).toContain(
+      'Alipay refused the refund: 40004 ACQ.TRADE_NOT_EXIST 交易不存在',
+    );
+    expect(revoked.body.order.refundDue).toBe(true);
   });
 
   it('refunds from the command line too, and logs no key', async () => {
