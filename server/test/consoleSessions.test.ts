@@ -127,6 +127,26 @@ describe('console sessions', () => {
     expect(await me(cookie)).toMatchObject(NO_SESSION);
   });
 
+  it('write the moved expiry at most once a minute', async () => {
+    t = await startApp();
+    await addOperator(t, 'kim', 'reviewer');
+    const cookie = await loginCookie(t, 'kim');
+    const stored = async () =>
+      (
+        await t.app.db
+          .selectFrom('operator_sessions')
+          .select('idle_expires_at')
+          .executeTakeFirstOrThrow()
+      ).idle_expires_at;
+    const first = await stored();
+    t.clock.advance(59_000);
+    await me(cookie);
+    expect(await stored()).toBe(first);
+    t.clock.advance(1000);
+    await me(cookie);
+    expect(await stored()).toBe(t.clock.now() + 30 * MINUTE);
+  });
+
   it('end 12 hours after login however busy', async () => {
     t = await startApp();
     await addOperator(t, 'fay', 'reviewer');
