@@ -230,7 +230,7 @@ function refundsSection(refunds: readonly SandboxRefund[]) {
 
 function notificationsPage(sent: SentNotification[], refunds: readonly SandboxRefund[]): string {
   return page(
-    'Alipay notifications',
+    'Alipay notifications and refunds',
     '../',
     html`<p class="muted">
         Signed notifications posted to the merchant service, newest first ·
