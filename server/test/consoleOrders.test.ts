@@ -1,4 +1,6 @@
 import type { OrderAction } from '@velundra/contract/console';
+import { setTimeout as delay } from 'node:timers/promises';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newRowId } from '../src/db/ids.js';
 import type { NewOrder } from '../src/db/schema.js';
@@ -239,6 +241,32 @@ describe('pricing', () => {
       t.sms.fail(false);
     }
   });
+
+  // Only PostgreSQL lets a second connection hold the row while the price is being set.
+  it.runIf(/^postgres/.test(process.env.DATABASE_URL ?? ''))(
+    'does not set a price against fines that changed while it was checked',
+    async () => {
+      const { order } = await placed();
+      const { database } = t.config;
+      if (database.kind !== 'postgres') throw new Error('runs on PostgreSQL only');
+      const other = new pg.Client({ connectionString: database.url });
+      await other.connect();
+      try {
+        await other.query('begin');
+        await other.query('update orders set fine = fine + 10000 where pkid = $1', [order.pkid]);
+        const pricing = act(admin, 'price', order.orderno, { fee: '310.00' });
+        await delay(300);
+        await other.query('commit');
+        expect(await pricing).toEqual({
+          status: 409,
+          body: { error: '订单的违章已被修改，请刷新后重试' },
+        });
+        expect((await orderRowOf(order.orderno)).order_status).toBe(0);
+      } finally {
+        await other.end();
+      }
+    },
+  );
 
   it.each([
     [{ fee: '0' }, '金额必须大于0'],

@@ -79,7 +79,8 @@ function refusedInState(order: OrderRow, action: ActionName, from: number[]) {
 
 /**
  * Changes an order that is in one of the `from` states, by one conditional update (the state may
- * move meanwhile, e.g. by a payment or a cancel); answers the order as changed.
+ * move meanwhile, e.g. by a payment or a cancel); answers the order as changed. `figures`, when
+ * given, must still stand too: a price is set against the fines it was checked against.
  */
 async function change(
   db: Db,
@@ -88,22 +89,32 @@ async function change(
   from: number[],
   set: (order: OrderRow) => Updateable<OrdersTable>,
   inSameTransaction?: (trx: Db, order: OrderRow) => Promise<unknown>,
+  figures?: { fine: number; late_fee: number },
 ): Promise<OrderRow> {
   const refuse = (order: OrderRow) => refusedInState(order, action, from);
   const order = await orderByNo(db, orderno);
   if (!from.includes(order.order_status)) throw refuse(order);
   const changed = await db.transaction().execute(async (trx) => {
-    const result = await trx
+    let update = trx
       .updateTable('orders')
       .set(set(order))
       .where('pkid', '=', order.pkid)
-      .where('order_status', '=', order.order_status)
-      .executeTakeFirst();
+      .where('order_status', '=', order.order_status);
+    if (figures) {
+      update = update.where('fine', '=', figures.fine).where('late_fee', '=', figures.late_fee);
+    }
+    const result = await update.executeTakeFirst();
     if (Number(result.numUpdatedRows) !== 1) return false;
     await inSameTransaction?.(trx, order);
     return true;
   });
   const after = await orderByNo(db, orderno);
+  if (!changed && figures !== undefined && from.includes(after.order_status)) {
+    throw new OrderChangeRefused(
+      `the violations of order ${orderno} changed meanwhile; look at it again`,
+      '订单的违章已被修改，请刷新后重试',
+    );
+  }
   if (!changed) throw refuse(after);
   return after;
 }
@@ -145,12 +156,20 @@ export async function priceOrder(
       `价格不能低于罚款与滞纳金之和（${yuanText(fines)}元）`,
     );
   }
-  const order = await change(db, orderno, 'price', [OrderState.awaitingReview], (o) => ({
-    order_status: OrderState.awaitingPayment,
-    payment_fee: paymentFen,
-    service_charge: paymentFen - fines,
-    estimate_fee: o.estimate_fee ?? paymentFen,
-  }));
+  const order = await change(
+    db,
+    orderno,
+    'price',
+    [OrderState.awaitingReview],
+    (o) => ({
+      order_status: OrderState.awaitingPayment,
+      payment_fee: paymentFen,
+      service_charge: paymentFen - fines,
+      estimate_fee: o.estimate_fee ?? paymentFen,
+    }),
+    undefined,
+    { fine: current.fine, late_fee: current.late_fee },
+  );
   const user = await db
     .selectFrom('users')
     .select('username')
