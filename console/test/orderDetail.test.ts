@@ -106,4 +106,44 @@ describe('OrderDetail', () => {
     expect(calls.at(-1)?.url).toBe('/console/api/orders/20261223100000123/revoke');
     expect(buttonTexts()).toEqual(['重新退款']);
   });
+
+  it('sends the violations entered, with amounts as the server takes them', async () => {
+    const entered = {
+      time: '2026-12-01 10:00:00',
+      cityName: '杭州市',
+      address: '文一路',
+      reason: '闯红灯',
+      deductPoint: 6,
+      fine: '200.00',
+      lateFee: '0.00',
+      serviceCharge: '30.00',
+    };
+    const { calls } = await openDetail(
+      orderDetail({ orderType: 6, violations: [entered], actions: ['violations'] }),
+      () => ({ body: { order: orderDetail({ orderType: 6, actions: ['price'] }) } }),
+    );
+    button('violations').click();
+    await flushPromises();
+    const dialog = [...document.querySelectorAll('.el-dialog')].find((d) =>
+      d.textContent?.includes('录入违章'),
+    )!;
+    const save = () => dialog.querySelector<HTMLButtonElement>('.el-button--primary')!.click();
+    const fineInput = dialog.querySelectorAll<HTMLInputElement>('.el-table__row input')[5]!;
+    fineInput.value = '150.5元';
+    fineInput.dispatchEvent(new Event('input'));
+    save();
+    await flushPromises();
+    expect(dialog.textContent).toContain('最多两位小数');
+    fineInput.value = '150.5';
+    fineInput.dispatchEvent(new Event('input'));
+    save();
+    await flushPromises();
+    expect(calls.filter((c) => c.method === 'POST')).toEqual([
+      expect.objectContaining({
+        url: '/console/api/orders/20261223100000123/violations',
+        body: { violations: [{ ...entered, fine: '150.50' }] },
+      }),
+    ]);
+    expect(buttonTexts()).toEqual(['审核定价']);
+  });
 });
