@@ -4,8 +4,10 @@ import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
 import { describe, expect, it } from 'vitest';
 import {
+  alipayPublicKey,
   httpAlipayRefunds,
   merchantPrivateKey,
+  readRefundAnswer,
   requestSignText,
   topLevelMembers,
 } from '../src/outside/alipay.js';
@@ -29,6 +31,23 @@ describe('gateway answer members', () => {
     'not json',
   ])('answers null to %s', (text) => {
     expect(topLevelMembers(text)).toBeNull();
+  });
+});
+
+describe('refund answer', () => {
+  const key = alipayPublicKey(makeAlipayKeys().publicKey);
+  const request = { tradeNumber: 'T1', amountFen: 100, requestNumber: 'T1' };
+
+  it.each([
+    '{"alipay_trade_refund_response":null,"sign":"YQ=="}',
+    '{"alipay_trade_refund_response":["10000"],"sign":"YQ=="}',
+    '{"alipay_trade_refund_response":"10000","sign":"YQ=="}',
+    '{"sign":"YQ=="}',
+  ])('takes %s as no refund', (body) => {
+    expect(readRefundAnswer(body, request, key)).toEqual({
+      done: false,
+      reason: 'not a refund answer',
+    });
   });
 });
 

@@ -189,13 +189,16 @@ export function readRefundAnswer(
 ): RefundResult {
   const members = topLevelMembers(body);
   const nodeText = members?.get(REFUND_NODE) ?? members?.get('error_response');
-  if (!members || nodeText === undefined) return { done: false, reason: 'not a refund answer' };
-  const node = JSON.parse(nodeText) as Record<string, unknown>;
+  const parsed: unknown = nodeText === undefined ? null : JSON.parse(nodeText);
+  if (!members || typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    return { done: false, reason: 'not a refund answer' };
+  }
+  const node = parsed as Record<string, unknown>;
   const signature = members.has('sign') ? (JSON.parse(members.get('sign')!) as unknown) : null;
   const signed =
     typeof signature === 'string' &&
     BASE64.test(signature) &&
-    verify('sha256', Buffer.from(nodeText, 'utf8'), key, Buffer.from(signature, 'base64'));
+    verify('sha256', Buffer.from(nodeText!, 'utf8'), key, Buffer.from(signature, 'base64'));
   if (node.code !== '10000') {
     const why = [node.code, node.sub_code, node.sub_msg ?? node.msg].filter(
       (part) => typeof part === 'string' && part !== '',
