@@ -139,7 +139,7 @@ export const orderRoutes = [
   consoleRoute({
     route: 'GET orders',
     query: Type.Object({
-      page: Type.Optional(Type.Integer({ minimum: 1, title: '页码' })),
+      page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, title: '页码' })),
       pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, title: '每页条数' })),
       state: Type.Optional(Type.Integer({ minimum: 0, maximum: 5, title: '订单状态' })),
       plate: Type.Optional(Type.String({ minLength: 1, maxLength: 16, title: '车牌' })),
