@@ -63,8 +63,11 @@ beforeAll(async () => {
   await orderAt(DAY_END, 0); // tomorrow's
   await orderAt(DAY_START + 2, 3);
   await orderAt(DAY_START - 5, 2);
-  await orderAt(DAY_START - 9, 5, { pay_time: DAY_START - 10 });
-  await orderAt(DAY_START - 9, 5, { pay_time: DAY_START - 10, refund_success_time: DAY_START });
+  const revoked = { pay_time: DAY_START - 10, refund_start_time: DAY_START - 9 };
+  await orderAt(DAY_START - 9, 5, revoked);
+  await orderAt(DAY_START - 9, 5, { ...revoked, refund_success_time: DAY_START });
+  // Revoked after payment though no payment time was kept: the refund is due all the same.
+  await orderAt(DAY_START - 8, 5, { refund_start_time: DAY_START - 8 });
   await orderAt(DAY_START + 3, 5); // cancelled before paying: nothing to refund
 
   await paymentAt(DAY_START, 36_000);
@@ -85,8 +88,11 @@ describe('the dashboard', () => {
       ordersPlacedByState: { 0: 1, 1: 2, 2: 0, 3: 1, 4: 0, 5: 1 },
       waiting: { review: 3, paid: 1, inHandling: 1 },
       received: '360.11',
-      refundsDue: 1,
+      refundsDue: 2,
     });
+    const revokedRows = await reviewer.call('GET orders', { query: { state: 5 } });
+    const marked = revokedRows.body.rows.filter((row: { refundDue: boolean }) => row.refundDue);
+    expect(marked).toHaveLength(body.refundsDue);
   });
 
   it('starts a new day at midnight in China', async () => {

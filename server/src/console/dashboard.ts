@@ -52,8 +52,9 @@ export async function dashboardToday(db: Db, now: number): Promise<DashboardToda
     db
       .selectFrom('orders')
       .select((eb) => eb.fn.countAll<number>().as('count'))
+      // The rule of refundIsDue, so this count and the order list's marks agree.
       .where('order_status', '=', OrderState.revoked)
-      .where('pay_time', 'is not', null)
+      .where('refund_start_time', 'is not', null)
       .where('refund_success_time', 'is', null)
       .executeTakeFirstOrThrow(),
   ]);
