@@ -1,3 +1,4 @@
+import { createPublicKey } from 'node:crypto';
 import type { SandboxOptions } from '@velundra/sandbox';
 import { buildApp } from './app.js';
 import { serveClient } from './clientDist.js';
@@ -5,6 +6,7 @@ import { serveConsole } from './console/dist.js';
 import { DEV_APP_SECRET, DEV_VEHICLE_DATA_KEY, loadConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
+import { merchantPrivateKey } from './outside/alipay.js';
 import { seedDemo } from './db/seed.js';
 
 let config = loadConfig(process.env);
@@ -16,12 +18,17 @@ if (!config.production && config.alipayPublicKey === '') {
   config = { ...config, alipayPublicKey: keys.publicKey };
   sandboxAlipay = { ...sandboxAlipay, privateKey: keys.privateKey };
 }
-// Likewise the merchant's pair that signs refund requests: the sandbox's gateway gets the public half.
-if (!config.production && config.alipayPrivateKey === '') {
-  const { makeAlipayKeys } = await import('@velundra/sandbox');
-  const merchant = makeAlipayKeys();
-  config = { ...config, alipayPrivateKey: merchant.privateKey };
-  sandboxAlipay = { ...sandboxAlipay, merchantPublicKey: merchant.publicKey };
+// Likewise the merchant's key that signs refund requests; the sandbox's gateway gets its public half,
+// also of a key given in ALIPAY_PRIVATE_KEY.
+if (!config.production) {
+  if (config.alipayPrivateKey === '') {
+    const { makeAlipayKeys } = await import('@velundra/sandbox');
+    config = { ...config, alipayPrivateKey: makeAlipayKeys().privateKey };
+  }
+  const merchantPublicKey = createPublicKey(merchantPrivateKey(config.alipayPrivateKey))
+    .export({ type: 'spki', format: 'pem' })
+    .toString();
+  sandboxAlipay = { ...sandboxAlipay, merchantPublicKey };
 }
 const db = openDatabase(config.database);
 const { fresh } = await migrateToLatest(db);

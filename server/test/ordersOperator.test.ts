@@ -186,6 +186,10 @@ describe('ops order', () => {
     expect(revoked[1]).toContain(
       `refund trade number ${order.pkid} in the Alipay merchant console`,
     );
+    // No keys here, as in development, where only the server holds them: a retry cannot help.
+    expect(revoked[1]).toContain(
+      'this command needs ALIPAY_PRIVATE_KEY and ALIPAY_PUBLIC_KEY as the server has them',
+    );
     expect(await ops('list', '--phone', driver.phone)).toEqual([
       expect.stringMatching(/state 5 revoked.*REFUND DUE$/),
     ]);

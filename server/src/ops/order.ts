@@ -11,6 +11,7 @@ import {
   stateNames,
   type Refunded,
 } from '../api/order/operator.js';
+import type { Config } from '../config.js';
 import type { Db } from '../db/connect.js';
 import type { OrderRow } from '../db/schema.js';
 import { timeText, yuanText } from '../http/time.js';
@@ -138,7 +139,7 @@ export const orderCommands: OpsArea = {
       const revoked = await refusedAsOps(() =>
         revokeAndRefund(db, alipayRefundsOf(config), values.orderno as string, now),
       );
-      return refundLines(revoked);
+      return refundLines(revoked, config);
     },
   },
   refund: {
@@ -149,7 +150,7 @@ export const orderCommands: OpsArea = {
       const refunded = await refusedAsOps(() =>
         refundOrder(db, alipayRefundsOf(config), values.orderno as string, now),
       );
-      return refundLines(refunded);
+      return refundLines(refunded, config);
     },
   },
   refunded: stateCommand(
@@ -158,13 +159,19 @@ export const orderCommands: OpsArea = {
   ),
 };
 
-function refundLines({ order, refundFailure }: Refunded): string[] {
+function refundLines({ order, refundFailure }: Refunded, config: Config): string[] {
   if (refundFailure === undefined) {
     return [orderLine(order), `refunded ${money(order.payment_fee)} yuan through Alipay`];
   }
+  // A development server makes its keys at start, so only it (the operator console) can refund.
+  const retry =
+    config.alipayPrivateKey === '' || config.alipayPublicKey === ''
+      ? 'this command needs ALIPAY_PRIVATE_KEY and ALIPAY_PUBLIC_KEY as the server has them ' +
+        '(a development server makes its own at start: refund in the operator console instead)'
+      : `try again with: order refund --orderno ${order.orderno}`;
   return [
     orderLine(order),
-    `REFUND NOT MADE (${refundFailure}): try again with: order refund --orderno ${order.orderno}; ` +
+    `REFUND NOT MADE (${refundFailure}): ${retry}; ` +
       `or refund trade number ${order.pkid} in the Alipay merchant console, then run: order refunded --orderno ${order.orderno}`,
   ];
 }
