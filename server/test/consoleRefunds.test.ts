@@ -106,12 +106,12 @@ async function pricedOrder() {
     params: { orderno: order.orderno },
     body: { fee: '350.00' },
   });
-  return order;
+  return { ...order, apitoken: driver.apitoken };
 }
 
 /** An order priced at 350 yuan and paid at the sandbox's cashier. */
-async function paidOrder() {
-  const order = await pricedOrder();
+async function paidOrder(order?: Awaited<ReturnType<typeof pricedOrder>>) {
+  order ??= await pricedOrder();
   const paid = await fetch(`${sandboxBase}/pay`, {
     method: 'POST',
     body: new URLSearchParams({
@@ -238,6 +238,26 @@ describe('revoke with the Alipay refund', () => {
       'Alipay refused the refund: 40004 ACQ.TRADE_NOT_EXIST 交易不存在',
     );
     expect(revoked.body.order.refundDue).toBe(true);
+  });
+
+  it('refunds a payment that came after the user cancelled the order', async () => {
+    mode = 'pass';
+    const order = await pricedOrder();
+    const cancelled = await call(t.app, 'order/cancelOrder', {
+      apitoken: order.apitoken,
+      orderId: order.pkid,
+    });
+    expect(cancelled.code).toBe(1);
+    await paidOrder(order);
+    const detail = await admin.call('GET orders/:orderno', { params: { orderno: order.orderno } });
+    expect(detail.body).toMatchObject({ orderState: 5, refundDue: true, actions: ['refund'] });
+
+    const refunded = await act('refund', order.orderno);
+    expect(refunded.body.warning).toBeUndefined();
+    expect(refunded.body.order).toMatchObject({ refundDue: false, actions: [] });
+    expect(await refundsMade(order.pkid)).toEqual([
+      expect.objectContaining({ amount: '350.00', requests: 1 }),
+    ]);
   });
 
   it('refunds from the command line too, and logs no key', async () => {
