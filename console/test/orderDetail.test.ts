@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ConsoleOrderDetail } from '@velundra/contract/console';
 import OrderDetail from '@/pages/orders/OrderDetail.vue';
 import { fakeFetch, type FakeCall } from './fetch';
@@ -145,5 +145,28 @@ describe('OrderDetail', () => {
       }),
     ]);
     expect(buttonTexts()).toEqual(['审核定价']);
+  });
+
+  it('acts on the order now open when an earlier order answers late', async () => {
+    const first = orderDetail({ orderno: '20261223100000001', actions: ['price'] });
+    const second = orderDetail({ orderno: '20261223100000002', plate: '沪B67890', actions: [] });
+    let answerFirst: (response: Response) => void = () => undefined;
+    vi.stubGlobal('fetch', (url: string) =>
+      url.endsWith(first.orderno)
+        ? new Promise<Response>((resolve) => (answerFirst = resolve))
+        : Promise.resolve(Response.json(second)),
+    );
+    const wrapper = mount(OrderDetail, {
+      props: { orderno: first.orderno },
+      attachTo: document.body,
+    });
+    await flushPromises();
+    await wrapper.setProps({ orderno: null });
+    await wrapper.setProps({ orderno: second.orderno });
+    await flushPromises();
+    answerFirst(Response.json(first));
+    await flushPromises();
+    expect(document.querySelector('.el-descriptions')?.textContent).toContain('沪B67890');
+    expect(buttonTexts()).toEqual([]);
   });
 });
