@@ -304,8 +304,18 @@ describe('self-service violations', () => {
       .orderBy('time')
       .execute();
 
+  const reasonsOfCar = async (carId: string) =>
+    (
+      await t.app.db
+        .selectFrom('violations')
+        .select('reason')
+        .where('car_id', '=', carId)
+        .orderBy('time')
+        .execute()
+    ).map((v) => v.reason);
+
   it('sums the entered violations into the order, holds them, and replaces them when entered again', async () => {
-    const { order } = await selfOrder();
+    const { car, order } = await selfOrder();
     const before = await admin.call('GET orders/:orderno', { params: { orderno: order.orderno } });
     expect(before.body.actions).toEqual(['estimate', 'violations']);
 
@@ -330,6 +340,8 @@ describe('self-service violations', () => {
     expect(replaced.body.order).toMatchObject({ fine: '300.00', lateFee: '3.50', deductPoint: 3 });
     expect(replaced.body.order.violations).toEqual([violation(3)]);
     expect(await heldBy(order.pkid)).toEqual([{ time: violation(3).time, reason: '违章3' }]);
+    // The rows made for the replaced entry go with it.
+    expect(await reasonsOfCar(car.pkid)).toEqual(['违章3']);
 
     const priced = await act(admin, 'price', order.orderno, { fee: '330.00' });
     expect(priced.body.order).toMatchObject({ orderState: 1, serviceCharge: '26.50' });
@@ -371,6 +383,13 @@ describe('self-service violations', () => {
     const detail = await admin.call('GET orders/:orderno', { params: { orderno: order.orderno } });
     expect(detail.body.violations).toEqual([asEntered(known)]);
     expect(await heldBy(order.pkid)).toEqual([{ time: known!.time, reason: known!.reason }]);
+
+    // Replaced, the car's own violation is let go but kept.
+    await act(admin, 'violations', order.orderno, { violations: [violation(4)] });
+    expect((await reasonsOfCar(car.pkid)).sort()).toEqual(
+      [known!.reason, ordered!.reason, '违章4'].sort(),
+    );
+    expect(await heldBy(order.pkid)).toEqual([{ time: violation(4).time, reason: '违章4' }]);
   });
 
   it('is refused for a violation order, and for a self-service order past review', async () => {

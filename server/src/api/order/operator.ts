@@ -352,6 +352,11 @@ export async function enterViolations(
         OrderState.awaitingReview,
       ]);
     }
+    const replaced = await trx
+      .selectFrom('order_violations')
+      .select('violation_id')
+      .where('order_id', '=', order.pkid)
+      .execute();
     await trx.deleteFrom('order_violations').where('order_id', '=', order.pkid).execute();
     await freeViolations(trx, order.pkid);
     for (const v of entered) {
@@ -411,6 +416,20 @@ export async function enterViolations(
           late_fee: v.lateFeeFen,
           service_charge: v.serviceChargeFen,
         })
+        .execute();
+    }
+    // Rows made for an earlier entry and dropped now were the operator's mistakes, not the car's.
+    if (replaced.length > 0) {
+      await trx
+        .deleteFrom('violations')
+        .where(
+          'pkid',
+          'in',
+          replaced.map((r) => r.violation_id),
+        )
+        .where('record_id', 'like', `${ENTERED_RECORD}%`)
+        .where('open_order_id', 'is', null)
+        .where('pkid', 'not in', (eb) => eb.selectFrom('order_violations').select('violation_id'))
         .execute();
     }
   });
