@@ -105,6 +105,22 @@ describe('console lockout', () => {
     expect(await login('dan', OPERATOR_PASSWORD)).toMatchObject({ status: 200 });
   });
 
+  it('checks five wrong passwords in all, however many are sent at once', async () => {
+    t = await startApp();
+    await addOperator(t, 'max', 'reviewer');
+    const burst = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => login('max', `wrong-${i}-password`)),
+    );
+    expect(burst.every((answer) => [400, 429].includes(answer.status))).toBe(true);
+    let checked = burst.filter((answer) => answer.status === 400).length;
+    // Refused ones leave no failure behind; the checked ones count towards the lock.
+    for (let i = 0; i < 6; i++) {
+      if ((await login('max', 'wrong-password')).status === 400) checked++;
+    }
+    expect(checked).toBe(5);
+    expect(await login('max', OPERATOR_PASSWORD)).toMatchObject(LOCKED);
+  });
+
   it('locks unknown names alike, so a lock reveals no account', async () => {
     t = await startApp();
     await lockOut('ghost');
