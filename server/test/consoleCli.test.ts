@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { runOperatorCommand } from '../src/console/cli/commands.js';
+import { COMMAND_LINE, runOperatorCommand } from '../src/console/cli/commands.js';
 import { OperatorInputError } from '../src/console/operators.js';
 import { consoleCall, loginCookie } from './console.js';
 import { startApp, type TestApp } from './harness.js';
@@ -80,5 +80,20 @@ describe('the operator command', () => {
     expect((await operator(['list']))[0]).toContain('locked until');
     await operator(['unlock', 'ann']);
     expect((await login('second-password')).status).toBe(200);
+
+    const logged = await t.app.db
+      .selectFrom('audit_log')
+      .select(['operator_name', 'action', 'target', 'detail'])
+      .where('operator_name', '=', COMMAND_LINE)
+      .orderBy('id')
+      .execute();
+    expect(logged.map((row) => [row.action, row.target, JSON.parse(row.detail)])).toEqual([
+      ['operator add', 'ann', { role: 'admin' }],
+      ['operator password', 'ann', {}],
+      ['operator disable', 'ann', {}],
+      ['operator enable', 'ann', {}],
+      ['operator unlock', 'ann', {}],
+    ]);
+    expect(JSON.stringify(logged)).not.toContain('second-password');
   });
 });

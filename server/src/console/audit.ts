@@ -16,7 +16,7 @@ function scrubbed(value: unknown): unknown {
 }
 
 export interface AuditWrite {
-  operator: ConsoleOperator;
+  operator: Pick<ConsoleOperator, 'id' | 'name'>;
   at: number;
   action: string;
   target: string;

@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { operatorRoles } from '@velundra/contract/console';
 import type { Config } from '../../config.js';
 import type { Db } from '../../db/connect.js';
+import { writeAudit } from '../audit.js';
 import { clearFailures } from '../lockout.js';
 import {
   addOperator,
@@ -32,6 +33,19 @@ export const operatorUsage = [
   'enable NAME             logins again',
   'unlock NAME             lifts the lock after wrong passwords',
 ].join('\n');
+
+/** Who the audit log names for changes made here; the space keeps it apart from every operator. */
+export const COMMAND_LINE = 'npm run operator';
+
+/** Account changes made here are logged as the console's are (never the password). */
+const audited = (context: OperatorCommandContext, command: string, name: string, detail = {}) =>
+  writeAudit(context.db, {
+    operator: { id: '', name: COMMAND_LINE },
+    at: context.now,
+    action: `operator ${command}`,
+    target: name,
+    detail,
+  });
 
 const timeText = (ms: number | null) => (ms === null ? '-' : new Date(ms).toISOString());
 
@@ -82,6 +96,7 @@ export async function runOperatorCommand(
       }
       const password = await context.readPassword();
       await addOperator(db, passwords, { name, role, password }, now);
+      await audited(context, command, name, { role });
       return [`operator ${name} added as ${role}`];
     }
     case 'list': {
@@ -104,17 +119,20 @@ export async function runOperatorCommand(
       const password = await context.readPassword();
       checkPassword(password);
       await setOperatorPassword(db, passwords, row.id, password);
+      await audited(context, command, row.name);
       return [`new password set for ${row.name}; their sessions ended`];
     }
     case 'disable':
     case 'enable': {
       const row = await existing(db, name);
       await updateOperator(db, row.id, { disabled: command === 'disable' });
+      await audited(context, command, row.name);
       return [`operator ${row.name} ${command}d`];
     }
     case 'unlock': {
       const row = await existing(db, name);
       await clearFailures(db, row.name);
+      await audited(context, command, row.name);
       return [`operator ${row.name} unlocked`];
     }
     default:
