@@ -372,6 +372,16 @@ describe('self-service violations', () => {
       .set({ open_order_id: other.order.pkid })
       .where('pkid', '=', ordered!.pkid)
       .execute();
+    // Entered once before for an order since cancelled: the free copy must not let it in again.
+    await t.app.db
+      .insertInto('violations')
+      .values({
+        ...ordered!,
+        pkid: `00000000${newRowId().slice(8)}`,
+        record_id: 'entered:earlier',
+        open_order_id: null,
+      })
+      .execute();
     const refused = await act(admin, 'violations', order.orderno, {
       violations: [violation(4), asEntered(ordered)],
     });
@@ -387,7 +397,7 @@ describe('self-service violations', () => {
     // Replaced, the car's own violation is let go but kept.
     await act(admin, 'violations', order.orderno, { violations: [violation(4)] });
     expect((await reasonsOfCar(car.pkid)).sort()).toEqual(
-      [known!.reason, ordered!.reason, '违章4'].sort(),
+      [known!.reason, ordered!.reason, ordered!.reason, '违章4'].sort(),
     );
     expect(await heldBy(order.pkid)).toEqual([{ time: violation(4).time, reason: '违章4' }]);
   });

@@ -360,14 +360,19 @@ export async function enterViolations(
     await trx.deleteFrom('order_violations').where('order_id', '=', order.pkid).execute();
     await freeViolations(trx, order.pkid);
     for (const v of entered) {
-      const known = await trx
+      const same = await trx
         .selectFrom('violations')
-        .select('pkid')
+        .select(['pkid', 'record_id', 'open_order_id'])
         .where('car_id', '=', carId)
         .where('time', '=', v.time)
         .where('reason', '=', v.reason)
         .orderBy('pkid')
-        .executeTakeFirst();
+        .execute();
+      // One violation can stand twice (reported, and entered before): held once, it is taken.
+      const known =
+        same.find((row) => row.open_order_id !== null) ??
+        same.find((row) => !row.record_id.startsWith(ENTERED_RECORD)) ??
+        same[0];
       const violationId = known?.pkid ?? newRowId();
       if (!known) {
         await trx
