@@ -1,7 +1,14 @@
-import { consoleRoutes, type ConsoleRoute } from '@velundra/contract/console';
+import { consoleRouteParts, consoleRoutes, type ConsoleRoute } from '@velundra/contract/console';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleRouteDefs } from '../src/console/routes/index.js';
-import { addOperator, consoleAs, consoleCall, loginCookie, type ConsoleClient } from './console.js';
+import {
+  addOperator,
+  consoleAs,
+  consoleCall,
+  consoleUrl,
+  loginCookie,
+  type ConsoleClient,
+} from './console.js';
 import { startApp, type TestApp } from './harness.js';
 
 const routes = Object.keys(consoleRoutes) as ConsoleRoute[];
@@ -74,6 +81,37 @@ describe('console role guard', () => {
     const answer = await t.app.inject({ method: 'GET', url: '/console/api/no/such/thing' });
     expect(answer.statusCode).toBe(404);
     expect(answer.json()).toEqual({ error: '接口不存在' });
+  });
+});
+
+describe('console changes', () => {
+  it('refuse every call that does not say JSON, with or without a body, before any change', async () => {
+    const t = await startApp();
+    try {
+      const admin = await consoleAs(t, 'admin');
+      const changes = routes.filter((route) => consoleRouteParts(route).method !== 'GET');
+      const forms: [Record<string, string>, string | undefined][] = [
+        [{}, undefined],
+        [{ 'content-type': 'text/plain' }, ''],
+        [{ 'content-type': 'text/plain' }, '{}'],
+      ];
+      for (const route of changes) {
+        for (const [headers, payload] of forms) {
+          const answer = await t.app.inject({
+            method: consoleRouteParts(route).method,
+            url: consoleUrl(route, { params }),
+            headers: { cookie: admin.cookie, ...headers },
+            ...(payload === undefined ? {} : { payload }),
+          });
+          expect(answer.statusCode, `${route} ${JSON.stringify([headers, payload])}`).toBe(415);
+          expect(answer.json()).toEqual({ error: '请求须为 JSON' });
+        }
+      }
+      // Only the login is in the log, and logging out did not happen.
+      expect((await admin.call('GET audit')).body.total).toBe(1);
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -73,6 +73,15 @@ function roleGuard(services: Services, roles: readonly OperatorRole[]) {
   };
 }
 
+/**
+ * A change must say JSON even without a body: a page of a sibling site can send a body-less request
+ * with no content type, which needs no CORS preflight and carries the SameSite cookie.
+ */
+async function requireJson(request: FastifyRequest, reply: FastifyReply) {
+  const type = request.headers['content-type']?.split(';')[0]?.trim().toLowerCase();
+  if (type !== 'application/json') return reply.code(415).send({ error: clientErrorText(415) });
+}
+
 function handlerOf(services: Services, route: ConsoleRoute, def: ConsoleRouteDef) {
   const { method } = consoleRouteParts(route);
   return async (request: FastifyRequest, reply: FastifyReply) => {
@@ -126,7 +135,7 @@ export const consolePlugin: FastifyPluginAsync<ConsolePluginOptions> = async (
 ) => {
   await app.register(cookie);
 
-  // JSON only: a cross-site form cannot post here. A body-less change (logout) may omit it.
+  // JSON only: a cross-site form cannot post here. An empty body reads as none.
   app.removeAllContentTypeParsers();
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) =>
@@ -175,6 +184,7 @@ export const consolePlugin: FastifyPluginAsync<ConsolePluginOptions> = async (
       },
       // The guard runs before the body is read and validated: 401 and 403 come first.
       ...(roles ? { onRequest: roleGuard(services, roles) } : {}),
+      ...(method === 'GET' ? {} : { preValidation: requireJson }),
       handler: handlerOf(services, route, def),
     });
   }
