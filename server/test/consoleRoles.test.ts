@@ -115,6 +115,25 @@ describe('console changes', () => {
   });
 });
 
+describe('console paged lists', () => {
+  it.each(['GET audit', 'GET orders', 'GET codes', 'GET messages'] as const)(
+    '%s refuses a page or size out of range, however it is written',
+    async (route) => {
+      const t = await startApp();
+      try {
+        const admin = await consoleAs(t, 'admin');
+        for (const query of [{ page: '1e400' }, { pageSize: '1e400' }, { page: '1e20' }]) {
+          const answer = await admin.call(route, { query });
+          expect(answer.status, JSON.stringify(query)).toBe(400);
+          expect(answer.body.error).toMatch(/^参数格式不正确：/);
+        }
+      } finally {
+        await t.close();
+      }
+    },
+  );
+});
+
 describe('console failures', () => {
   it('answers 500 without the stack and logs the error with the request id', async () => {
     const t = await startApp({ LOG_LEVEL: 'error' });

@@ -1,5 +1,5 @@
 import cookie from '@fastify/cookie';
-import type { TObject } from '@sinclair/typebox';
+import type { TObject, TSchema } from '@sinclair/typebox';
 import {
   consoleRouteParts,
   consoleRoutes,
@@ -13,7 +13,7 @@ import type {
   FastifyReply,
   FastifyRequest,
 } from 'fastify';
-import { validationText } from '../http/validation.js';
+import { malformedText, nonFiniteField, validationText } from '../http/validation.js';
 import type { Services } from '../services.js';
 import { writeAudit } from './audit.js';
 import {
@@ -82,9 +82,22 @@ async function requireJson(request: FastifyRequest, reply: FastifyReply) {
   if (type !== 'application/json') return reply.code(415).send({ error: clientErrorText(415) });
 }
 
+/** AJV reads "1e400" as Infinity and lets it past its range checks. */
+function refuseNonFinite(def: ConsoleRouteDef, request: FastifyRequest): void {
+  const checked: [TSchema | undefined, unknown][] = [
+    [def.query, request.query],
+    [def.body, request.body],
+  ];
+  for (const [schema, values] of checked) {
+    const field = schema && nonFiniteField(asObject(values));
+    if (field) throw new ConsoleRefusal(400, malformedText(schema as TObject, field));
+  }
+}
+
 function handlerOf(services: Services, route: ConsoleRoute, def: ConsoleRouteDef) {
   const { method } = consoleRouteParts(route);
   return async (request: FastifyRequest, reply: FastifyReply) => {
+    refuseNonFinite(def, request);
     const params = request.params as Record<string, string>;
     let target = Object.values(params).join('/');
     let detail = asObject(request.body);
