@@ -122,7 +122,12 @@ describe('console paged lists', () => {
       const t = await startApp();
       try {
         const admin = await consoleAs(t, 'admin');
-        for (const query of [{ page: '1e400' }, { pageSize: '1e400' }, { page: '1e20' }]) {
+        const queries: Record<string, string>[] = [
+          { page: '1e400' },
+          { pageSize: '1e400' },
+          { page: '1e20' },
+        ];
+        for (const query of queries) {
           const answer = await admin.call(route, { query });
           expect(answer.status, JSON.stringify(query)).toBe(400);
           expect(answer.body.error).toMatch(/^参数格式不正确：/);
