@@ -51,6 +51,24 @@ router.afterEach((to) => {
   document.title = title ? `${title} - Velundra 运营后台` : 'Velundra 运营后台';
 });
 
+// After a deploy, an open tab asks for page chunks of the older build, which are gone: the
+// address is loaded afresh once (a chunk really missing must not reload forever).
+const RELOADED_FOR = 'console-reloaded-for';
+const STALE_CHUNK =
+  /dynamically imported module|Importing a module script failed|Unable to preload/i;
+
+router.onError((error: unknown, to) => {
+  if (!(error instanceof Error) || !STALE_CHUNK.test(error.message)) return;
+  const address = router.resolve(to).href;
+  if (sessionStorage.getItem(RELOADED_FOR) === address) return;
+  sessionStorage.setItem(RELOADED_FOR, address);
+  window.location.assign(address);
+});
+
+router.afterEach((_to, _from, failure) => {
+  if (!failure) sessionStorage.removeItem(RELOADED_FOR);
+});
+
 onSessionLost(() => {
   session.forget();
   const here = router.currentRoute.value;

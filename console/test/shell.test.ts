@@ -99,4 +99,29 @@ describe('the console shell', { timeout: 60_000 }, () => {
     });
     await vi.waitFor(() => expect(wrapper.text()).toContain('今日新增用户'));
   });
+
+  it('loads the address afresh, once, when a page of an older build is gone', async () => {
+    vi.doMock('@/menu', () => ({
+      menu: [
+        {
+          path: 'orders',
+          title: '订单管理',
+          roles: ['reviewer'],
+          component: () =>
+            Promise.reject(new TypeError('Failed to fetch dynamically imported module: x.js')),
+        },
+      ],
+    }));
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => undefined);
+    fakeFetch(() => ({ body: me }));
+    try {
+      sessionStorage.clear();
+      await openConsole('/orders?phone=1').catch(() => undefined);
+      await openConsole('/orders?phone=1').catch(() => undefined);
+      expect(assign.mock.calls).toEqual([['/console/orders?phone=1']]);
+    } finally {
+      vi.doUnmock('@/menu');
+      assign.mockRestore();
+    }
+  });
 });

@@ -34,7 +34,7 @@ describe('the built console', () => {
     ['/console/assets/main.js', 200, 'consoleCode();'],
     ['/console/orders', 200, 'console page'],
     ['/console/orders?order=2026', 200, 'console page'],
-    ['/console/assets/missing.js', 200, 'console page'],
+    ['/console/assets/missing.js', 404, 'not found'],
     ['/console/..%2F..%2Fclient%2Findex.html', 200, 'console page'],
     ['/', 200, 'start document'],
     ['/app/main', 200, 'shell'],

@@ -22,6 +22,11 @@ export async function serveConsole(app: FastifyInstance, dist: string): Promise<
         if (request.url.startsWith('/console/api/') || request.method !== 'GET') {
           return reply.code(404).send({ error: '没有这个地址' });
         }
+        // A chunk of an older build asked for by an open tab: a page in its place would fail as
+        // a script of the wrong type instead of a missing file the console can reload for.
+        if (request.url.startsWith('/console/assets/')) {
+          return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+        }
         // Read on every request so a rebuilt console is served without a restart.
         return reply
           .type('text/html; charset=utf-8')
