@@ -122,7 +122,7 @@ export function loadConfig(env: Env = process.env): Config {
       1024,
       1024 * 1024,
     ),
-    operatorHashCost: integer(env, 'OPERATOR_HASH_COST', 17, 4, 20),
+    operatorHashCost: integer(env, 'OPERATOR_HASH_COST', 16, 4, 20),
     // Demo accounts share one known password: a production database gets them only when asked.
     seedDemo: flag(env, 'SEED_DEMO', env.NODE_ENV !== 'production'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),

@@ -1,3 +1,4 @@
+import { scryptSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { OperatorPasswords } from './passwords.js';
 
@@ -6,7 +7,7 @@ describe('operator passwords', () => {
     const low = new OperatorPasswords(4);
     const other = new OperatorPasswords(6);
     const stored = await low.hash('right-password');
-    expect(stored).toMatch(/^scrypt\$ln=4,r=8,p=1\$[A-Za-z0-9+/]+=*\$[A-Za-z0-9+/]+=*$/);
+    expect(stored).toMatch(/^scrypt\$ln=4,r=8,p=2\$[A-Za-z0-9+/]+=*\$[A-Za-z0-9+/]+=*$/);
     expect(await other.verify('right-password', stored)).toBe(true);
     expect(await other.verify('wrong-password', stored)).toBe(false);
     const tampered = stored.replace(/\$[^$]+$/, `$${Buffer.alloc(32, 1).toString('base64')}`);
@@ -19,6 +20,13 @@ describe('operator passwords', () => {
       expect(await low.verify('right-password', foreign)).toBe(false);
     }
     expect(await low.verifyNobody('right-password')).toBe(false);
+  });
+
+  it('verify a hash made with other block size and parallelism', async () => {
+    const salt = Buffer.alloc(16, 7);
+    const key = scryptSync('old-password', salt, 32, { N: 2 ** 5, r: 4, p: 1 });
+    const stored = `scrypt$ln=5,r=4,p=1$${salt.toString('base64')}$${key.toString('base64')}`;
+    expect(await new OperatorPasswords(4).verify('old-password', stored)).toBe(true);
   });
 
   it('salts every hash', async () => {

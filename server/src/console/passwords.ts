@@ -3,7 +3,9 @@ import type { Config } from '../config.js';
 
 const KEY_LENGTH = 32;
 const BLOCK_SIZE = 8;
-const PARALLELISM = 1;
+// N=2^16 with p=2 is OWASP's equivalent of N=2^17, p=1 at 64 MiB instead of 128, and verifies in
+// about 0.4 s here (N=2^17 took 0.5–0.6 s).
+const PARALLELISM = 2;
 const FORM = /^scrypt\$ln=(\d{1,2}),r=(\d{1,2}),p=(\d)\$([A-Za-z0-9+/]+=*)\$([A-Za-z0-9+/]+=*)$/;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
@@ -23,7 +25,7 @@ const optionsFor = (log2N: number, r: number, p: number): ScryptOptions => ({
 });
 
 /**
- * Operator passwords as "scrypt$ln=17,r=8,p=1$salt$key" (base64): the string carries its own
+ * Operator passwords as "scrypt$ln=16,r=8,p=2$salt$key" (base64): the string carries its own
  * parameters, so a hash made at another cost still verifies.
  */
 export class OperatorPasswords {
