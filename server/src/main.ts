@@ -44,6 +44,8 @@ if (!config.production) {
     app.log.warn('ALIPAY_PUBLIC_KEY is empty; every Alipay payment notification will be refused');
   if (config.alipayPrivateKey === '')
     app.log.warn('ALIPAY_PRIVATE_KEY is empty; refunds cannot be asked of Alipay');
+  if (!process.env.ALIPAY_GATEWAY_URL)
+    app.log.warn('ALIPAY_GATEWAY_URL is not set; refunds go to the sandbox address and fail');
   if (config.appSecret === DEV_APP_SECRET)
     app.log.warn('APP_SECRET is the development value; set a secret of its own in production');
   if (config.vehicleDataKey === DEV_VEHICLE_DATA_KEY)
