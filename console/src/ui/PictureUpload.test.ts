@@ -1,7 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeFetch } from '../../test/fetch';
 import PictureUpload from './PictureUpload.vue';
+import { useRecordEditor } from './records';
 
 const STORED = 'http://127.0.0.1:8080/files/0123abcd.jpg';
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQ';
@@ -111,5 +113,41 @@ describe('PictureUpload', () => {
     await wrapper.find('.address input').setValue(typed);
     await wrapper.find('.address button').trigger('click');
     expect(wrapper.emitted('update:modelValue')).toEqual(emitted ? [[emitted]] : undefined);
+  });
+
+  it('keeps a record from being saved while its picture is still uploading', async () => {
+    fakePicture(100, 100);
+    let store: (response: Response) => void = () => undefined;
+    vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => (store = resolve)));
+    const create = vi.fn(async () => undefined);
+    let editor!: ReturnType<typeof useRecordEditor<{ id: string }, { picture: string | null }>>;
+    const Host = defineComponent(() => {
+      editor = useRecordEditor<{ id: string }, { picture: string | null }>({
+        load: async () => [],
+        create,
+        update: async () => undefined,
+        remove: async () => undefined,
+        blank: () => ({ picture: null }),
+        inputOf: () => ({ picture: null }),
+        nameOf: () => '',
+      });
+      return () =>
+        h(PictureUpload, {
+          modelValue: editor.form.value.picture,
+          'onUpdate:modelValue': (url: string | null) => (editor.form.value.picture = url),
+        });
+    });
+    const wrapper = mount(Host, { attachTo: document.body });
+    await flushPromises();
+
+    await choose(wrapper, png());
+    await editor.save();
+    expect(create).not.toHaveBeenCalled();
+    expect(document.body.textContent).toContain('图片上传中');
+
+    store(Response.json({ url: STORED }));
+    await flushPromises();
+    await editor.save();
+    expect(create).toHaveBeenCalledWith({ picture: STORED });
   });
 });

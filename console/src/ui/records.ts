@@ -13,6 +13,9 @@ export interface RecordEditorOptions<Row extends { id: string }, Input> {
   nameOf: (row: Row) => string;
 }
 
+/** Pictures still on their way to the store: a record saved meanwhile would be kept without its picture. */
+export const picturesUploading = ref(0);
+
 export const errorText = (error: unknown) =>
   error instanceof Error ? error.message : String(error);
 
@@ -53,6 +56,10 @@ export function useRecordEditor<Row extends { id: string }, Input>(
 
   async function save(): Promise<void> {
     if (saving.value) return;
+    if (picturesUploading.value > 0) {
+      ElMessage.warning('图片上传中，请稍候再保存');
+      return;
+    }
     saving.value = true;
     try {
       const id = editingId.value;
