@@ -54,6 +54,10 @@ export function useRecordEditor<Row extends { id: string }, Input>(
     dialogOpen.value = true;
   }
 
+  function close(): void {
+    dialogOpen.value = false;
+  }
+
   async function save(): Promise<void> {
     if (saving.value) return;
     if (picturesUploading.value > 0) {
@@ -65,7 +69,7 @@ export function useRecordEditor<Row extends { id: string }, Input>(
       const id = editingId.value;
       await (id === null ? options.create(form.value) : options.update(id, form.value));
       ElMessage.success('已保存');
-      dialogOpen.value = false;
+      close();
       await reload();
     } catch (error) {
       ElMessage.error(errorText(error));
@@ -105,10 +109,15 @@ export function useRecordEditor<Row extends { id: string }, Input>(
     reload,
     add,
     edit,
+    close,
     save,
     confirmRemove,
   };
 }
+
+export type RecordEditor<Row extends { id: string }, Input> = ReturnType<
+  typeof useRecordEditor<Row, Input>
+>;
 
 /** An el-form rule: empty, a web address, or a path of our own site (as the server keeps them). */
 export const linkRule = {
