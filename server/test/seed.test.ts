@@ -32,7 +32,7 @@ describe('demo seed', () => {
       ['13800000004', true, 1, 0],
       ['13800000001', true, 0, 2],
       ['13800000002', false, 0, 0],
-      ['13800000003', false, 0, 1],
+      ['13800000003', false, 0, 2],
     ]);
   });
 
@@ -52,7 +52,7 @@ describe('demo seed', () => {
     });
   });
 
-  it('gives every demo order the violations it was placed for', async () => {
+  it('gives every demo order the violations it was placed for, but the self-service order, whose violations the operator enters', async () => {
     const details = [];
     for (const phone of ['13800000001', '13800000003']) {
       const { apitoken } = await loginAs(phone);
@@ -63,6 +63,7 @@ describe('demo seed', () => {
         orderType: 1,
       });
       for (const row of page.data.list) {
+        if (row.order_type === '6') continue;
         const detail = (await call(t.app, 'order/getOrderDetail', { apitoken, orderId: row.pkid }))
           .data;
         details.push(detail);

@@ -83,7 +83,10 @@ async function insertDemoOrders(db: Db, demo: DemoOrder[]): Promise<void> {
   }
 }
 
-/** The demo owner's order awaiting payment and completed order; 13800000003's order under review. */
+/**
+ * The demo owner's order awaiting payment and completed order; 13800000003's order under review and
+ * a self-service order whose violations the operator is still to enter.
+ */
 export async function seedDemoOrders(db: Db, owner: DemoCar, waiting: DemoCar, now: number) {
   await insertDemoOrders(db, [
     {
@@ -140,4 +143,18 @@ export async function seedDemoOrders(db: Db, owner: DemoCar, waiting: DemoCar, n
       order: { order_status: 0, created_at: now - 2 * HOUR },
     },
   ]);
+  await db
+    .insertInto('orders')
+    .values({
+      pkid: newRowId(),
+      user_id: waiting.user_id,
+      car_id: waiting.pkid,
+      orderno: `${now - HOUR}0000000004`,
+      order_type: 6,
+      order_status: 0,
+      carno: waiting.plate_number,
+      body: `违章处理：${waiting.plate_number}`,
+      created_at: now - HOUR,
+    })
+    .execute();
 }
