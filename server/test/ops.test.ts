@@ -32,6 +32,28 @@ describe('ops', () => {
     ]);
   });
 
+  it('writes its changes to the audit log, not its reads nor its refusals', async () => {
+    const auditRows = () =>
+      t.app.db
+        .selectFrom('audit_log')
+        .select(['operator_name', 'action', 'target', 'detail'])
+        .orderBy('id')
+        .execute();
+    const before = (await auditRows()).length;
+    await ops(['notice', 'add', '--title', 'audited', '--body', 'x']);
+    await ops(['notice', 'list']);
+    await expect(ops(['order', 'handle', '--orderno', 'none'])).rejects.toThrow();
+    const rows = (await auditRows()).slice(before);
+    expect(rows).toEqual([
+      {
+        operator_name: 'npm run ops',
+        action: 'ops notice add',
+        target: '-',
+        detail: JSON.stringify({ title: 'audited', body: 'x' }),
+      },
+    ]);
+  });
+
   it('sends a message that the user then counts as unread', async () => {
     const user = await tokenUser(t);
     expect(

@@ -17,6 +17,8 @@ export interface OpsCommand {
   /** Every option takes a value; `required` names those that must be given. */
   options: Record<string, { description: string }>;
   required?: string[];
+  /** Only reads; every other command's change goes to the audit log. */
+  readOnly?: true;
   run(context: OpsContext, values: Record<string, string | undefined>): Promise<string[]>;
 }
 

@@ -27,6 +27,7 @@ export const noticeCommands: OpsArea = {
   },
   list: {
     summary: 'list the notices, newest first',
+    readOnly: true,
     options: {},
     async run({ db }) {
       const rows = await db

@@ -76,6 +76,7 @@ const stateCommand = (
 export const orderCommands: OpsArea = {
   list: {
     summary: `list the ${LIST_LIMIT} most recent orders, newest first`,
+    readOnly: true,
     options: {
       phone: { description: "only this user's orders" },
       state: { description: 'only orders in this state, 0 to 5' },

@@ -1,6 +1,9 @@
 import { parseArgs } from 'node:util';
+import { writeAudit } from '../console/audit.js';
 import { areas } from './commands.js';
 import { OpsError, parseOptions, type OpsContext } from './command.js';
+
+export const COMMAND_LINE = 'npm run ops';
 
 export function usage(): string {
   const lines = ['usage: npm run ops -- <area> <command> [--option value ...]', ''];
@@ -35,5 +38,16 @@ export async function runOps(argv: string[], context: OpsContext): Promise<strin
   if (missing.length > 0) {
     throw new OpsError(`${area} ${name}: missing ${missing.map((m) => `--${m}`).join(', ')}`);
   }
-  return command.run(context, values);
+  const lines = await command.run(context, values);
+  if (!command.readOnly) {
+    // Changes made here are logged beside the console's; the spaces keep the name apart from operators.
+    await writeAudit(context.db, {
+      operator: { id: '', name: COMMAND_LINE },
+      at: context.now,
+      action: `ops ${area} ${name}`,
+      target: values.orderno ?? values.id ?? values.phone ?? values.agent ?? '-',
+      detail: values,
+    });
+  }
+  return lines;
 }
