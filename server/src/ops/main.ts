@@ -1,29 +1,10 @@
-// The operator's command line, on the same settings and database as the server.
-import { loadConfig } from '../config.js';
-import { openDatabase } from '../db/connect.js';
-import { migrateToLatest } from '../db/migrate.js';
-import { seedDemo } from '../db/seed.js';
+// The operator's command line for content, codes and orders.
+import { runCommandLine } from '../commandLine.js';
 import { OpsError } from './command.js';
 import { runOps, usage } from './run.js';
 
-const argv = process.argv.slice(2);
-if (argv.length === 0 || ['help', '--help', '-h'].includes(argv[0] as string)) {
-  console.log(usage());
-  process.exit(0);
-}
-
-const config = loadConfig(process.env);
-const db = openDatabase(config.database);
-try {
-  // A first run seeds the demo as the server's first start would, so ops never pre-empts it.
-  const { fresh } = await migrateToLatest(db);
-  if (fresh && config.seedDemo) await seedDemo(db, config);
-  const lines = await runOps(argv, { db, config, now: Date.now() });
-  for (const line of lines) console.log(line);
-} catch (error) {
-  if (!(error instanceof OpsError)) throw error;
-  console.error(error.message);
-  process.exitCode = 1;
-} finally {
-  await db.destroy();
-}
+await runCommandLine(process.argv.slice(2), {
+  usage: usage(),
+  run: (argv, db, config) => runOps(argv, { db, config, now: Date.now() }),
+  isMistake: (error) => error instanceof OpsError,
+});
