@@ -5,7 +5,7 @@ import { addCodes, isAgent } from '../../api/agent/codes.js';
 import { findUserByPhone } from '../../api/user/repository.js';
 import { pageOfRows } from '../../http/paging.js';
 import { phoneOf, userIdOf } from '../content/users.js';
-import { consolePage, pageQueryFields, pageRequest } from '../content/fields.js';
+import { consolePage, pageQueryFields, pageRequest } from '../paging.js';
 import { ConsoleRefusal, consoleRoute } from '../route.js';
 
 const phoneField = (title: string) => Type.String({ pattern: '^[0-9]{11}$', title });

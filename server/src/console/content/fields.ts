@@ -1,6 +1,4 @@
 import { Type } from '@sinclair/typebox';
-import type { Paged } from '@velundra/contract/console';
-import type { Page } from '@velundra/contract';
 import { ConsoleRefusal } from '../route.js';
 
 /** Checks of the operator's input, each refusing with the text the operator reads. */
@@ -64,23 +62,3 @@ export function webAddress(
 }
 
 export const idParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
-
-export const pageQueryFields = {
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, title: '页码' })),
-  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, title: '每页条数' })),
-};
-
-export const DEFAULT_PAGE_SIZE = 20;
-
-export const pageRequest = (query: { page?: number; pageSize?: number }) => ({
-  pageNumber: query.page ?? 1,
-  pageSize: query.pageSize ?? DEFAULT_PAGE_SIZE,
-});
-
-/** The service's page as the console's. */
-export const consolePage = <T>(page: Page<T>): Paged<T> => ({
-  total: page.totalRow,
-  page: page.pageNumber,
-  pageSize: page.pageSize,
-  rows: page.list,
-});

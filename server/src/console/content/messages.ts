@@ -5,7 +5,8 @@ import { findUserByPhone } from '../../api/user/repository.js';
 import { pageOfRows } from '../../http/paging.js';
 import { ConsoleRefusal, consoleRoute } from '../route.js';
 import { phoneOf, userIdOf } from './users.js';
-import { consolePage, pageQueryFields, pageRequest, requiredText } from './fields.js';
+import { consolePage, pageQueryFields, pageRequest } from '../paging.js';
+import { requiredText } from './fields.js';
 
 const phoneField = Type.String({ pattern: '^[0-9]{11}$', title: '手机号' });
 

@@ -35,8 +35,7 @@ const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, '
 export async function listOrders(
   db: Db,
   filter: OrderFilter,
-  page: number,
-  pageSize: number,
+  { page, pageSize }: { page: number; pageSize: number },
 ): Promise<Paged<ConsoleOrderRow>> {
   let matching = db.selectFrom('orders');
   if (filter.state !== undefined)

@@ -17,6 +17,7 @@ import { MAX_VIOLATIONS } from '../../api/order/placement.js';
 import type { OrderRow } from '../../db/schema.js';
 import { yuanToFen } from '../../outside/alipay.js';
 import { ConsoleRefusal, consoleRoute, type ConsoleContext } from '../route.js';
+import { pageOf, pageQueryFields } from '../paging.js';
 import { chinaDayStart, endOfDay, listOrders } from './list.js';
 import { orderDetail } from './records.js';
 
@@ -139,8 +140,7 @@ export const orderRoutes = [
   consoleRoute({
     route: 'GET orders',
     query: Type.Object({
-      page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000, title: '页码' })),
-      pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, title: '每页条数' })),
+      ...pageQueryFields,
       state: Type.Optional(Type.Integer({ minimum: 0, maximum: 5, title: '订单状态' })),
       plate: Type.Optional(Type.String({ minLength: 1, maxLength: 16, title: '车牌' })),
       phone: Type.Optional(Type.String({ minLength: 1, maxLength: 20, title: '手机号' })),
@@ -164,8 +164,7 @@ export const orderRoutes = [
           ...(fromMs === undefined ? {} : { fromMs }),
           ...(toStart === undefined ? {} : { beforeMs: endOfDay(toStart) }),
         },
-        query.page ?? 1,
-        query.pageSize ?? 20,
+        pageOf(query),
       );
     },
   }),
