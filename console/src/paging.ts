@@ -45,5 +45,20 @@ export function usePagedQuery<R extends PagedRoute>(route: R, filters: () => Fil
     return reload();
   }
 
-  return { rows, total, page, pageSize, loading, reload, search };
+  function goTo(wanted: number): Promise<void> {
+    page.value = wanted;
+    return reload();
+  }
+
+  function resize(size: number): Promise<void> {
+    pageSize.value = size;
+    return search();
+  }
+
+  return { rows, total, page, pageSize, loading, reload, search, goTo, resize };
 }
+
+export type PagedQuery = Pick<
+  ReturnType<typeof usePagedQuery>,
+  'total' | 'page' | 'pageSize' | 'goTo' | 'resize'
+>;

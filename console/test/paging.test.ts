@@ -8,17 +8,20 @@ const page = (total: number, orderno: string) => ({
 });
 
 describe('usePagedQuery', () => {
-  it('reads the filters on every load and goes back to page 1 on a search', async () => {
+  it('reads the filters on every load and goes back to page 1 on a search or a new page size', async () => {
     const calls = fakeFetch(() => page(45, 'x'));
     const filters = reactive({ phone: '' });
     const list = usePagedQuery('GET orders', () => ({ phone: filters.phone }));
-    list.page.value = 3;
-    await list.reload();
+    await list.goTo(3);
     filters.phone = '13800000001';
     await list.search();
+    await list.goTo(2);
+    await list.resize(50);
     expect(calls.map((c) => c.url)).toEqual([
       '/console/api/orders?page=3&pageSize=20',
       '/console/api/orders?phone=13800000001&page=1&pageSize=20',
+      '/console/api/orders?phone=13800000001&page=2&pageSize=20',
+      '/console/api/orders?phone=13800000001&page=1&pageSize=50',
     ]);
     expect([list.total.value, list.rows.value, list.loading.value]).toEqual([
       45,
