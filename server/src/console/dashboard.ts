@@ -1,20 +1,7 @@
 import type { DashboardToday } from '@velundra/contract/console';
 import { OrderState } from '../api/order/orders.js';
 import type { Db } from '../db/connect.js';
-import { yuanText } from '../http/time.js';
-
-const CHINA_OFFSET_MS = 8 * 60 * 60_000;
-const DAY_MS = 24 * 60 * 60_000;
-
-/** The China-time day holding `now`: its text and its bounds in ms. */
-export function chinaDay(now: number): { day: string; start: number; end: number } {
-  const start = Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;
-  return {
-    day: new Date(start + CHINA_OFFSET_MS).toISOString().slice(0, 10),
-    start,
-    end: start + DAY_MS,
-  };
-}
+import { chinaDay, yuanText } from '../http/time.js';
 
 export async function dashboardToday(db: Db, now: number): Promise<DashboardToday> {
   const { day, start, end } = chinaDay(now);

@@ -1,5 +1,5 @@
 import { createPrivateKey, createPublicKey, sign, verify, type KeyObject } from 'node:crypto';
-import { timeText, yuanText } from '../http/time.js';
+import { CHINA_OFFSET_MS, timeText, yuanText } from '../http/time.js';
 import type { Config } from '../config.js';
 
 /** A notification's fields as received (form fields, decoded). */
@@ -54,8 +54,6 @@ export function yuanToFen(text: string): number | null {
   if (!match) return null;
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
-
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 
 /** Alipay's time text "2026-03-01 20:00:00" (China time) in ms; null when it is not one. */
 export function alipayTime(text: string | undefined): number | null {

@@ -3,20 +3,6 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/connect.js';
 import { orderRow } from './records.js';
 
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** The first millisecond of a China-time day "2026-12-01"; null when it is no calendar day. */
-export function chinaDayStart(day: string): number | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!match) return null;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const utc = Date.UTC(y, m - 1, d);
-  // Date.UTC rolls over out-of-range parts; only a real day reads back the same.
-  if (new Date(utc).toISOString().slice(0, 10) !== day) return null;
-  return utc - CHINA_OFFSET_MS;
-}
-
 export interface OrderFilter {
   state?: number;
   plate?: string;
@@ -26,8 +12,6 @@ export interface OrderFilter {
   /** Placed before this time. */
   beforeMs?: number;
 }
-
-export const endOfDay = (dayStart: number) => dayStart + DAY_MS;
 
 /** The plate text as a LIKE pattern of itself anywhere, its wildcards taken literally. */
 const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;

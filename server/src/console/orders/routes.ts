@@ -15,10 +15,11 @@ import {
 } from '../../api/order/operator.js';
 import { MAX_VIOLATIONS } from '../../api/order/placement.js';
 import type { OrderRow } from '../../db/schema.js';
+import { chinaDayBounds } from '../../http/time.js';
 import { yuanToFen } from '../../outside/alipay.js';
 import { ConsoleRefusal, consoleRoute, type ConsoleContext } from '../route.js';
 import { pageOf, pageQueryFields } from '../paging.js';
-import { chinaDayStart, endOfDay, listOrders } from './list.js';
+import { listOrders } from './list.js';
 import { orderDetail } from './records.js';
 
 /** Yuan text with at most two decimals and `digits` whole digits; the columns hold 32-bit fen. */
@@ -148,11 +149,11 @@ export const orderRoutes = [
       to: Type.Optional(Type.String({ pattern: DAY, title: '结束日期' })),
     }),
     async handle({ services, query }) {
-      const fromMs = query.from === undefined ? undefined : chinaDayStart(query.from);
-      const toStart = query.to === undefined ? undefined : chinaDayStart(query.to);
-      if (fromMs === null) throw new ConsoleRefusal(400, '开始日期不正确');
-      if (toStart === null) throw new ConsoleRefusal(400, '结束日期不正确');
-      if (fromMs !== undefined && toStart !== undefined && fromMs > toStart) {
+      const from = query.from === undefined ? undefined : chinaDayBounds(query.from);
+      const to = query.to === undefined ? undefined : chinaDayBounds(query.to);
+      if (from === null) throw new ConsoleRefusal(400, '开始日期不正确');
+      if (to === null) throw new ConsoleRefusal(400, '结束日期不正确');
+      if (from !== undefined && to !== undefined && from.start > to.start) {
         throw new ConsoleRefusal(400, '开始日期不能晚于结束日期');
       }
       return listOrders(
@@ -161,8 +162,8 @@ export const orderRoutes = [
           ...(query.state === undefined ? {} : { state: query.state }),
           ...(query.plate === undefined ? {} : { plate: query.plate }),
           ...(query.phone === undefined ? {} : { phone: query.phone }),
-          ...(fromMs === undefined ? {} : { fromMs }),
-          ...(toStart === undefined ? {} : { beforeMs: endOfDay(toStart) }),
+          ...(from === undefined ? {} : { fromMs: from.start }),
+          ...(to === undefined ? {} : { beforeMs: to.end }),
         },
         pageOf(query),
       );
