@@ -1,4 +1,5 @@
 import type { DashboardToday } from '@velundra/contract/console';
+import { ordersWithRefundDue } from '../api/order/operator.js';
 import { OrderState } from '../api/order/orders.js';
 import type { Db } from '../db/connect.js';
 import { chinaDay, yuanText } from '../http/time.js';
@@ -36,13 +37,8 @@ export async function dashboardToday(db: Db, now: number): Promise<DashboardToda
       .where('paid_at', '>=', start)
       .where('paid_at', '<', end)
       .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('orders')
+    ordersWithRefundDue(db)
       .select((eb) => eb.fn.countAll<number>().as('count'))
-      // The rule of refundIsDue, so this count and the order list's marks agree.
-      .where('order_status', '=', OrderState.revoked)
-      .where('refund_start_time', 'is not', null)
-      .where('refund_success_time', 'is', null)
       .executeTakeFirstOrThrow(),
   ]);
   const ordersPlacedByState: Record<string, number> = {};

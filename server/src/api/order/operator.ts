@@ -212,6 +212,14 @@ export const refundIsDue = (order: OrderRow) =>
   order.refund_start_time !== null &&
   order.refund_success_time === null;
 
+/** The orders of `refundIsDue`, as a query. */
+export const ordersWithRefundDue = (db: Db) =>
+  db
+    .selectFrom('orders')
+    .where('order_status', '=', OrderState.revoked)
+    .where('refund_start_time', 'is not', null)
+    .where('refund_success_time', 'is', null);
+
 /** Records that the refund of a revoked order has been made. */
 export async function refundDone(db: Db, orderno: string, now: number): Promise<OrderRow> {
   const order = await orderByNo(db, orderno);
