@@ -1,7 +1,7 @@
-import { ElMessage } from 'element-plus';
 import { ref, shallowRef } from 'vue';
 import type { ConsoleAnswer, ConsoleQuery, ConsoleRoute, Paged } from '@velundra/contract/console';
 import { api } from './api';
+import { showError } from './ui/showError';
 
 /** Routes that answer one page of a list. */
 export type PagedRoute = {
@@ -34,7 +34,7 @@ export function usePagedQuery<R extends PagedRoute>(route: R, filters: () => Fil
       rows.value = answer.rows;
       total.value = answer.total;
     } catch (error) {
-      if (ask === latest) ElMessage.error((error as Error).message);
+      if (ask === latest) showError(error);
     } finally {
       if (ask === latest) loading.value = false;
     }

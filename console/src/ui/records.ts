@@ -1,5 +1,6 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { onMounted, ref, shallowRef, type Ref } from 'vue';
+import { showError } from './showError';
 
 export interface RecordEditorOptions<Row extends { id: string }, Input> {
   load: () => Promise<Row[]>;
@@ -15,9 +16,6 @@ export interface RecordEditorOptions<Row extends { id: string }, Input> {
 
 /** Pictures still on their way to the store: a record saved meanwhile would be kept without its picture. */
 export const picturesUploading = ref(0);
-
-export const errorText = (error: unknown) =>
-  error instanceof Error ? error.message : String(error);
 
 /** A short list the server answers whole (notices, carousel, ads), edited in one dialog. */
 export function useRecordEditor<Row extends { id: string }, Input>(
@@ -36,7 +34,7 @@ export function useRecordEditor<Row extends { id: string }, Input>(
     try {
       rows.value = await options.load();
     } catch (error) {
-      ElMessage.error(errorText(error));
+      showError(error);
     } finally {
       loading.value = false;
     }
@@ -72,7 +70,7 @@ export function useRecordEditor<Row extends { id: string }, Input>(
       close();
       await reload();
     } catch (error) {
-      ElMessage.error(errorText(error));
+      showError(error);
     } finally {
       saving.value = false;
     }
@@ -93,7 +91,7 @@ export function useRecordEditor<Row extends { id: string }, Input>(
       ElMessage.success('已删除');
       await reload();
     } catch (error) {
-      ElMessage.error(errorText(error));
+      showError(error);
     }
   }
 
