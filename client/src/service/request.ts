@@ -7,6 +7,7 @@ import {
   type PathSpec,
   type ServicePath,
 } from '@velundra/contract';
+import type { PathParams } from '@velundra/contract/params';
 import { currentToken } from '@/common/login';
 import { settings } from '@/common/settings';
 
@@ -90,10 +91,13 @@ async function send<T>(url: string, entry: PathSpec, fields: URLSearchParams): P
   return answer as Answer<T>;
 }
 
-/** A service request; method and token use come from the contract's path table. */
-export function request<T = unknown>(
-  path: ServicePath,
-  params: Params = {},
+/**
+ * A service request; method and token use come from the contract's path table, the parameters'
+ * names and types from the path's schema.
+ */
+export function request<T = unknown, P extends ServicePath = ServicePath>(
+  path: P,
+  params: PathParams<P>,
   options: { token?: string } = {},
 ): Promise<Answer<T>> {
   const entry = servicePaths[path];

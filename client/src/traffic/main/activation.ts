@@ -52,11 +52,11 @@ export function useActivation(page: MainState, ports: ActivationPorts) {
   }
 
   function decode(picture: QrPicture): Promise<void> {
-    return call<string>(
+    return call(
       'qrCode/deCodeByBase64',
       { ...picture },
       {
-        success(text) {
+        success(text: string) {
           code.value = text === null || text === undefined ? '' : String(text);
         },
         // The decoder takes no token, so its answers never expire a login.

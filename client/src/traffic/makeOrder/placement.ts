@@ -62,12 +62,12 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
       showPage('main');
       return;
     }
-    await call<CarRecord[] | null>(
+    await call(
       'driver/getCarList',
       {},
       {
         token,
-        success(data) {
+        success(data: CarRecord[] | null) {
           const list = Array.isArray(data) ? data : [];
           cars.value = list;
           noCars.value = list.length === 0;
@@ -93,12 +93,12 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
       loading.value = false;
       querying = false;
     };
-    await call<ViolationRecord[] | null>(
+    await call(
       'driver/getTrafficViolation',
       { carId: car.pkid },
       {
         token,
-        success(data, answer) {
+        success(data: ViolationRecord[] | null, answer) {
           settle();
           const found = Array.isArray(data) ? data : [];
           const next = viewOfQuery(messageOf(answer), found.length);
@@ -146,9 +146,9 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
       return;
     }
     submitting = true;
-    await call<PlacedOrder | null>(order.path, order.params, {
+    await call(order.path, order.params, {
       token,
-      success(data, answer) {
+      success(data: PlacedOrder | null, answer) {
         submitting = false;
         view.value = 'cars';
         sendOrderStatusNotice(String(data?.qmOrderId ?? ''));
