@@ -10,6 +10,7 @@ import {
 import type { PathParams } from '@velundra/contract/params';
 import { currentToken } from '@/common/login';
 import { settings } from '@/common/settings';
+import { textOf } from './answer';
 
 /** A request that ended without a service answer: no connection, an HTTP error, or not JSON. */
 export class RequestFailure extends Error {
@@ -25,15 +26,10 @@ export class RequestFailure extends Error {
 
 export type Params = Record<string, unknown>;
 
-function formValue(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
 /** Form fields in order: the envelope first, then the page's own. */
 export function formFields(params: Params): URLSearchParams {
   const fields = new URLSearchParams();
-  for (const [name, value] of Object.entries(params)) fields.append(name, formValue(value));
+  for (const [name, value] of Object.entries(params)) fields.append(name, textOf(value));
   return fields;
 }
 
