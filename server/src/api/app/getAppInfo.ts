@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { AppInfo } from '@velundra/contract';
 import { publicRoute } from '../../http/route.js';
-import { readAppInfo } from './content.js';
+import { readAppInfo } from '../../content/appInfo.js';
 
 export const getAppInfo = publicRoute('app/getAppInfo', Type.Object({}), async ({ services }) => {
   const row = await readAppInfo(services.db);

@@ -2,9 +2,9 @@ import { Type } from '@sinclair/typebox';
 import type { OrderDetail } from '@velundra/contract';
 import { Refusal } from '../../http/errors.js';
 import { userRoute } from '../../http/route.js';
-import { yuanText } from '../../http/time.js';
+import { yuanText } from '@velundra/contract';
 import { orderIdField } from './getOrderStatus.js';
-import { ORDER_NOT_FOUND, ownOrder } from './orders.js';
+import { ORDER_NOT_FOUND, ownOrder } from '../../orders/orders.js';
 import { orderRecord } from './records.js';
 
 export const getOrderDetail = userRoute(

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { OrderStateValue, OrderStatusRecord } from '@velundra/contract';
 import { Refusal } from '../../http/errors.js';
 import { userRoute } from '../../http/route.js';
-import { ORDER_NOT_FOUND } from './orders.js';
+import { ORDER_NOT_FOUND } from '../../orders/orders.js';
 
 export const orderIdField = () => Type.String({ minLength: 1, maxLength: 64, title: '订单' });
 

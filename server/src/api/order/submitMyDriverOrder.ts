@@ -3,7 +3,7 @@ import type { PlacedOrder } from '@velundra/contract';
 import { Refusal } from '../../http/errors.js';
 import { userRoute } from '../../http/route.js';
 import { licenceMessages } from '../driver/licences.js';
-import { placeViolationOrder, violationIdsOf } from './placement.js';
+import { placeViolationOrder, violationIdsOf } from '../../orders/placement.js';
 import {
   PLACED,
   pictureAddress,

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { userRoute } from '../../http/route.js';
-import { placeSelfOrder } from './placement.js';
+import { placeSelfOrder } from '../../orders/placement.js';
 
 export const submitSelfOrder = userRoute(
   'order/submitSelfOrder',

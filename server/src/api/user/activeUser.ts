@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { redeemCode, type Redemption } from '../agent/codes.js';
+import { redeemCode, type Redemption } from '../../agents/codes.js';
 import { Refusal } from '../../http/errors.js';
 import { userRoute } from '../../http/route.js';
 

@@ -21,7 +21,9 @@ function newSpreadCode(): string {
   );
 }
 
-export class PhoneTaken extends Error {}
+export class PhoneTaken extends Error {
+  override name = 'PhoneTaken';
+}
 
 /**
  * Inserts a user with a fresh unique spread code; a collision of codes (rare) is retried,
