@@ -75,6 +75,16 @@ export async function enterViolations(
         same.find((row) => !row.record_id.startsWith(ENTERED_RECORD)) ??
         same[0];
       const violationId = known?.pkid ?? newRowId();
+      const figures = {
+        time: v.time,
+        city_name: v.cityName,
+        address: v.address,
+        reason: v.reason,
+        deduct_point: v.deductPoint,
+        fine: v.fineFen,
+        late_fee: v.lateFeeFen,
+        service_charge: v.serviceChargeFen,
+      };
       if (!known) {
         await trx
           .insertInto('violations')
@@ -83,14 +93,7 @@ export async function enterViolations(
             car_id: carId,
             user_id: order.user_id,
             record_id: `${ENTERED_RECORD}${violationId}`,
-            time: v.time,
-            city_name: v.cityName,
-            address: v.address,
-            reason: v.reason,
-            deduct_point: v.deductPoint,
-            fine: v.fineFen,
-            late_fee: v.lateFeeFen,
-            service_charge: v.serviceChargeFen,
+            ...figures,
             first_seen_at: now,
             last_seen_at: now,
           })
@@ -110,18 +113,7 @@ export async function enterViolations(
       }
       await trx
         .insertInto('order_violations')
-        .values({
-          order_id: order.pkid,
-          violation_id: violationId,
-          time: v.time,
-          city_name: v.cityName,
-          address: v.address,
-          reason: v.reason,
-          deduct_point: v.deductPoint,
-          fine: v.fineFen,
-          late_fee: v.lateFeeFen,
-          service_charge: v.serviceChargeFen,
-        })
+        .values({ order_id: order.pkid, violation_id: violationId, ...figures })
         .execute();
     }
     // Rows made for an earlier entry and dropped now were the operator's mistakes, not the car's.
