@@ -11,7 +11,7 @@ import { destination, type DestinationStream } from 'pino';
 import { routes } from './api/index.js';
 import { payNotifyPlugin } from './api/payNotify/index.js';
 import { workerQrDecoder } from './api/qrCode/decoder.js';
-import { PasswordHasher } from './api/user/passwords.js';
+import { PasswordHasher } from './users/passwords.js';
 import type { Config } from './config.js';
 import { consolePlugin } from './console/plugin.js';
 import { consoleRouteDefs } from './console/routes.js';

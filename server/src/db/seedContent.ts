@@ -4,7 +4,7 @@ import { setAppInfo } from '../content/appInfo.js';
 import { addSwiperPic } from '../content/carousel.js';
 import { sendMessage } from '../content/messages.js';
 import { addNotice } from '../content/notices.js';
-import { findUserByPhone } from '../api/user/repository.js';
+import { findUserByPhone } from '../users/repository.js';
 import type { Config } from '../config.js';
 import type { Db } from './connect.js';
 

@@ -1,5 +1,5 @@
-import { PasswordHasher } from '../api/user/passwords.js';
-import { insertUser } from '../api/user/repository.js';
+import { PasswordHasher } from '../users/passwords.js';
+import { insertUser } from '../users/repository.js';
 import { sendMessage } from '../content/messages.js';
 import type { Config } from '../config.js';
 import type { Db } from './connect.js';

@@ -2,7 +2,7 @@ import type { ParseArgsConfig } from 'node:util';
 import { typedYuanToFen } from '@velundra/contract';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connect.js';
-import { findUserByPhone } from '../api/user/repository.js';
+import { findUserByPhone } from '../users/repository.js';
 
 export interface OpsContext {
   db: Db;

@@ -1,9 +1,9 @@
 import { OrderState, OrderType } from '@velundra/contract';
-import { ownCar } from '../api/driver/cars.js';
 import { isPostgres, isUniqueViolation, type Db } from '../db/connect.js';
 import { newRowId } from '../db/ids.js';
 import type { NewOrder, OrdersTable, ViolationRow } from '../db/schema.js';
 import { conflict, invalid, notFound } from '../domainError.js';
+import { ownCar } from '../vehicles/cars.js';
 import { newOrderno } from './orders.js';
 
 export const MAX_VIOLATIONS = 50;

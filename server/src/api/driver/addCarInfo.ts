@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { Refusal } from '../../http/errors.js';
 import { given, optionalText } from '../../http/fields.js';
 import { userRoute } from '../../http/route.js';
-import { bindCar, checkCarRoom } from './cars.js';
+import { bindCar, checkCarRoom } from '../../vehicles/cars.js';
 import { PICTURE_FIELD_LENGTH, storePicture } from '../../files/picture.js';
 import { carRecord } from './records.js';
 

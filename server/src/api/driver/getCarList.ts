@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { userRoute } from '../../http/route.js';
-import { carsOf } from './cars.js';
+import { carsOf } from '../../vehicles/cars.js';
 import { carRecord } from './records.js';
 
 export const getCarList = userRoute(

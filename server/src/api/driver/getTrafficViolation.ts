@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { Refusal } from '../../http/errors.js';
 import { userRoute } from '../../http/route.js';
 import { VehicleDataFailure } from '../../outside/vehicleData.js';
-import { ownCar } from './cars.js';
+import { ownCar } from '../../vehicles/cars.js';
 import { violationRecord } from './records.js';
 import { keepViolations } from './violations.js';
 

@@ -5,7 +5,7 @@ import { PICTURE_FIELD_LENGTH, storePicture } from '../../files/picture.js';
 import { optionalText } from '../../http/fields.js';
 import { userRoute } from '../../http/route.js';
 import { userInfo } from './records.js';
-import { findUser } from './repository.js';
+import { findUser } from '../../users/repository.js';
 
 export const updateUserInfo = userRoute(
   'user/updateUserInfo',

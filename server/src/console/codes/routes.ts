@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { addCodes, isAgent } from '../../agents/codes.js';
-import { findUserByPhone } from '../../api/user/repository.js';
+import { findUserByPhone } from '../../users/repository.js';
 import { conflict, invalid, notFound } from '../../domainError.js';
 import { consolePage, pageQueryFields, pageRequest } from '../paging.js';
 import { consoleRoute } from '../route.js';

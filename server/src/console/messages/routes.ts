@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { findUserByPhone } from '../../api/user/repository.js';
+import { findUserByPhone } from '../../users/repository.js';
 import { sendMessage, sendMessageToAll } from '../../content/messages.js';
 import { notFound } from '../../domainError.js';
 import { requiredText } from '../fields.js';

@@ -1,7 +1,7 @@
-import { isPostgres, isUniqueViolation, type Db } from '../../db/connect.js';
-import type { CarRow } from '../../db/schema.js';
-import { Refusal } from '../../http/errors.js';
-import { newRowId } from '../../db/ids.js';
+import { isPostgres, isUniqueViolation, type Db } from '../db/connect.js';
+import { newRowId } from '../db/ids.js';
+import type { CarRow } from '../db/schema.js';
+import { conflict } from '../domainError.js';
 
 export const MAX_CARS = 3;
 export const TOO_MANY_CARS = `最多只能绑定${MAX_CARS}辆车`;
@@ -23,8 +23,8 @@ export type NewCar = Omit<CarRow, 'pkid' | 'user_id' | 'position' | 'created_at'
 
 /** Refuses what the user's present cars rule out: a fourth car, or a plate bound already. */
 function checkRoom(cars: Pick<CarRow, 'plate_number'>[], plate: string) {
-  if (cars.some((c) => c.plate_number === plate)) throw new Refusal(PLATE_BOUND);
-  if (cars.length >= MAX_CARS) throw new Refusal(TOO_MANY_CARS);
+  if (cars.some((c) => c.plate_number === plate)) throw conflict(PLATE_BOUND);
+  if (cars.length >= MAX_CARS) throw conflict(TOO_MANY_CARS);
 }
 
 const platesOf = (db: Db, userId: string) =>
@@ -67,6 +67,6 @@ export async function bindCar(db: Db, userId: string, car: NewCar, now: number):
     if (!isUniqueViolation(error)) throw error;
     // Lost a race the lock should have prevented: tell which limit it was.
     await checkCarRoom(db, userId, car.plate_number);
-    throw new Refusal(TOO_MANY_CARS);
+    throw conflict(TOO_MANY_CARS);
   }
 }

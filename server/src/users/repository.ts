@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
-import type { Db } from '../../db/connect.js';
-import { isUniqueViolation } from '../../db/connect.js';
-import type { NewUser, UserRow } from '../../db/schema.js';
-import { newRowId } from '../../db/ids.js';
+import type { Db } from '../db/connect.js';
+import { isUniqueViolation } from '../db/connect.js';
+import type { NewUser, UserRow } from '../db/schema.js';
+import { newRowId } from '../db/ids.js';
 
 export const findUserByPhone = (db: Db, phone: string) =>
   db.selectFrom('users').selectAll().where('username', '=', phone).executeTakeFirst();
