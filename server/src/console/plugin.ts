@@ -16,7 +16,7 @@ import type {
 import { DomainError, invalid, type DomainErrorKind } from '../domainError.js';
 import { malformedText, nonFiniteField, validationText } from '../http/validation.js';
 import type { Services } from '../services.js';
-import { writeAudit } from './audit/queries.js';
+import { writeAudit } from '../auditLog.js';
 import {
   ConsoleDenial,
   type ConsoleContext,

@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import { operatorRoles } from '@velundra/contract/console';
 import type { Config } from '../../config.js';
 import type { Db } from '../../db/connect.js';
-import { writeAudit } from '../audit/queries.js';
+import { writeAudit } from '../../auditLog.js';
 import { clearFailures } from '../session/lockout.js';
 import {
   addOperator,
