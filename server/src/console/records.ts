@@ -11,14 +11,8 @@ export type RecordList = 'notices' | 'carousel' | 'ads';
 type RecordOf<L extends RecordList> = ConsoleAnswer<`POST ${L}`>;
 type InputOf<L extends RecordList> = ConsoleBody<`POST ${L}`>;
 
-export interface RecordArea<L extends RecordList, Row, Checked> {
-  list: L;
-  /** Names the record in "…不存在". */
-  noun: string;
-  /** The input's schema, for POST and PUT. */
-  body: TObject;
-  /** The operator's input as stored, or a refusal of it. */
-  check(input: InputOf<L>): Checked;
+/** Where a list's records are read (the area's queries) and written (the domain's). */
+export interface RecordStore<Row, Checked> {
   /** The rows in the order the console lists them. */
   rows(db: Db): Promise<Row[]>;
   byId(db: Db, id: string): Promise<Row | undefined>;
@@ -26,22 +20,35 @@ export interface RecordArea<L extends RecordList, Row, Checked> {
   /** False when there is no such record. */
   update(db: Db, id: string, record: Checked): Promise<boolean>;
   remove(db: Db, id: string): Promise<boolean>;
+}
+
+export interface RecordForm<L extends RecordList, Row, Checked> {
+  /** The input's schema, for POST and PUT. */
+  body: TObject;
+  /** The operator's input as stored, or a refusal of it. */
+  check(input: InputOf<L>): Checked;
   answer(row: Row): RecordOf<L>;
   /** What the audit entry keeps of the record besides its id; nothing by default. */
   audited?(record: Checked | Row): Record<string, unknown>;
 }
 
-/** GET, POST, PUT and DELETE of one list; every change names the record's id in the audit. */
+/**
+ * GET, POST, PUT and DELETE of one list; `noun` names its record in "…不存在". Every change names
+ * the record's id in the audit.
+ */
 export function recordRoutes<L extends RecordList, Row, Checked>(
-  area: RecordArea<L, Row, Checked>,
+  list: L,
+  noun: string,
+  store: RecordStore<Row, Checked>,
+  form: RecordForm<L, Row, Checked>,
 ): ConsoleRouteDef[] {
-  const missing = () => notFound(`${area.noun}不存在`);
+  const missing = () => notFound(`${noun}不存在`);
   const audit = (context: ConsoleContext<ConsoleRoute>, id: string, record: Checked | Row) => {
     context.auditTarget(id);
-    if (area.audited) context.auditDetail(area.audited(record));
+    if (form.audited) context.auditDetail(form.audited(record));
   };
   async function found(db: Db, id: string): Promise<Row> {
-    const row = await area.byId(db, id);
+    const row = await store.byId(db, id);
     if (row === undefined) throw missing();
     return row;
   }
@@ -50,43 +57,43 @@ export function recordRoutes<L extends RecordList, Row, Checked>(
     handle: (context: ConsoleContext<ConsoleRoute>) => Promise<unknown>,
     schemas: Pick<ConsoleRouteDef, 'body' | 'params'> = {},
   ) => ({ route: key as ConsoleRoute, ...schemas, handle }) as ConsoleRouteDef;
-  const input = (context: ConsoleContext<ConsoleRoute>) => area.check(context.body as InputOf<L>);
+  const input = (context: ConsoleContext<ConsoleRoute>) => form.check(context.body as InputOf<L>);
   const idOf = (context: ConsoleContext<ConsoleRoute>) => context.params.id as string;
 
   return [
-    route(`GET ${area.list}`, async ({ services: { db } }) =>
-      (await area.rows(db)).map((row) => area.answer(row)),
+    route(`GET ${list}`, async ({ services: { db } }) =>
+      (await store.rows(db)).map((row) => form.answer(row)),
     ),
     route(
-      `POST ${area.list}`,
+      `POST ${list}`,
       async (context) => {
         const record = input(context);
         const { db, clock } = context.services;
-        const id = await area.add(db, record, clock());
+        const id = await store.add(db, record, clock());
         audit(context, id, record);
-        return area.answer(await found(db, id));
+        return form.answer(await found(db, id));
       },
-      { body: area.body },
+      { body: form.body },
     ),
     route(
-      `PUT ${area.list}/:id`,
+      `PUT ${list}/:id`,
       async (context) => {
         const record = input(context);
         const id = idOf(context);
         const { db } = context.services;
-        if (!(await area.update(db, id, record))) throw missing();
+        if (!(await store.update(db, id, record))) throw missing();
         audit(context, id, record);
-        return area.answer(await found(db, id));
+        return form.answer(await found(db, id));
       },
-      { body: area.body, params: idParams },
+      { body: form.body, params: idParams },
     ),
     route(
-      `DELETE ${area.list}/:id`,
+      `DELETE ${list}/:id`,
       async (context) => {
         const id = idOf(context);
         const { db } = context.services;
         const row = await found(db, id);
-        if (!(await area.remove(db, id))) throw missing();
+        if (!(await store.remove(db, id))) throw missing();
         audit(context, id, row);
         return { ok: true as const };
       },

@@ -1,12 +1,28 @@
 import { Type } from '@sinclair/typebox';
 import type { ConsoleAd, ConsoleAdInput } from '@velundra/contract/console';
-import type { Selectable } from 'kysely';
-import { addAd, deleteAd, updateAd, type NewAd } from '../../content/ads.js';
-import type { AdsTable } from '../../db/schema.js';
+import type { NewAd } from '../../content/ads.js';
 import { invalid } from '../../domainError.js';
 import { requiredText, sortOrder, webAddress } from '../fields.js';
 import { recordRoutes } from '../records.js';
-import { adById, adRows } from './queries.js';
+import { adStore, type AdRow } from './queries.js';
+
+const adBody = Type.Object({
+  title: Type.String({ title: '广告标题' }),
+  picture: Type.String({ title: '广告图片' }),
+  link: Type.String({ title: '广告链接' }),
+  position: Type.String({ title: '广告位' }),
+  sortOrder: Type.Number({ title: '排序' }),
+});
+
+const consoleAd = (row: AdRow): ConsoleAd => ({
+  id: row.pkid,
+  title: row.title,
+  picture: row.img_url,
+  link: row.web_url,
+  position: row.ad_postion_code,
+  sortOrder: row.sort_order,
+  createdAt: row.created_at,
+});
 
 function checkedAd(input: ConsoleAdInput): NewAd {
   const position = input.position.trim() || '01';
@@ -21,32 +37,9 @@ function checkedAd(input: ConsoleAdInput): NewAd {
   };
 }
 
-const consoleAd = (row: Selectable<AdsTable>): ConsoleAd => ({
-  id: row.pkid,
-  title: row.title,
-  picture: row.img_url,
-  link: row.web_url,
-  position: row.ad_postion_code,
-  sortOrder: row.sort_order,
-  createdAt: row.created_at,
-});
-
-export const adRoutes = recordRoutes({
-  list: 'ads',
-  noun: '广告',
-  body: Type.Object({
-    title: Type.String({ title: '广告标题' }),
-    picture: Type.String({ title: '广告图片' }),
-    link: Type.String({ title: '广告链接' }),
-    position: Type.String({ title: '广告位' }),
-    sortOrder: Type.Number({ title: '排序' }),
-  }),
+export const adRoutes = recordRoutes('ads', '广告', adStore, {
+  body: adBody,
   check: checkedAd,
-  rows: adRows,
-  byId: adById,
-  add: addAd,
-  update: updateAd,
-  remove: deleteAd,
   answer: consoleAd,
   audited: ({ title }) => ({ title }),
 });

@@ -1,13 +1,29 @@
 import { Type } from '@sinclair/typebox';
 import type { ConsoleNotice, ConsoleNoticeInput } from '@velundra/contract/console';
-import { addNotice, deleteNotice, updateNotice, type NewNotice } from '../../content/notices.js';
+import type { NewNotice } from '../../content/notices.js';
 import type { NoticeRow } from '../../db/schema.js';
 import { invalid } from '../../domainError.js';
 import { requiredText, webAddress } from '../fields.js';
 import { recordRoutes } from '../records.js';
-import { noticeById, noticeRows } from './queries.js';
+import { noticeStore } from './queries.js';
 
 const MAX_BODY_LENGTH = 50_000;
+
+const noticeBody = Type.Object({
+  title: Type.String({ title: '公告标题' }),
+  bodyHtml: Type.String({ title: '公告内容' }),
+  picture: Type.Union([Type.String(), Type.Null()], { title: '公告图片' }),
+  showOnMainpage: Type.Boolean({ title: '首页显示' }),
+});
+
+const consoleNotice = (row: NoticeRow): ConsoleNotice => ({
+  id: row.pkid,
+  title: row.title,
+  bodyHtml: row.body_html,
+  picture: row.dialog_img,
+  showOnMainpage: row.show_on_mainpage === 1,
+  createdAt: row.created_at,
+});
 
 function checkedNotice(input: ConsoleNoticeInput): NewNotice {
   const bodyHtml = input.bodyHtml.trim();
@@ -22,30 +38,9 @@ function checkedNotice(input: ConsoleNoticeInput): NewNotice {
   };
 }
 
-const consoleNotice = (row: NoticeRow): ConsoleNotice => ({
-  id: row.pkid,
-  title: row.title,
-  bodyHtml: row.body_html,
-  picture: row.dialog_img,
-  showOnMainpage: row.show_on_mainpage === 1,
-  createdAt: row.created_at,
-});
-
-export const noticeRoutes = recordRoutes({
-  list: 'notices',
-  noun: '公告',
-  body: Type.Object({
-    title: Type.String({ title: '公告标题' }),
-    bodyHtml: Type.String({ title: '公告内容' }),
-    picture: Type.Union([Type.String(), Type.Null()], { title: '公告图片' }),
-    showOnMainpage: Type.Boolean({ title: '首页显示' }),
-  }),
+export const noticeRoutes = recordRoutes('notices', '公告', noticeStore, {
+  body: noticeBody,
   check: checkedNotice,
-  rows: noticeRows,
-  byId: noticeById,
-  add: addNotice,
-  update: updateNotice,
-  remove: deleteNotice,
   answer: consoleNotice,
   audited: ({ title }) => ({ title }),
 });
