@@ -35,7 +35,9 @@ export function orderRow(order: OrderRow, phone: string): ConsoleOrderRow {
 
 /** The steps of the transition table that the console serves, each by its own route. */
 const consoleSteps = (Object.keys(orderTransitions) as (keyof typeof orderTransitions)[]).filter(
-  (step): step is OrderAction => Object.hasOwn(consoleRoutes, `POST orders/:orderno/${step}`),
+  (step): step is OrderAction =>
+    orderTransitions[step].by === 'operator' &&
+    Object.hasOwn(consoleRoutes, `POST orders/:orderno/${step}`),
 );
 
 /** What this role may do with the order in its state now; the route table decides the roles. */
