@@ -71,8 +71,8 @@ export const payNotifyPlugin: FastifyPluginAsync<{ services: Services }> = async
       request.log.info({ tradeNumber }, `alipay payment recorded; ${kind.name} paid`);
     } else if (recorded.outcome === 'refund_due') {
       request.log.warn(
-        { tradeNumber },
-        `alipay payment for a ${kind.name} cancelled meanwhile: recorded, refund due`,
+        { tradeNumber, kind: kind.name },
+        'alipay payment for a trade cancelled meanwhile: recorded, refund due',
       );
     } else {
       request.log.warn(
