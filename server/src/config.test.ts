@@ -65,7 +65,21 @@ describe('loadConfig', () => {
   });
 
   it.each([
+    ['', false],
+    ['false', false],
+    ['10.0.0.2', ['10.0.0.2']],
+    ['10.0.0.0/8, fd00::/8,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+  ])('trusts the balancers named in TRUST_PROXY=%s', (value, trusted) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trusted);
+  });
+
+  it.each([
     ['PORT', 'eighty'],
+    // Every hop, which takes the client's own left-most entry; a hop count, which Fastify ignores.
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '1'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', 'balancer.local'],
     ['PASSWORD_HASH_MEMORY_KIB', '512'],
     ['SEED_DEMO', 'maybe'],
     ['DATABASE_URL', 'mysql://x'],

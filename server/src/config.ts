@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_MEMORY_KIB } from './api/user/passwords.js';
@@ -36,8 +37,8 @@ export interface Config {
   operatorHashCost: number;
   seedDemo: boolean;
   logLevel: string;
-  /** Take the client address from X-Forwarded-For (behind a balancer). */
-  trustProxy: boolean;
+  /** The balancers whose X-Forwarded-For entry is believed (addresses, CIDR ranges); false: none. */
+  trustProxy: false | string[];
   /** The merchant's Alipay app id and seller account, checked on every payment notification. */
   alipayAppId: string;
   alipaySeller: string;
@@ -79,6 +80,34 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new Error(`${name} must be true or false, got "${raw}"`);
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** An address, a CIDR range ("10.0.0.0/8", "fd00::/8") or one of proxy-addr's range names. */
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
+/**
+ * Only the balancers' own addresses: with "true" (every hop) the left-most X-Forwarded-For entry,
+ * which the client writes, would be taken; a hop count cannot tell a balancer from a client that
+ * reaches the server directly, so Fastify trusts nobody for it (and it is refused here).
+ */
+function trustedProxies(env: Env): false | string[] {
+  const raw = text(env, 'TRUST_PROXY', 'false').trim();
+  if (['false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  const entries = raw.split(',').map((entry) => entry.trim());
+  if (entries.every(isProxyAddress)) return entries;
+  throw new Error(
+    'TRUST_PROXY must be false or the addresses and CIDR ranges of the balancers in front, ' +
+      `separated by commas (such as 10.0.0.0/8), got "${raw}"`,
+  );
 }
 
 function fromRoot(p: string): string {
@@ -126,7 +155,7 @@ export function loadConfig(env: Env = process.env): Config {
     // Demo accounts share one known password: a production database gets them only when asked.
     seedDemo: flag(env, 'SEED_DEMO', env.NODE_ENV !== 'production'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(env),
     alipayAppId: text(env, 'ALIPAY_APP_ID', DEV_ALIPAY_APP_ID),
     alipaySeller: text(env, 'ALIPAY_SELLER', DEV_ALIPAY_SELLER),
     alipayPublicKey: text(env, 'ALIPAY_PUBLIC_KEY', ''),
