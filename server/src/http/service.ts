@@ -7,7 +7,13 @@ import { envelopeChecker } from './envelope.js';
 import { ExpiredLogin, NotOpenYet, Refusal } from './errors.js';
 import type { RouteDef } from './route.js';
 import { tokenResolver, type SessionUser } from './tokens.js';
-import { malformedText, nonFiniteField, validationText } from './validation.js';
+import {
+  controlCharacterField,
+  controlCharacterText,
+  malformedText,
+  nonFiniteField,
+  validationText,
+} from './validation.js';
 
 type Params = Record<string, unknown>;
 
@@ -79,6 +85,9 @@ export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (
           ? await resolveOwner(params.apitoken, services.clock())
           : undefined;
         if (entry.token && !owner) throw new ExpiredLogin();
+        // Before the schema's own refusals, which would name a pattern rather than the character.
+        const control = controlCharacterField(params);
+        if (control !== undefined) throw new Refusal(controlCharacterText(route.params, control));
         if (request.validationError) {
           throw new Refusal(
             validationText(request.validationError.validation, route.params, route.messages),
