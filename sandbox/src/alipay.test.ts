@@ -69,8 +69,12 @@ describe('Alipay cashier page', () => {
     expect(page).not.toContain('<b>罚款');
     expect(page).toMatch(/<button[^>]*>付款<\/button>/);
     expect(page).toMatch(/<button[^>]*>取消<\/button>/);
-    expect(page).toContain('velundra-sandbox-alipay');
+    expect(page).toContain('<script src="cashier.js"></script>');
     expect(page).toContain('width=device-width');
+    // The script is a file of its own: the sandbox's policy allows no inline script.
+    const script = await fetch(`${base}/cashier.js`);
+    expect(script.headers.get('content-type')).toMatch(/^text\/javascript/);
+    expect(await script.text()).toContain('velundra-sandbox-alipay');
   });
 
   it.each(['', 'abc', '-1', '1.234'])('refuses the price %j', async (price) => {

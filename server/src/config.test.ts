@@ -73,8 +73,17 @@ describe('loadConfig', () => {
     expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trusted);
   });
 
+  it('takes the JSONP origins of the content security policy', () => {
+    expect(loadConfig({}).jsonpOrigins).toEqual([]);
+    expect(
+      loadConfig({ JSONP_ORIGINS: 'https://points.example, http://127.0.0.1:9000' }).jsonpOrigins,
+    ).toEqual(['https://points.example', 'http://127.0.0.1:9000']);
+  });
+
   it.each([
     ['PORT', 'eighty'],
+    ['JSONP_ORIGINS', 'https://points.example/query'],
+    ['JSONP_ORIGINS', "'unsafe-inline'"],
     // Every hop, which takes the client's own left-most entry; a hop count, which Fastify ignores.
     ['TRUST_PROXY', 'true'],
     ['TRUST_PROXY', '1'],

@@ -37,6 +37,8 @@ export interface Config {
   operatorHashCost: number;
   seedDemo: boolean;
   logLevel: string;
+  /** Origins the built client may load JSONP scripts from, besides our own. */
+  jsonpOrigins: string[];
   /** The balancers whose X-Forwarded-For entry is believed (addresses, CIDR ranges); false: none. */
   trustProxy: false | string[];
   /** The merchant's Alipay app id and seller account, checked on every payment notification. */
@@ -110,6 +112,20 @@ function trustedProxies(env: Env): false | string[] {
   );
 }
 
+/** "https://points.example" or "http://127.0.0.1:9000": a scheme, a host and maybe a port. */
+function origins(env: Env, name: string): string[] {
+  const raw = text(env, name, '').trim();
+  if (raw === '') return [];
+  return raw.split(',').map((entry) => {
+    const origin = entry.trim();
+    const parsed = URL.canParse(origin) ? new URL(origin) : null;
+    if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.origin !== origin) {
+      throw new Error(`${name} must be origins such as https://points.example, got "${origin}"`);
+    }
+    return origin;
+  });
+}
+
 function fromRoot(p: string): string {
   return path.resolve(repoRoot, p);
 }
@@ -156,6 +172,7 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemo: flag(env, 'SEED_DEMO', env.NODE_ENV !== 'production'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: trustedProxies(env),
+    jsonpOrigins: origins(env, 'JSONP_ORIGINS'),
     alipayAppId: text(env, 'ALIPAY_APP_ID', DEV_ALIPAY_APP_ID),
     alipaySeller: text(env, 'ALIPAY_SELLER', DEV_ALIPAY_SELLER),
     alipayPublicKey: text(env, 'ALIPAY_PUBLIC_KEY', ''),

@@ -20,6 +20,7 @@ import {
   nonFiniteField,
   validationText,
 } from '../http/validation.js';
+import { noStore } from '../http/securityHeaders.js';
 import type { Services } from '../services.js';
 import { writeAudit } from './audit.js';
 import {
@@ -168,6 +169,7 @@ export const consolePlugin: FastifyPluginAsync<ConsolePluginOptions> = async (
   { services, defs },
 ) => {
   await app.register(cookie);
+  noStore(app);
 
   // JSON only: a cross-site form cannot post here. An empty body reads as none.
   app.removeAllContentTypeParsers();

@@ -6,6 +6,7 @@ import type { Services } from '../services.js';
 import { envelopeChecker } from './envelope.js';
 import { ExpiredLogin, NotOpenYet, Refusal } from './errors.js';
 import type { RouteDef } from './route.js';
+import { noStore } from './securityHeaders.js';
 import { tokenResolver, type SessionUser } from './tokens.js';
 import {
   controlCharacterField,
@@ -54,6 +55,7 @@ export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (
   { services, routes },
 ) => {
   await app.register(cors, { origin: '*', methods: ['GET', 'POST'] });
+  noStore(app);
 
   const checkEnvelope = envelopeChecker(services.config);
   const resolveOwner = tokenResolver(services.db);
