@@ -59,9 +59,16 @@ describe('loadConfig', () => {
     });
   });
 
-  it('seeds the demo in production only when asked', () => {
+  it('seeds the demo in production only when asked, and only with a password of its own', () => {
     expect(loadConfig({ NODE_ENV: 'production' }).seedDemo).toBe(false);
-    expect(loadConfig({ NODE_ENV: 'production', SEED_DEMO: 'true' }).seedDemo).toBe(true);
+    const asked = { NODE_ENV: 'production', SEED_DEMO: 'true' };
+    expect(loadConfig({ ...asked, DEMO_PASSWORD: 'Show-Room-2026' })).toMatchObject({
+      seedDemo: true,
+      demoPassword: 'Show-Room-2026',
+    });
+    expect(() => loadConfig(asked)).toThrow(/DEMO_PASSWORD/);
+    expect(() => loadConfig({ ...asked, DEMO_PASSWORD: '123456' })).toThrow(/DEMO_PASSWORD/);
+    expect(loadConfig({}).demoPassword).toBe('123456');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isCommonPassword } from './api/user/commonPasswords.js';
 import { DEFAULT_MEMORY_KIB } from './api/user/passwords.js';
 
 /**
@@ -36,6 +37,8 @@ export interface Config {
   /** log2 of scrypt's N for operator passwords; lowered only by tests. */
   operatorHashCost: number;
   seedDemo: boolean;
+  /** The demo accounts' password: the known development one outside production only. */
+  demoPassword: string;
   logLevel: string;
   /** Origins the built client may load JSONP scripts from, besides our own. */
   jsonpOrigins: string[];
@@ -62,6 +65,8 @@ export const DEV_VEHICLE_DATA_KEY = '0000000000000000';
 /** The sandbox's Alipay merchant; the client's `alipayseller` defaults to the same seller. */
 export const DEV_ALIPAY_APP_ID = '2021000000000000';
 export const DEV_ALIPAY_SELLER = 'seller@sandbox.velundra.test';
+/** The demo accounts' password in development (and in the README). */
+export const DEV_DEMO_PASSWORD = '123456';
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
@@ -136,9 +141,20 @@ function databaseTarget(url: string, dataDir: string): DatabaseTarget {
   throw new Error('DATABASE_URL must be empty (SQLite in DATA_DIR) or a postgres:// address');
 }
 
+/** Demo accounts in production only with a password of their own that is not a common one. */
+function demoPassword(env: Env, production: boolean, seed: boolean): string {
+  const password = text(env, 'DEMO_PASSWORD', production ? '' : DEV_DEMO_PASSWORD);
+  if (production && seed && (password === '' || isCommonPassword(password))) {
+    throw new Error('SEED_DEMO in production needs DEMO_PASSWORD, and not a common password');
+  }
+  return password;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const dataDir = fromRoot(text(env, 'DATA_DIR', './data'));
+  const production = env.NODE_ENV === 'production';
+  const seedDemo = flag(env, 'SEED_DEMO', !production);
   return {
     port,
     host: text(env, 'HOST', '0.0.0.0'),
@@ -156,7 +172,7 @@ export function loadConfig(env: Env = process.env): Config {
     vehicleDataKey: text(env, 'VEHICLE_DATA_KEY', DEV_VEHICLE_DATA_KEY),
     serviceFeeFen: integer(env, 'SERVICE_FEE_FEN', 3000, 0, 100_000_000),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
-    production: env.NODE_ENV === 'production',
+    production,
     clientDist: fromRoot(text(env, 'CLIENT_DIST', 'client/dist')),
     consoleDist: fromRoot(text(env, 'CONSOLE_DIST', 'console/dist')),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
@@ -169,7 +185,8 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     operatorHashCost: integer(env, 'OPERATOR_HASH_COST', 16, 4, 20),
     // Demo accounts share one known password: a production database gets them only when asked.
-    seedDemo: flag(env, 'SEED_DEMO', env.NODE_ENV !== 'production'),
+    seedDemo,
+    demoPassword: demoPassword(env, production, seedDemo),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: trustedProxies(env),
     jsonpOrigins: origins(env, 'JSONP_ORIGINS'),

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, signUp, startApp, type TestApp } from './harness.js';
+import { call, PASSWORD, signUp, startApp, type TestApp } from './harness.js';
 
 const MINUTE = 60_000;
 const send = (t: TestApp, phone: string, validCodeType = '0', remoteAddress?: string) =>
@@ -10,7 +10,7 @@ const send = (t: TestApp, phone: string, validCodeType = '0', remoteAddress?: st
     remoteAddress ? { remoteAddress } : {},
   );
 const registerWith = (t: TestApp, phone: string, smscode: string) =>
-  call(t.app, 'user/register', { phone, password: '123456', smscode, name: '张三' });
+  call(t.app, 'user/register', { phone, password: PASSWORD, smscode, name: '张三' });
 
 let t: TestApp;
 beforeEach(async () => {

@@ -52,7 +52,15 @@ export interface SmsSendsTable {
 export interface LoginFailuresTable {
   id: string;
   phone: string;
+  client_ip: string;
   failed_at: number;
+}
+
+/** An answer that told whether a phone has an account, counted against the asking address. */
+export interface AccountLookupsTable {
+  id: string;
+  client_ip: string;
+  looked_up_at: number;
 }
 
 export interface OrdersTable {
@@ -270,6 +278,7 @@ export interface OperatorSessionsTable {
 export interface OperatorLoginFailuresTable {
   id: string;
   name: string;
+  client_ip: string;
   failed_at: number;
 }
 
@@ -290,6 +299,7 @@ export interface Database {
   sms_codes: SmsCodesTable;
   sms_sends: SmsSendsTable;
   login_failures: LoginFailuresTable;
+  account_lookups: AccountLookupsTable;
   orders: OrdersTable;
   move_car_codes: MoveCarCodesTable;
   lottery_chances: LotteryChancesTable;

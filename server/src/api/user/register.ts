@@ -11,6 +11,7 @@ import {
 } from '../../http/fields.js';
 import { publicRoute } from '../../http/route.js';
 import { consumeCode } from '../sms/codes.js';
+import { isCommonPassword, TOO_COMMON } from './commonPasswords.js';
 import {
   bindWxOpenid,
   findUserByPhone,
@@ -46,6 +47,7 @@ export const register = publicRoute(
   }),
   async ({ params, services: { db, clock, passwords, config } }) => {
     if (await findUserByPhone(db, params.phone)) throw new Refusal(TAKEN);
+    if (isCommonPassword(params.password)) throw new Refusal(TOO_COMMON);
     const inviter = await findInviter(db, params.agentPhone, params.tg_spread_code);
     await consumeCode(db, params.phone, ValidCodeType.register, params.smscode, clock());
     let user;

@@ -5,6 +5,7 @@ import { newPasswordField, optionalText, phoneField, smsCodeField } from '../../
 import { publicRoute } from '../../http/route.js';
 import { revokeUserTokens } from '../../http/tokens.js';
 import { consumeCode } from '../sms/codes.js';
+import { isCommonPassword, TOO_COMMON } from './commonPasswords.js';
 import { clearLoginFailures } from './loginThrottle.js';
 import { findUserByPhone } from './repository.js';
 
@@ -19,6 +20,7 @@ export const resetPassword = publicRoute(
   async ({ params, services: { db, clock, passwords } }) => {
     const user = await findUserByPhone(db, params.account);
     if (!user) throw new Refusal('该手机号未注册');
+    if (isCommonPassword(params.password)) throw new Refusal(TOO_COMMON);
     await consumeCode(db, params.account, ValidCodeType.resetPassword, params.smscode, clock());
     const password_hash = await passwords.hash(params.password);
     await db.transaction().execute(async (trx) => {
