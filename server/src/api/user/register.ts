@@ -10,7 +10,7 @@ import {
   smsCodeField,
 } from '../../http/fields.js';
 import { publicRoute } from '../../http/route.js';
-import { consumeCode } from '../sms/codes.js';
+import { bookLookup, consumeCode } from '../sms/codes.js';
 import { isCommonPassword, TOO_COMMON } from './commonPasswords.js';
 import {
   bindWxOpenid,
@@ -45,7 +45,9 @@ export const register = publicRoute(
     device: optionalText('设备', 256),
     regdevice: optionalText('注册设备', 32),
   }),
-  async ({ params, services: { db, clock, passwords, config } }) => {
+  async ({ params, services: { db, clock, passwords, config }, ip }) => {
+    // Its answers tell whether the phone and the inviter have accounts.
+    await bookLookup(db, ip, clock());
     if (await findUserByPhone(db, params.phone)) throw new Refusal(TAKEN);
     if (isCommonPassword(params.password)) throw new Refusal(TOO_COMMON);
     const inviter = await findInviter(db, params.agentPhone, params.tg_spread_code);

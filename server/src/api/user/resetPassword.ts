@@ -4,7 +4,7 @@ import { Refusal } from '../../http/errors.js';
 import { newPasswordField, optionalText, phoneField, smsCodeField } from '../../http/fields.js';
 import { publicRoute } from '../../http/route.js';
 import { revokeUserTokens } from '../../http/tokens.js';
-import { consumeCode } from '../sms/codes.js';
+import { bookLookup, consumeCode } from '../sms/codes.js';
 import { isCommonPassword, TOO_COMMON } from './commonPasswords.js';
 import { clearLoginFailures } from './loginThrottle.js';
 import { findUserByPhone } from './repository.js';
@@ -17,7 +17,9 @@ export const resetPassword = publicRoute(
     smscode: smsCodeField(),
     device: optionalText('设备', 256),
   }),
-  async ({ params, services: { db, clock, passwords } }) => {
+  async ({ params, services: { db, clock, passwords }, ip }) => {
+    // Its answer tells whether the phone has an account.
+    await bookLookup(db, ip, clock());
     const user = await findUserByPhone(db, params.account);
     if (!user) throw new Refusal('该手机号未注册');
     if (isCommonPassword(params.password)) throw new Refusal(TOO_COMMON);
