@@ -324,6 +324,12 @@ describe('Alipay gateway refunds', () => {
       'ACQ.TRADE_NOT_EXIST',
     ],
     [
+      'another payment of the trade than the one taken',
+      () => request({ ...full, trade_no: '2026030122009999000000001' }),
+      '40004',
+      'ACQ.TRADE_NOT_EXIST',
+    ],
+    [
       'more than was paid',
       () => request({ ...full, refund_amount: '230.01' }),
       '40004',

@@ -1,12 +1,13 @@
 import type { DashboardToday } from '@velundra/contract/console';
 import { ordersWithRefundDue } from '../api/order/operator.js';
 import { OrderState } from '../api/order/orders.js';
+import { repeatPaymentsDue } from '../api/payNotify/repeatPayments.js';
 import type { Db } from '../db/connect.js';
 import { chinaDay, yuanText } from '../http/time.js';
 
 export async function dashboardToday(db: Db, now: number): Promise<DashboardToday> {
   const { day, start, end } = chinaDay(now);
-  const [users, placed, waiting, received, refundsDue] = await Promise.all([
+  const [users, placed, waiting, received, refundsDue, repeatsDue] = await Promise.all([
     db
       .selectFrom('users')
       .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -40,6 +41,9 @@ export async function dashboardToday(db: Db, now: number): Promise<DashboardToda
     ordersWithRefundDue(db)
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .executeTakeFirstOrThrow(),
+    repeatPaymentsDue(db)
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow(),
   ]);
   const ordersPlacedByState: Record<string, number> = {};
   for (const state of Object.values(OrderState)) ordersPlacedByState[String(state)] = 0;
@@ -56,6 +60,6 @@ export async function dashboardToday(db: Db, now: number): Promise<DashboardToda
       inHandling: waitingOf(OrderState.inHandling),
     },
     received: yuanText(Number(received.fen)),
-    refundsDue: Number(refundsDue.count),
+    refundsDue: Number(refundsDue.count) + Number(repeatsDue.count),
   };
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { alipayPublicKey, type AlipayFields } from '../../outside/alipay.js';
 import type { Services } from '../../services.js';
 import { checkNotification, recordPayment } from './payment.js';
+import { recordRepeatPayment } from './repeatPayments.js';
 
 /** Where the client's `alipayNotifyUrl` points. */
 export const ALIPAY_NOTIFY_PATH = '/payNotify/alipay';
@@ -52,9 +53,10 @@ export const payNotifyPlugin: FastifyPluginAsync<{ services: Services }> = async
     const recorded = await recordPayment(db, check.payment, now);
     if (recorded.replay && recorded.recordedTradeNo !== check.payment.tradeNo) {
       // Alipay takes one payment per trade number; should a second one come, its money is due back.
+      await recordRepeatPayment(db, check.payment, now);
       request.log.warn(
         { tradeNumber, alipayTrade: check.payment.tradeNo, recorded: recorded.recordedTradeNo },
-        'alipay payment of a trade paid already: not applied, refund it',
+        'alipay payment of a trade paid already: not applied, recorded as due back',
       );
     } else if (recorded.replay) {
       request.log.info({ tradeNumber }, 'alipay notification repeated; already recorded');

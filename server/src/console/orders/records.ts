@@ -6,6 +6,7 @@ import {
   type OrderAction,
 } from '@velundra/contract/console';
 import { refundIsDue } from '../../api/order/operator.js';
+import { repeatPaymentsOf } from '../../api/payNotify/repeatPayments.js';
 import { OrderState, OrderType } from '../../api/order/orders.js';
 import type { Db } from '../../db/connect.js';
 import type { OrderRow } from '../../db/schema.js';
@@ -30,8 +31,8 @@ export function orderRow(order: OrderRow, phone: string): ConsoleOrderRow {
   };
 }
 
-/** Whether the order's state (and figures) let the action run now, whoever asks. */
-const possible: Record<OrderAction, (order: OrderRow) => boolean> = {
+/** Whether the order's state (and figures, and repeat payments due) let the action run now, whoever asks. */
+const possible: Record<OrderAction, (order: OrderRow, repeatDue: boolean) => boolean> = {
   estimate: (o) => o.order_status === OrderState.awaitingReview,
   violations: (o) =>
     o.order_status === OrderState.awaitingReview && o.order_type === OrderType.selfService,
@@ -41,13 +42,14 @@ const possible: Record<OrderAction, (order: OrderRow) => boolean> = {
   complete: (o) => o.order_status === OrderState.inHandling,
   revoke: (o) => o.order_status === OrderState.paid || o.order_status === OrderState.inHandling,
   refund: refundIsDue,
+  refundRepeat: (_order, repeatDue) => repeatDue,
 };
 
 /** What this role may do with the order in its state now; the route table decides the roles. */
-export function orderActions(order: OrderRow, role: OperatorRole): OrderAction[] {
+function orderActions(order: OrderRow, role: OperatorRole, repeatDue: boolean): OrderAction[] {
   return (Object.keys(possible) as OrderAction[]).filter(
     (action) =>
-      possible[action](order) &&
+      possible[action](order, repeatDue) &&
       (consoleRoutes[`POST orders/:orderno/${action}`].roles as readonly string[]).includes(role),
   );
 }
@@ -70,7 +72,7 @@ export async function orderDetail(
   order: OrderRow,
   role: OperatorRole,
 ): Promise<ConsoleOrderDetail> {
-  const [user, violations, payment, car] = await Promise.all([
+  const [user, violations, payment, car, repeats] = await Promise.all([
     db
       .selectFrom('users')
       .select('username')
@@ -95,9 +97,13 @@ export async function orderDetail(
           .select(['licence_pic_front', 'licence_pic_reverse'])
           .where('pkid', '=', order.car_id)
           .executeTakeFirst(),
+    repeatPaymentsOf(db, order.pkid),
   ]);
+  const repeatDue = repeats.some((repeat) => repeat.refunded_at === null);
+  const row = orderRow(order, user.username);
   return {
-    ...orderRow(order, user.username),
+    ...row,
+    refundDue: row.refundDue || repeatDue,
     body: order.body,
     payMethod: order.pay_method,
     handingTime: order.handing_time,
@@ -123,6 +129,12 @@ export async function orderDetail(
     payment: payment
       ? { tradeNo: payment.trade_no, amount: yuanText(payment.amount_fen), paidAt: payment.paid_at }
       : null,
-    actions: orderActions(order, role),
+    repeatPayments: repeats.map((repeat) => ({
+      tradeNo: repeat.trade_no,
+      amount: yuanText(repeat.amount_fen),
+      paidAt: repeat.paid_at,
+      refundedAt: repeat.refunded_at,
+    })),
+    actions: orderActions(order, role, repeatDue),
   };
 }

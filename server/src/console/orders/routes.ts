@@ -20,6 +20,7 @@ import { yuanToFen } from '../../outside/alipay.js';
 import { ConsoleRefusal, consoleRoute, type ConsoleContext } from '../route.js';
 import { pageOf, pageQueryFields } from '../paging.js';
 import { listOrders } from './list.js';
+import { refundRepeatPayments } from '../../api/payNotify/repeatPayments.js';
 import { orderDetail } from './records.js';
 
 /** Yuan text with at most two decimals and `digits` whole digits; the columns hold 32-bit fen. */
@@ -94,7 +95,8 @@ type ActionRoute =
   | 'POST orders/:orderno/handle'
   | 'POST orders/:orderno/complete'
   | 'POST orders/:orderno/revoke'
-  | 'POST orders/:orderno/refund';
+  | 'POST orders/:orderno/refund'
+  | 'POST orders/:orderno/refundRepeat';
 
 interface Changed {
   order: OrderRow;
@@ -247,5 +249,18 @@ export const orderRoutes = [
       context,
       await refundOrder(services.db, services.alipayRefunds, orderno, services.clock()),
     );
+  }),
+
+  actionRoute('POST orders/:orderno/refundRepeat', async (context, orderno) => {
+    const { db, alipayRefunds, clock } = context.services;
+    const order = await orderByNo(db, orderno);
+    const { refundFailure } = await refundRepeatPayments(
+      db,
+      alipayRefunds,
+      order.pkid,
+      orderno,
+      clock(),
+    );
+    return refundAnswer(context, { order, ...(refundFailure ? { refundFailure } : {}) });
   }),
 ];
