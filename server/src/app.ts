@@ -24,15 +24,21 @@ import { DomainError } from './domainError.js';
 import { AnswerError } from './http/errors.js';
 import { REDACTED, redactPaths, redactUrl } from './http/redact.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
+import { healthPlugin } from './http/health.js';
+import { observeRequests } from './metrics/requests.js';
 import { servicePlugin } from './http/service.js';
-import { alipayRefundsOf } from './outside/alipay.js';
+import { createMetrics } from './metrics/registry.js';
+import { alipayGatewayOf, type AlipayGateway } from './outside/alipay.js';
 import { httpSmsSender, type SmsSender } from './outside/sms.js';
+import { countedSms } from './metrics/counted.js';
 import { httpVehicleData, type VehicleData } from './outside/vehicleData.js';
 import type { Clock, Services } from './services.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** What the handlers use, for the process that runs the app (jobs, metrics, shutdown). */
+    services: Services;
   }
 }
 
@@ -42,6 +48,10 @@ export interface AppDeps {
   sms?: SmsSender;
   vehicleData?: VehicleData;
   clock?: Clock;
+  /** The gateway's refund and query calls; by default Alipay's as configured. */
+  alipay?: AlipayGateway;
+  /** Adds the process's own figures (memory, event loop) to the metrics: once per process. */
+  processMetrics?: boolean;
   /** Where log lines go; by default standard output, written asynchronously. */
   logStream?: DestinationStream;
 }
@@ -85,17 +95,23 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await migrateToLatest(db);
   app.decorate('db', db);
 
+  const metrics = createMetrics(db, { processMetrics: deps.processMetrics });
+  const alipay = deps.alipay ?? alipayGatewayOf(config);
   const services: Services = {
     db,
     config,
     clock: deps.clock ?? Date.now,
-    sms: deps.sms ?? httpSmsSender(config.smsUrl),
-    alipayRefunds: alipayRefundsOf(config),
+    sms: countedSms(deps.sms ?? httpSmsSender(config.smsUrl), metrics.smsSends),
+    alipayRefunds: alipay,
+    alipayTrades: alipay,
     vehicleData: deps.vehicleData ?? httpVehicleData(config.vehicleDataUrl, config.vehicleDataKey),
     files: localFileStore(path.join(config.dataDir, 'files')),
     passwords: new PasswordHasher(config.passwordHashMemoryKib),
     qrDecoder: workerQrDecoder(),
+    metrics,
   };
+  app.decorate('services', services);
+  observeRequests(app, metrics);
   app.addHook('onClose', () => services.qrDecoder.close());
 
   // The one place where errors become answers.
@@ -130,5 +146,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     defs: consoleRouteDefs,
   });
   await app.register(filesPlugin, { files: services.files });
+  await app.register(healthPlugin, { db });
   return app;
 }

@@ -1,7 +1,8 @@
 import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
 import type { FileStore } from './files/store.js';
-import type { AlipayRefunds } from './outside/alipay.js';
+import type { Metrics } from './metrics/registry.js';
+import type { AlipayRefunds, AlipayTrades } from './outside/alipay.js';
 import type { SmsSender } from './outside/sms.js';
 import type { VehicleData } from './outside/vehicleData.js';
 import type { PasswordHasher } from './users/passwords.js';
@@ -17,8 +18,10 @@ export interface Services {
   clock: Clock;
   sms: SmsSender;
   alipayRefunds: AlipayRefunds;
+  alipayTrades: AlipayTrades;
   vehicleData: VehicleData;
   files: FileStore;
   passwords: PasswordHasher;
   qrDecoder: QrDecoder;
+  metrics: Metrics;
 }

@@ -30,6 +30,10 @@ const pgTypes = {
 
 /** The SQLite connection behind each Kysely instance that has one. */
 const sqliteConnections = new WeakMap<Db, BetterSqlite3.Database>();
+const pgPools = new WeakMap<Db, pg.Pool>();
+
+/** The SQLite connection of a database opened here; none on PostgreSQL. */
+export const sqliteConnection = (db: Db) => sqliteConnections.get(db);
 
 function openSqlite(file: string): { dialect: SqliteDialect; sqlite: BetterSqlite3.Database } {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -49,7 +53,20 @@ export function openDatabase(target: DatabaseTarget): Db {
     return db;
   }
   const pool = new pg.Pool({ connectionString: target.url, types: pgTypes, max: 10 });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  // An idle client whose server went away (a restart, a failover) emits an error; without a
+  // listener that kills the process. The pool drops the client and opens a new one when asked.
+  pool.on('error', (error) =>
+    process.emitWarning(`idle PostgreSQL connection lost: ${error.message}`),
+  );
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pgPools.set(db, pool);
+  return db;
+}
+
+/** The pool's connections, for the metrics; none on SQLite (one connection, never waited for). */
+export function poolUse(db: Db): { total: number; idle: number; waiting: number } | undefined {
+  const pool = pgPools.get(db);
+  return pool && { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
 }
 
 /**

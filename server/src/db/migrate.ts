@@ -12,13 +12,22 @@ async function migrationSchema(db: Db): Promise<string | undefined> {
   return rows[0]?.schema;
 }
 
-/** Brings the schema up to date; answers whether the database was empty before. */
-export async function migrateToLatest(db: Db): Promise<{ fresh: boolean }> {
-  const migrator = new Migrator({
+const migratorOf = async (db: Db) =>
+  new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
     migrationTableSchema: await migrationSchema(db),
   });
+
+/** How many of this build's migrations the database has not run. */
+export async function migrationsBehind(db: Db): Promise<number> {
+  const all = await (await migratorOf(db)).getMigrations();
+  return all.filter((m) => m.executedAt === undefined).length;
+}
+
+/** Brings the schema up to date; answers whether the database was empty before. */
+export async function migrateToLatest(db: Db): Promise<{ fresh: boolean }> {
+  const migrator = await migratorOf(db);
   const fresh = (await migrator.getMigrations()).every((m) => m.executedAt === undefined);
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;

@@ -11,7 +11,7 @@ import {
   revokeAndRefund,
   type Refunded,
 } from '../orders/refunds.js';
-import { alipayRefundsOf } from '../outside/alipay.js';
+import { alipayGatewayOf } from '../outside/alipay.js';
 import { httpSmsSender } from '../outside/sms.js';
 import {
   fenOption,
@@ -127,7 +127,7 @@ export const orderCommands: OpsArea = {
     async run({ db, config, now }, values) {
       const revoked = await revokeAndRefund(
         db,
-        alipayRefundsOf(config),
+        alipayGatewayOf(config),
         values.orderno as string,
         now,
       );
@@ -141,7 +141,7 @@ export const orderCommands: OpsArea = {
     async run({ db, config, now }, values) {
       const refunded = await refundOrder(
         db,
-        alipayRefundsOf(config),
+        alipayGatewayOf(config),
         values.orderno as string,
         now,
       );
