@@ -105,7 +105,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     alipayRefunds: alipay,
     alipayTrades: alipay,
     vehicleData: deps.vehicleData ?? httpVehicleData(config.vehicleDataUrl, config.vehicleDataKey),
-    files: localFileStore(path.join(config.dataDir, 'files')),
+    files: localFileStore(config.filesDir),
     passwords: new PasswordHasher(config.passwordHashMemoryKib),
     qrDecoder: workerQrDecoder(),
     metrics,

@@ -3,14 +3,25 @@ import type { SandboxOptions } from '@velundra/sandbox';
 import { buildApp } from './app.js';
 import { serveClient } from './clientDist.js';
 import { serveConsole } from './console/dist.js';
-import { DEV_APP_SECRET, DEV_VEHICLE_DATA_KEY, loadConfig } from './config.js';
+import { loadConfig, productionRefusals } from './config.js';
+import { scheduleReconciliation } from './jobs/reconciliation.js';
+import { serveMetrics } from './metrics/server.js';
+import { shutDown, type Stoppable } from './shutdown.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { merchantPrivateKey } from './outside/alipay.js';
 import { seedDemo } from './db/seed.js';
 import { serveSandbox } from './sandbox.js';
 
+/** Within systemd's default 90 s stop timeout, and longer than any request should take. */
+const SHUTDOWN_GRACE_MS = 30_000;
+
 let config = loadConfig(process.env);
+const refusals = productionRefusals(config);
+if (refusals.length > 0) {
+  console.error(`not starting in production:\n  ${refusals.join('\n  ')}`);
+  process.exit(1);
+}
 // In development the sandbox plays Alipay with a key pair made at start, unless a key was given.
 let sandboxAlipay: SandboxOptions['alipay'] = { appId: config.alipayAppId };
 if (!config.production && config.alipayPublicKey === '') {
@@ -35,7 +46,7 @@ const db = openDatabase(config.database);
 const { fresh } = await migrateToLatest(db);
 if (fresh && config.seedDemo) await seedDemo(db, config);
 
-const app = await buildApp(config, { db });
+const app = await buildApp(config, { db, processMetrics: true });
 app.addHook('onClose', () => db.destroy());
 if (!config.production) {
   await serveSandbox(app, { alipay: sandboxAlipay });
@@ -46,10 +57,6 @@ if (!config.production) {
     app.log.warn('ALIPAY_PRIVATE_KEY is empty; refunds cannot be asked of Alipay');
   if (!process.env.ALIPAY_GATEWAY_URL)
     app.log.warn('ALIPAY_GATEWAY_URL is not set; refunds go to the sandbox address and fail');
-  if (config.appSecret === DEV_APP_SECRET)
-    app.log.warn('APP_SECRET is the development value; set a secret of its own in production');
-  if (config.vehicleDataKey === DEV_VEHICLE_DATA_KEY)
-    app.log.warn('VEHICLE_DATA_KEY is the development value; set the service key in production');
 }
 const clientServed = await serveClient(app, config.clientDist);
 if (!clientServed)
@@ -57,11 +64,21 @@ if (!clientServed)
 if (!(await serveConsole(app, config.consoleDist)))
   app.log.warn(`no built console in ${config.consoleDist}; run npm run build -w console`);
 
+await app.listen({ port: config.port, host: config.host });
+const jobs: Stoppable[] = [];
+if (config.metricsPort !== 0) jobs.push(await serveMetrics(app.services.metrics, config));
+if (config.reconcileEverySeconds > 0) jobs.push(scheduleReconciliation(app));
+
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void app.close().then(() => process.exit(0)));
+  process.once(signal, () => {
+    app.log.info({ signal }, 'shutting down: finishing the requests in flight');
+    void shutDown(app, jobs, SHUTDOWN_GRACE_MS).then((how) => {
+      if (how === 'timed out') app.log.warn('requests still in flight at the end of the grace');
+      process.exit(how === 'closed' ? 0 : 1);
+    });
+  });
 }
 
-await app.listen({ port: config.port, host: config.host });
 const base = `http://localhost:${config.port}`;
 const links = [
   `Velundra listening on ${config.host}:${config.port}${fresh && config.seedDemo ? ' (demo accounts seeded)' : ''}`,
