@@ -8,6 +8,7 @@ import {
   Notebook,
   Picture,
   Promotion,
+  Refresh,
   User,
 } from '@element-plus/icons-vue';
 import {
@@ -102,5 +103,12 @@ export const menu: MenuEntry[] = [
     icon: Notebook,
     roles: readersOf('GET audit'),
     component: () => import('./pages/audit/AuditPage.vue'),
+  },
+  {
+    path: 'reconciliation',
+    title: '对账',
+    icon: Refresh,
+    roles: readersOf('GET reconciliation/findings'),
+    component: () => import('./pages/reconciliation/ReconciliationPage.vue'),
   },
 ];

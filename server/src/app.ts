@@ -1,4 +1,3 @@
-import path from 'node:path';
 import formbody from '@fastify/formbody';
 import { AnswerCode } from '@velundra/contract';
 import Fastify, {

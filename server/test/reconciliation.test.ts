@@ -6,6 +6,7 @@ import { takeLease } from '../src/jobs/lease.js';
 import { revokeAndRefund } from '../src/orders/refunds.js';
 import type { AlipayGateway } from '../src/outside/alipay.js';
 import { reconcile, reconcileAndRecord } from '../src/payments/reconciliation.js';
+import { consoleAs } from './console.js';
 import { startApp, type TestApp } from './harness.js';
 import { insertOrder } from './ordersFixtures.js';
 import { tokenUser } from './users.js';
@@ -275,6 +276,29 @@ describe('reconciliation runs', () => {
       finished_at: t.clock.now() + 40,
     });
     expect((await findingsOf(order.pkid)).map((f) => f.finding)).toEqual(['query_failed']);
+  });
+});
+
+describe('reconciliation in the console', () => {
+  it("lists the runs and what they found, with the order's number, newest first", async () => {
+    const order = await orderAwaitingPayment();
+    await payInSandbox(order.pkid, LOST);
+    await reconcileAndRecord(context(), 'instance-b', t.clock.now(), t.clock.now, AFTER);
+    t.clock.advance(5 * MINUTE);
+    await reconcileAndRecord(context(), 'instance-b', t.clock.now(), t.clock.now, AFTER);
+
+    const admin = await consoleAs(t, 'admin');
+    const runs = await admin.call('GET reconciliation/runs');
+    expect(runs.status).toBe(200);
+    expect(runs.body[0]).toMatchObject({ holder: 'instance-b', asked: 1, found: 1 });
+    expect(runs.body[1].startedAt).toBeLessThan(runs.body[0].startedAt);
+    const findings = await admin.call('GET reconciliation/findings', { query: { pageSize: 1 } });
+    expect(findings.body).toMatchObject({
+      page: 1,
+      pageSize: 1,
+      rows: [{ tradeNumber: order.pkid, orderno: order.orderno, finding: 'paid' }],
+    });
+    expect(findings.body.total).toBeGreaterThan(1);
   });
 });
 

@@ -1,6 +1,7 @@
 import { adRoutes } from './ads/routes.js';
 import { appinfoRoutes } from './appinfo/routes.js';
 import { auditRoutes } from './audit/routes.js';
+import { reconciliationRoutes } from './reconciliation/routes.js';
 import { carouselRoutes } from './carousel/routes.js';
 import { codeRoutes } from './codes/routes.js';
 import { dashboardRoutes } from './dashboard/routes.js';
@@ -18,6 +19,7 @@ export const consoleRouteDefs: ConsoleRouteDef[] = [
   ...dashboardRoutes,
   ...operatorRoutes,
   ...auditRoutes,
+  ...reconciliationRoutes,
   ...pictureRoutes,
   ...noticeRoutes,
   ...carouselRoutes,
