@@ -25,6 +25,7 @@ import { REDACTED, redactPaths, redactUrl } from './http/redact.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { healthPlugin } from './http/health.js';
 import { observeRequests } from './metrics/requests.js';
+import { closeConnectionsWhileClosing } from './shutdown.js';
 import { servicePlugin } from './http/service.js';
 import { createMetrics } from './metrics/registry.js';
 import { alipayGatewayOf, type AlipayGateway } from './outside/alipay.js';
@@ -111,6 +112,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   };
   app.decorate('services', services);
   observeRequests(app, metrics);
+  closeConnectionsWhileClosing(app);
   app.addHook('onClose', () => services.qrDecoder.close());
 
   // The one place where errors become answers.

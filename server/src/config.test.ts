@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadConfig, repoRoot } from './config.js';
+import { loadConfig, productionRefusals, repoRoot } from './config.js';
 
 describe('loadConfig', () => {
   it('has development defaults, with folders under the repository root', () => {
@@ -69,6 +69,16 @@ describe('loadConfig', () => {
     expect(() => loadConfig(asked)).toThrow(/DEMO_PASSWORD/);
     expect(() => loadConfig({ ...asked, DEMO_PASSWORD: '123456' })).toThrow(/DEMO_PASSWORD/);
     expect(loadConfig({}).demoPassword).toBe('123456');
+  });
+
+  it.each([
+    [{}, []],
+    [{ NODE_ENV: 'production' }, ['APP_SECRET', 'VEHICLE_DATA_KEY']],
+    [{ NODE_ENV: 'production', APP_SECRET: 'own-secret-7f3a' }, ['VEHICLE_DATA_KEY']],
+    [{ NODE_ENV: 'production', APP_SECRET: 'own-secret-7f3a', VEHICLE_DATA_KEY: 'k9' }, []],
+  ])('refuses a production start on development secrets: %j', (env, named) => {
+    const refusals = productionRefusals(loadConfig(env));
+    expect(refusals.map((r) => r.split(' ')[0])).toEqual(named);
   });
 
   it.each([

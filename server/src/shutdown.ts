@@ -30,3 +30,14 @@ export async function shutDown(
     clearTimeout(timer);
   }
 }
+
+/**
+ * Answers given while the app closes end their connection, so a kept-alive connection of a
+ * request that was in flight does not hold the close open until the client drops it.
+ */
+export function closeConnectionsWhileClosing(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (!app.server.listening) reply.header('connection', 'close');
+    return payload;
+  });
+}
