@@ -1,0 +1,121 @@
+import { chinaDay, chinaDayBounds } from '../http/time.js';
+import type { Db } from '../db/connect.js';
+import { tradeKinds } from './kinds.js';
+
+export interface StatementDay {
+  /** China-time day "2026-12-01". */
+  day: string;
+  receivedFen: number;
+  refundedFen: number;
+  /** Received less refunded: what the day kept. */
+  netFen: number;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Money through Alipay per China-time day, `from` to `to` inclusive: every verified payment
+ * (repeat payments too: Alipay took them) and every refund made, of every kind of trade.
+ */
+export async function dailyStatement(db: Db, from: string, to: string): Promise<StatementDay[]> {
+  const start = chinaDayBounds(from)?.start;
+  const end = chinaDayBounds(to)?.end;
+  if (start === undefined || end === undefined || start >= end) return [];
+  const days = new Map<string, StatementDay>();
+  for (let at = start; at < end; at += DAY_MS) {
+    const day = chinaDay(at).day;
+    days.set(day, { day, receivedFen: 0, refundedFen: 0, netFen: 0 });
+  }
+  const add = (at: number, field: 'receivedFen' | 'refundedFen', fen: number) => {
+    const row = days.get(chinaDay(at).day)!;
+    row[field] += fen;
+    row.netFen += field === 'receivedFen' ? fen : -fen;
+  };
+  for (const table of ['alipay_payments', 'alipay_repeat_payments'] as const) {
+    const rows = await db
+      .selectFrom(table)
+      .select(['amount_fen', 'paid_at'])
+      .where('paid_at', '>=', start)
+      .where('paid_at', '<', end)
+      .execute();
+    for (const row of rows) add(row.paid_at, 'receivedFen', row.amount_fen);
+  }
+  const refunds = await db
+    .selectFrom('alipay_refunds')
+    .select(['amount_fen', 'refunded_at'])
+    .where('refunded_at', '>=', start)
+    .where('refunded_at', '<', end)
+    .execute();
+  for (const row of refunds) add(row.refunded_at, 'refundedFen', row.amount_fen);
+  return [...days.values()];
+}
+
+/**
+ * Where the trades and the money disagree: a trade its kind holds paid without the verified
+ * payment of its amount, a payment that paid a trade its kind does not hold paid, a refund its
+ * kind records without the money gone back, money gone back beyond what came in. Empty when
+ * they agree.
+ */
+export async function paymentDisagreements(db: Db): Promise<string[]> {
+  const payments = new Map(
+    (
+      await db
+        .selectFrom('alipay_payments')
+        .select(['out_trade_no', 'amount_fen', 'outcome'])
+        .execute()
+    ).map((p) => [p.out_trade_no, p]),
+  );
+  const refundedFen = new Map<string, number>();
+  for (const r of await db
+    .selectFrom('alipay_refunds')
+    .select(['out_trade_no', 'amount_fen'])
+    .execute()) {
+    refundedFen.set(r.out_trade_no, (refundedFen.get(r.out_trade_no) ?? 0) + r.amount_fen);
+  }
+  const receivedFen = new Map<string, number>();
+  for (const p of payments.values()) receivedFen.set(p.out_trade_no, p.amount_fen);
+  for (const r of await db
+    .selectFrom('alipay_repeat_payments')
+    .select(['out_trade_no', 'amount_fen'])
+    .execute()) {
+    receivedFen.set(r.out_trade_no, (receivedFen.get(r.out_trade_no) ?? 0) + r.amount_fen);
+  }
+
+  const disagreements: string[] = [];
+  const heldPaid = new Set<string>();
+  for (const kind of tradeKinds) {
+    for (const trade of await kind.paidTrades(db)) {
+      heldPaid.add(trade.tradeNumber);
+      const payment = payments.get(trade.tradeNumber);
+      if (!payment) {
+        disagreements.push(
+          `${kind.name} ${trade.tradeNumber} is paid, but no Alipay payment of it is recorded`,
+        );
+      } else if (payment.amount_fen !== trade.amountFen) {
+        disagreements.push(
+          `${kind.name} ${trade.tradeNumber} is paid ${trade.amountFen} fen, its Alipay payment is ${payment.amount_fen} fen`,
+        );
+      }
+      if (trade.refunded && (refundedFen.get(trade.tradeNumber) ?? 0) < trade.amountFen) {
+        disagreements.push(
+          `${kind.name} ${trade.tradeNumber} is refunded, but not all of its money went back`,
+        );
+      }
+    }
+  }
+  for (const payment of payments.values()) {
+    if (payment.outcome === 'paid' && !heldPaid.has(payment.out_trade_no)) {
+      disagreements.push(
+        `the Alipay payment of ${payment.out_trade_no} paid its trade, which is not held paid`,
+      );
+    }
+  }
+  for (const [trade, fen] of refundedFen) {
+    if (fen > (receivedFen.get(trade) ?? 0)) {
+      disagreements.push(
+        `${trade}: ${fen} fen went back, more than the ${receivedFen.get(trade) ?? 0} fen that came in`,
+      );
+    }
+  }
+  return disagreements;
+}

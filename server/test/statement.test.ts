@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runOps } from '../src/ops/run.js';
+import { startApp, type TestApp } from './harness.js';
+import { insertOrder } from './ordersFixtures.js';
+import { tokenUser } from './users.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startApp();
+});
+afterAll(() => t.close());
+
+const ops = (line: string[]) =>
+  runOps(line, { db: t.app.db, config: t.config, now: t.clock.now() });
+
+// China time 2026-03-01 12:00 and the next day's.
+const MARCH_1 = Date.UTC(2026, 2, 1, 4);
+const MARCH_2 = MARCH_1 + 24 * 3_600_000;
+
+/** An order paid through Alipay as a verified notification records it. */
+async function paidOrder(fen: number, paidAt: number, changes: Record<string, unknown> = {}) {
+  const user = await tokenUser(t);
+  const order = await insertOrder(t, user.pkid, {
+    order_status: 2,
+    payment_fee: fen,
+    pay_method: '支付宝',
+    pay_time: paidAt,
+    ...changes,
+  });
+  await t.app.db
+    .insertInto('alipay_payments')
+    .values({
+      out_trade_no: order.pkid,
+      trade_no: `2026030122001${order.pkid.slice(0, 11)}`,
+      amount_fen: fen,
+      trade_status: 'TRADE_SUCCESS',
+      outcome: 'paid',
+      paid_at: paidAt,
+      notified_at: paidAt,
+    })
+    .execute();
+  return order;
+}
+
+describe('daily statement and money check', () => {
+  it('sums what came in and went back per China day, and the days add up to the total', async () => {
+    await paidOrder(23_000, MARCH_1);
+    const refunded = await paidOrder(10_050, MARCH_1, {
+      order_status: 5,
+      refund_start_time: MARCH_1,
+      refund_success_time: MARCH_2,
+    });
+    await t.app.db
+      .insertInto('alipay_refunds')
+      .values({
+        request_no: refunded.pkid,
+        out_trade_no: refunded.pkid,
+        amount_fen: 10_050,
+        refunded_at: MARCH_2,
+        by_hand: 0,
+      })
+      .execute();
+    // A second payment of a paid order: Alipay took it, so it came in.
+    await t.app.db
+      .insertInto('alipay_repeat_payments')
+      .values({
+        trade_no: 'R1',
+        out_trade_no: refunded.pkid,
+        amount_fen: 500,
+        paid_at: MARCH_2,
+        notified_at: MARCH_2,
+        refunded_at: null,
+      })
+      .execute();
+
+    expect(await ops(['money', 'statement', '--from', '2026-03-01', '--to', '2026-03-03'])).toEqual(
+      [
+        'day           received    refunded         net',
+        '2026-03-01      330.50        0.00      330.50',
+        '2026-03-02        5.00      100.50      -95.50',
+        '2026-03-03        0.00        0.00        0.00',
+        'total           335.50      100.50      235.00',
+        'commissions and withdrawals: not kept by this service yet',
+      ],
+    );
+    expect(await ops(['money', 'check'])).toEqual([
+      'money check passed: every paid trade has its payment, every refund its money',
+    ]);
+    await expect(
+      ops(['money', 'statement', '--from', '2026-03-04', '--to', '2026-03-01']),
+    ).rejects.toThrow('--from must not be after --to');
+  });
+
+  it.each([
+    [
+      'a paid order without its payment',
+      async () => {
+        const user = await tokenUser(t);
+        const order = await insertOrder(t, user.pkid, {
+          order_status: 2,
+          payment_fee: 100,
+          pay_method: '支付宝',
+          pay_time: MARCH_1,
+        });
+        return `order ${order.pkid} is paid, but no Alipay payment of it is recorded`;
+      },
+    ],
+    [
+      'a payment of another amount than the order',
+      async () => {
+        const order = await paidOrder(100, MARCH_1);
+        await t.app.db
+          .updateTable('orders')
+          .set({ payment_fee: 90 })
+          .where('pkid', '=', order.pkid)
+          .execute();
+        return `order ${order.pkid} is paid 90 fen, its Alipay payment is 100 fen`;
+      },
+    ],
+    [
+      'an order refunded with no money gone back',
+      async () => {
+        const order = await paidOrder(100, MARCH_1, {
+          order_status: 5,
+          refund_success_time: MARCH_2,
+        });
+        return `order ${order.pkid} is refunded, but not all of its money went back`;
+      },
+    ],
+    [
+      'more money back than came in',
+      async () => {
+        const order = await paidOrder(100, MARCH_1);
+        await t.app.db
+          .insertInto('alipay_refunds')
+          .values({
+            request_no: `x${order.pkid}`,
+            out_trade_no: order.pkid,
+            amount_fen: 101,
+            refunded_at: MARCH_2,
+            by_hand: 1,
+          })
+          .execute();
+        return `${order.pkid}: 101 fen went back, more than the 100 fen that came in`;
+      },
+    ],
+  ])('fails loudly on %s', async (_case, make) => {
+    const expected = await make();
+    const check = ops(['money', 'check']);
+    await expect(check).rejects.toThrow(/^MONEY CHECK FAILED: \d+ disagreements/);
+    await expect(check).rejects.toThrow(expected);
+    // Put right, for the next case.
+    await t.app.db.deleteFrom('alipay_refunds').where('by_hand', '=', 1).execute();
+    await t.app.db
+      .updateTable('orders')
+      .set({ pay_method: null, pay_time: null, refund_success_time: null })
+      .execute();
+    await t.app.db.deleteFrom('alipay_payments').execute();
+  });
+});
