@@ -29,17 +29,12 @@ export function usage(): string {
 export async function runOps(argv: string[], context: OpsContext): Promise<string[]> {
   const [area = '', ...afterArea] = argv;
   const entry = Object.hasOwn(areas, area) ? areas[area]! : undefined;
-  let name = '';
-  let command: OpsCommand | undefined;
-  let rest = afterArea;
-  if (entry && isCommand(entry)) {
-    command = entry;
-  } else if (entry) {
-    [name = '', ...rest] = afterArea;
-    command = Object.hasOwn(entry, name) ? entry[name] : undefined;
-  }
-  if (!command) throw new OpsError(`unknown command "${`${area} ${name}`.trim()}"\n\n${usage()}`);
+  const alone = entry !== undefined && isCommand(entry);
+  const [name = '', ...rest] = alone ? ['', ...afterArea] : afterArea;
+  let command: OpsCommand | undefined = alone ? entry : undefined;
+  if (entry && !alone && Object.hasOwn(entry, name)) command = entry[name];
   const title = `${area} ${name}`.trim();
+  if (!command) throw new OpsError(`unknown command "${title}"\n\n${usage()}`);
   let values: Record<string, string | undefined>;
   try {
     const parsed = parseArgs({
