@@ -110,6 +110,7 @@ export async function startInstance(
     started.signal('SIGKILL');
     throw new Error(
       `the service did not start (${(error as Error).message}):\n${started.output()}`,
+      { cause: error },
     );
   }
   return { base, port, metricsPort, process: started };
