@@ -15,6 +15,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** The certificate an https address must present (the balancer's self-signed one). */
   ca?: string;
+  /** The host name asked for (Host and TLS server name), when the address is a bare IP. */
+  hostName?: string;
   timeoutMs?: number;
 }
 
@@ -42,6 +44,7 @@ export function request(url: string, options: RequestOptions = {}): Promise<Answ
     headers['content-type'] = 'application/json';
   }
   const secure = target.protocol === 'https:';
+  if (options.hostName) headers.host = options.hostName;
   return new Promise((resolve, reject) => {
     const sent = (secure ? https : http).request(
       target,
@@ -49,6 +52,7 @@ export function request(url: string, options: RequestOptions = {}): Promise<Answ
         method,
         headers,
         agent: secure ? httpsAgent(options.ca ?? '') : agents.http,
+        ...(secure && options.hostName ? { servername: options.hostName } : {}),
         timeout: options.timeoutMs ?? 15_000,
       },
       (response) => {

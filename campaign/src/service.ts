@@ -18,7 +18,7 @@ export async function callPath(
   base: string,
   path: string,
   params: Record<string, string>,
-  options: { ip?: string; method?: 'GET' | 'POST'; ca?: string } = {},
+  options: { ip?: string; method?: 'GET' | 'POST'; ca?: string; hostName?: string } = {},
 ): Promise<ServiceAnswer> {
   const form = { appid: DEV_APP_ID, appsecret: CAMPAIGN_APP_SECRET, client: 'app', ...params };
   const sent: RequestOptions = {
@@ -26,6 +26,7 @@ export async function callPath(
     form,
     headers: options.ip ? { 'x-forwarded-for': options.ip } : {},
     ca: options.ca,
+    hostName: options.hostName,
   };
   const answer = await request(`${base}/api/${path}`, sent);
   let body: { code?: unknown; msg?: unknown; data?: unknown } = {};
