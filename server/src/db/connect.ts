@@ -53,11 +53,13 @@ export function openDatabase(target: DatabaseTarget): Db {
     return db;
   }
   const pool = new pg.Pool({ connectionString: target.url, types: pgTypes, max: 10 });
-  // An idle client whose server went away (a restart, a failover) emits an error; without a
-  // listener that kills the process. The pool drops the client and opens a new one when asked.
-  pool.on('error', (error) =>
-    process.emitWarning(`idle PostgreSQL connection lost: ${error.message}`),
-  );
+  // A connection whose server went away (a restart, a failover) emits an error, idle in the pool
+  // or in use; without a listener that kills the process. The query in use fails with it, and
+  // the pool drops the connection and opens a new one when asked.
+  const lost = (error: Error) =>
+    process.emitWarning(`PostgreSQL connection lost: ${error.message}`);
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', lost));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   pgPools.set(db, pool);
   return db;
