@@ -102,10 +102,13 @@ export async function startInstance(
   const started = run('node', [path.join(BUILT_SERVER, 'main.js')], env);
   const base = `http://127.0.0.1:${port}`;
   try {
-    await waitFor(`the service on ${port}`, async () => {
-      if (started.child.exitCode !== null) throw new Error('exited');
-      return (await request(`${base}/readyz`)).status === 200;
-    });
+    // A start that ends (refused, crashed) stops the wait at once.
+    await waitFor(
+      `the service on ${port}`,
+      async () =>
+        started.child.exitCode !== null || (await request(`${base}/readyz`)).status === 200,
+    );
+    if (started.child.exitCode !== null) throw new Error(`exited with ${started.child.exitCode}`);
   } catch (error) {
     started.signal('SIGKILL');
     throw new Error(
