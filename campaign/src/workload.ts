@@ -33,8 +33,8 @@ function pictureOf(n: number): string {
   return `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
 }
 
-/** A plate the sandbox records violations for; unique per number. */
-const plateOf = (n: number) => `京B${n.toString(36).toUpperCase().padStart(4, '0')}K`;
+/** A plate the sandbox records violations for (five letters or digits and a K); one per number. */
+const plateOf = (n: number) => `京B${(n % 36 ** 5).toString(36).toUpperCase().padStart(5, '0')}K`;
 
 export interface WorkloadTarget {
   /** Where each step goes; several bases are taken in turn (instances, or one balancer). */
@@ -56,6 +56,8 @@ export class Workload {
   readonly acknowledged = nothingAcknowledged();
   /** Steps that got no success: the service away, or refusing. */
   failures = 0;
+  /** The last failure's words, for a report. */
+  lastFailure = '';
   steps = 0;
   #next: number;
   #turn = 0;
@@ -164,8 +166,9 @@ export class Workload {
           while (this.#running) {
             try {
               await this.#life(this.#next++);
-            } catch {
+            } catch (error) {
               this.failures++;
+              this.lastFailure = (error as Error).message;
               // The service is away (killed, restarting): give it a moment.
               await delay(50);
             }
