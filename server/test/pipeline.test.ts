@@ -63,8 +63,8 @@ describe('request pipeline', () => {
     it('check envelope and token first, then refuse plainly', async () => {
       expect(await call(t.app, 'form1/submit', {})).toMatchObject(EXPIRED);
       expect(await call(t.app, 'form1/submit', { apitoken: token })).toMatchObject(NOT_OPEN);
-      expect(await call(t.app, 'app/getAreaList', {})).toMatchObject(NOT_OPEN);
-      expect(await call(t.app, 'app/getAreaList', { appsecret: 'x' })).toMatchObject({
+      expect(await call(t.app, 'app/gethongbpzList', {})).toMatchObject(NOT_OPEN);
+      expect(await call(t.app, 'app/gethongbpzList', { appsecret: 'x' })).toMatchObject({
         msg: '应用认证失败',
       });
     });

@@ -44,7 +44,7 @@ describe('demo content', () => {
   it('stocks the demo agent with the listed codes, which activate a user', async () => {
     const agent = await tokenOf('13800000004');
     expect((await call(t.app, 'agent/getAgentInfo', { apitoken: agent })).data).toEqual({
-      income_amount: '128.00',
+      income_amount: '0.00',
       total_activecode_count: Object.keys(demoActivationCodes).length + 1,
       used_activecode_count: 1,
       type_name: '合伙人',

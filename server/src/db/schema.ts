@@ -22,6 +22,8 @@ export interface UsersTable {
   reg_device: string | null;
   device: string | null;
   created_at: number;
+  /** The network level held, 1 to 5; null for none. */
+  agent_level: number | null;
 }
 
 export interface TokensTable {
@@ -156,7 +158,6 @@ export interface SysMessagesTable {
 export interface AgentsTable {
   user_id: string;
   type_name: string;
-  income_fen: number;
   code_price_fen: number;
   created_at: number;
 }
@@ -284,6 +285,59 @@ export interface AuditLogTable {
   detail: string;
 }
 
+/** Codes an agent moved to one of its sub-agents. */
+export interface CodeTransfersTable {
+  id: string;
+  from_agent_id: string;
+  to_agent_id: string;
+  count: number;
+  transferred_at: number;
+}
+
+/** The one row (id 1) of the network's commission rules. */
+export interface CommissionSettingsTable {
+  id: number;
+  /** 1: only the payer's superior earns; 2: the superior's superior too. */
+  depth: number;
+  freeze_days: number;
+  min_cash_fen: number;
+  updated_at: number;
+}
+
+export type SaleKind = 'level' | 'codes';
+
+export interface CommissionRatesTable {
+  earner_level: number;
+  sale_kind: SaleKind;
+  /** 1 the payer's superior, 2 the superior's superior. */
+  depth: number;
+  /** Hundredths of a percent. */
+  rate_bp: number;
+}
+
+export type LedgerKind = 'commission' | 'clawback' | 'prize';
+
+/**
+ * A movement of a member's money. Credits are positive, debits negative; a balance is a sum of
+ * these rows and is stored nowhere else.
+ */
+export interface LedgerEntriesTable {
+  id: string;
+  user_id: string;
+  kind: LedgerKind;
+  /** What caused it: a commission's trade number, a claw-back's commission entry, a prize's id. */
+  source_id: string;
+  amount_fen: number;
+  /** A claw-back's part that the balance could not bear. */
+  unrecovered_fen: Generated<number>;
+  /** Whose payment earned a commission, and how far below the earner it stands. */
+  payer_id: string | null;
+  depth: number | null;
+  /** Frozen until then; spendable from then on. */
+  available_at: number;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -309,6 +363,10 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   operator_login_failures: OperatorLoginFailuresTable;
   audit_log: AuditLogTable;
+  code_transfers: CodeTransfersTable;
+  commission_settings: CommissionSettingsTable;
+  commission_rates: CommissionRatesTable;
+  ledger_entries: LedgerEntriesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -323,3 +381,4 @@ export type CarRow = Selectable<CarsTable>;
 export type ViolationRow = Selectable<ViolationsTable>;
 export type LicenceRow = Selectable<DrivingLicencesTable>;
 export type OrderViolationRow = Selectable<OrderViolationsTable>;
+export type LedgerEntryRow = Selectable<LedgerEntriesTable>;

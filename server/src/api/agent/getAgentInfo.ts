@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { AgentInfo } from '@velundra/contract';
 import { sql } from 'kysely';
+import { balancesOf } from '../../ledger/ledger.js';
 import { Refusal } from '../../http/errors.js';
 import { userRoute } from '../../http/route.js';
 import { yuanText } from '../../http/time.js';
@@ -12,10 +13,10 @@ import { yuanText } from '../../http/time.js';
 export const getAgentInfo = userRoute(
   'agent/getAgentInfo',
   Type.Object({}),
-  async ({ user, services: { db } }) => {
+  async ({ user, services: { db, clock } }) => {
     const agent = await db
       .selectFrom('agents')
-      .select(['type_name', 'income_fen', 'code_price_fen'])
+      .select(['type_name', 'code_price_fen'])
       .where('user_id', '=', user.pkid)
       .executeTakeFirst();
     if (!agent) throw new Refusal('您还不是代理商');
@@ -27,8 +28,9 @@ export const getAgentInfo = userRoute(
       ])
       .where('agent_id', '=', user.pkid)
       .executeTakeFirstOrThrow();
+    const { incomeFen } = await balancesOf(db, user.pkid, clock());
     const data: AgentInfo = {
-      income_amount: yuanText(agent.income_fen),
+      income_amount: yuanText(incomeFen),
       total_activecode_count: Number(stock.total),
       used_activecode_count: Number(stock.used),
       type_name: agent.type_name,

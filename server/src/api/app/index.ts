@@ -1,5 +1,6 @@
 import { getAdList } from './getAdList.js';
 import { getAppInfo } from './getAppInfo.js';
+import { getAreaList } from './getAreaList.js';
 import { getAppNoticeList } from './getAppNoticeList.js';
 import { getSwiperpicList } from './getSwiperpicList.js';
 import { getSysmsgList } from './getSysmsgList.js';
@@ -12,4 +13,5 @@ export const appRoutes = [
   getAppInfo,
   getSysmsgList,
   readMessage,
+  getAreaList,
 ];

@@ -1,5 +1,6 @@
 import { cancelOrder } from './cancelOrder.js';
 import { getDriverOrderPage } from './getDriverOrderPage.js';
+import { getFlowmeter } from './getFlowmeter.js';
 import { getHongbao } from './getHongbao.js';
 import { getOrderDetail } from './getOrderDetail.js';
 import { getOrderStatus } from './getOrderStatus.js';
@@ -16,4 +17,5 @@ export const orderRoutes = [
   getOrderDetail,
   getOrderStatus,
   cancelOrder,
+  getFlowmeter,
 ];
