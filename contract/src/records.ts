@@ -341,3 +341,11 @@ export interface AreaEntry {
 
 /** `parentCode` of `app/getAreaList` that asks for the provinces. */
 export const AREA_ROOT_CODE = '100000';
+
+/** `data` of `order/submitActiveCodeOrder`: the new code order and what it costs. */
+export interface ActiveCodeOrderPlaced {
+  /** The order's trade number, paid on the page `payment`. */
+  orderId: string;
+  /** Yuan as decimal text: the count times the agent's code price, as the service priced it. */
+  payment_fee: string;
+}

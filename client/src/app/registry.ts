@@ -18,6 +18,12 @@ export const pageRegistry: Record<string, PageLoader> = {
   orderPay: () => import('../traffic/orderPay/orderPay.vue'),
   pay_success: () => import('../traffic/pay_success/pay_success.vue'),
   pay_failed: () => import('../traffic/pay_failed/pay_failed.vue'),
+  daili: () => import('../traffic/daili/daili.vue'),
+  dailiProtocol: () => import('../traffic/dailiProtocol/dailiProtocol.vue'),
+  xuanzepayment: () => import('../traffic/xuanzepayment/xuanzepayment.vue'),
+  payment: () => import('../traffic/payment/payment.vue'),
+  level: () => import('../traffic/level/level.vue'),
+  customer: () => import('../traffic/customer/customer.vue'),
 };
 
 /** Pages reached by address or opened as modal pages only; they have routes but no registry entry. */

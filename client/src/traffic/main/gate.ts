@@ -1,5 +1,5 @@
 import type { HongbaoChance, Page, UserInfo } from '@velundra/contract';
-import { isCompleteLogin, readLoginRecord } from '@/common/login';
+import { isCompleteLogin, readLoginRecord, storeAccountFlags } from '@/common/login';
 import { persistent, temporary, toText } from '@/common/stores';
 import { shared } from '@/common/shared';
 import { showToast } from '@/common/utils';
@@ -122,6 +122,9 @@ export function createGate(page: MainState, ports: GatePorts) {
           persistent.set('nickname', data.nickname);
           page.agentTel = data.agentServiceTel || shared.registServiceTel;
           page.usertype = toText(data.usertype);
+          // A level bought or an agent made meanwhile counts from the next gated action on.
+          page.active = toText(data.active);
+          storeAccountFlags(data);
         },
         expired,
         failure: { numbered: '网络访问异常,异常码014' },
