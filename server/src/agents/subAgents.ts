@@ -122,7 +122,7 @@ async function moveCodes(trx: Db, from: string, to: string, count: number, now: 
       .selectFrom('agents')
       .select('user_id')
       .where('user_id', '=', from)
-      .forUpdate()
+      .forNoKeyUpdate()
       .execute();
   }
   const moved = await trx

@@ -234,8 +234,12 @@ export interface DrivingLicencesTable {
   created_at: number;
 }
 
-/** How a verified payment met its order: moved it to paid, found it cancelled, or neither. */
-export type AlipayPaymentOutcome = 'paid' | 'refund_due' | 'not_applied';
+/**
+ * How a verified payment met its trade: paid it, found it cancelled, neither, or matched nothing
+ * (yet): a level payment without its purchase record, or one its record does not buy. An
+ * unmatched payment is kept for the operator to assign or refund.
+ */
+export type AlipayPaymentOutcome = 'paid' | 'refund_due' | 'not_applied' | 'unmatched';
 
 export interface AlipayPaymentsTable {
   /** Our trade number: the order's `pkid`. */
@@ -301,6 +305,8 @@ export interface CommissionSettingsTable {
   depth: number;
   freeze_days: number;
   min_cash_fen: number;
+  /** The code price a user who buys the partner level gets. */
+  partner_code_price_fen: Generated<number>;
   updated_at: number;
 }
 
@@ -338,6 +344,34 @@ export interface LedgerEntriesTable {
   created_at: number;
 }
 
+/**
+ * `open` until the purchase record and the verified payment have both come; then `granted`, or
+ * `refused` (the record was refused, or the payment does not pay it): the payment stays unmatched.
+ */
+export type LevelPurchaseState = 'open' | 'granted' | 'refused';
+
+export interface LevelPurchasesTable {
+  /** Made by the phone; Alipay's `out_trade_no`. */
+  trade_no: string;
+  state: LevelPurchaseState;
+  /** From the purchase record; null until it comes. */
+  user_id: string | null;
+  level: number | null;
+  /** What the phone says was paid, and whom it names as superior: checked, never trusted. */
+  claimed_fen: number | null;
+  claimed_superior: string | null;
+  source_text: string | null;
+  recorded_at: number | null;
+  /** From the verified payment; null until it comes. */
+  paid_fen: number | null;
+  paid_at: number | null;
+  refusal: string | null;
+  /** The level held before the grant, and the superior who was credited. */
+  previous_level: number | null;
+  superior_id: string | null;
+  decided_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -367,6 +401,7 @@ export interface Database {
   commission_settings: CommissionSettingsTable;
   commission_rates: CommissionRatesTable;
   ledger_entries: LedgerEntriesTable;
+  level_purchases: LevelPurchasesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

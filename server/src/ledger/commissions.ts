@@ -11,6 +11,8 @@ export interface CommissionSettings {
   depth: 1 | 2;
   freezeDays: number;
   minCashFen: number;
+  /** The code price a user who buys the partner level gets. */
+  partnerCodePriceFen: number;
   updatedAt: number;
 }
 
@@ -24,6 +26,7 @@ export async function commissionSettings(db: Db): Promise<CommissionSettings> {
     depth: row.depth === 2 ? 2 : 1,
     freezeDays: row.freeze_days,
     minCashFen: Number(row.min_cash_fen),
+    partnerCodePriceFen: Number(row.partner_code_price_fen),
     updatedAt: Number(row.updated_at),
   };
 }
@@ -50,6 +53,7 @@ export interface SettingsChange {
   depth: 1 | 2;
   freezeDays: number;
   minCashFen: number;
+  partnerCodePriceFen?: number;
   rates: Rate[];
 }
 
@@ -62,6 +66,9 @@ export async function saveCommissionSettings(db: Db, change: SettingsChange, now
         depth: change.depth,
         freeze_days: change.freezeDays,
         min_cash_fen: change.minCashFen,
+        ...(change.partnerCodePriceFen === undefined
+          ? {}
+          : { partner_code_price_fen: change.partnerCodePriceFen }),
         updated_at: now,
       })
       .where('id', '=', 1)

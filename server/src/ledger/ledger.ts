@@ -57,7 +57,14 @@ export interface NewEntry {
  */
 export async function lockAccount(trx: Db, userId: string): Promise<void> {
   if (!isPostgres(trx)) return;
-  await trx.selectFrom('users').select('pkid').where('pkid', '=', userId).forUpdate().execute();
+  // Not FOR UPDATE: the key-share locks of foreign keys naming this user (a commission's payer, a
+  // purchase's superior) would then deadlock two postings.
+  await trx
+    .selectFrom('users')
+    .select('pkid')
+    .where('pkid', '=', userId)
+    .forNoKeyUpdate()
+    .execute();
 }
 
 /**

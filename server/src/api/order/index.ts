@@ -4,6 +4,7 @@ import { getFlowmeter } from './getFlowmeter.js';
 import { getHongbao } from './getHongbao.js';
 import { getOrderDetail } from './getOrderDetail.js';
 import { getOrderStatus } from './getOrderStatus.js';
+import { saveFlowmeter } from './saveFlowmeter.js';
 import { submitMyDriverOrder } from './submitMyDriverOrder.js';
 import { submitOtherDriverOrder } from './submitOtherDriverOrder.js';
 import { submitSelfOrder } from './submitSelfOrder.js';
@@ -18,4 +19,5 @@ export const orderRoutes = [
   getOrderStatus,
   cancelOrder,
   getFlowmeter,
+  saveFlowmeter,
 ];
