@@ -245,3 +245,55 @@ export async function meetPayment(
 
 /** Trade numbers the phone makes for level purchases: the time in ms and ten random digits. */
 export const isLevelTradeNo = (tradeNo: string) => /^\d{23}$/.test(tradeNo);
+
+/**
+ * An operator's assignment of an unmatched payment: the named user's purchase of the level, the
+ * record the phone never sent (or replacing one that was refused). Granted like any purchase.
+ */
+export async function assignPurchase(
+  db: Db,
+  payment: { tradeNo: string; amountFen: number; paidAt: number },
+  buyer: { userId: string; level: number },
+  config: Prices,
+  now: number,
+): Promise<{ assigned: true } | { assigned: false; refusal: string }> {
+  return db.transaction().execute(async (trx) => {
+    const values = {
+      state: 'open' as const,
+      user_id: buyer.userId,
+      level: buyer.level,
+      paid_fen: payment.amountFen,
+      paid_at: payment.paidAt,
+      refusal: null,
+      decided_at: null,
+      recorded_at: now,
+    };
+    const row = await trx
+      .insertInto('level_purchases')
+      .values({ trade_no: payment.tradeNo, ...values })
+      .onConflict((conflict) =>
+        conflict
+          .column('trade_no')
+          .doUpdateSet(values)
+          .where('level_purchases.state', '<>', 'granted'),
+      )
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) return { assigned: false, refusal: '该交易已开通' };
+    if (!(await grant(trx, row, config, now))) {
+      const decided = await trx
+        .selectFrom('level_purchases')
+        .select('refusal')
+        .where('trade_no', '=', payment.tradeNo)
+        .executeTakeFirstOrThrow();
+      return { assigned: false, refusal: decided.refusal ?? '' };
+    }
+    await trx
+      .updateTable('alipay_payments')
+      .set({ outcome: 'paid' })
+      .where('out_trade_no', '=', payment.tradeNo)
+      .where('outcome', '=', 'unmatched')
+      .execute();
+    return { assigned: true };
+  });
+}

@@ -6,7 +6,7 @@ import { chinaDay, yuanText } from '../http/time.js';
 
 export async function dashboardToday(db: Db, now: number): Promise<DashboardToday> {
   const { day, start, end } = chinaDay(now);
-  const [users, placed, waiting, received, refundsDue] = await Promise.all([
+  const [users, placed, waiting, received, refundsDue, levels, commissions] = await Promise.all([
     db
       .selectFrom('users')
       .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -40,6 +40,20 @@ export async function dashboardToday(db: Db, now: number): Promise<DashboardToda
     ordersWithRefundDue(db)
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('level_purchases')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('state', '=', 'granted')
+      .where('decided_at', '>=', start)
+      .where('decided_at', '<', end)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('ledger_entries')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
+      .where('kind', '=', 'commission')
+      .where('created_at', '>=', start)
+      .where('created_at', '<', end)
+      .executeTakeFirstOrThrow(),
   ]);
   const ordersPlacedByState: Record<string, number> = {};
   for (const state of Object.values(OrderState)) ordersPlacedByState[String(state)] = 0;
@@ -57,5 +71,7 @@ export async function dashboardToday(db: Db, now: number): Promise<DashboardToda
     },
     received: yuanText(Number(received.fen)),
     refundsDue: Number(refundsDue.count),
+    levelPurchases: Number(levels.count),
+    commissions: yuanText(Number(commissions.fen)),
   };
 }

@@ -237,9 +237,9 @@ export interface DrivingLicencesTable {
 /**
  * How a verified payment met its trade: paid it, found it cancelled, neither, or matched nothing
  * (yet): a level payment without its purchase record, or one its record does not buy. An
- * unmatched payment is kept for the operator to assign or refund.
+ * unmatched payment is kept for the operator to assign or refund (then `refunded`).
  */
-export type AlipayPaymentOutcome = 'paid' | 'refund_due' | 'not_applied' | 'unmatched';
+export type AlipayPaymentOutcome = 'paid' | 'refund_due' | 'not_applied' | 'unmatched' | 'refunded';
 
 export interface AlipayPaymentsTable {
   /** Our trade number: the order's `pkid`. */

@@ -1,5 +1,7 @@
 import { codeRoutes } from '../codes/index.js';
 import { contentRoutes } from '../content/index.js';
+import { networkRoutes } from '../network/routes.js';
+import { unmatchedRoutes } from '../unmatched/routes.js';
 import type { ConsoleRouteDef } from '../route.js';
 import { auditRoutes } from './audit.js';
 import { dashboardRoutes } from './dashboard.js';
@@ -16,4 +18,6 @@ export const consoleRouteDefs: ConsoleRouteDef[] = [
   ...contentRoutes,
   ...codeRoutes,
   ...orderRoutes,
+  ...networkRoutes,
+  ...unmatchedRoutes,
 ];

@@ -73,6 +73,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['source_id', 'kind', 'user_id'])
     .unique()
     .execute();
+  // The dashboard sums today's commissions.
+  await db.schema
+    .createIndex('ledger_entries_day')
+    .on('ledger_entries')
+    .columns(['kind', 'created_at'])
+    .execute();
   await db.schema
     .createIndex('ledger_entries_owner')
     .on('ledger_entries')
