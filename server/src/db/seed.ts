@@ -9,6 +9,7 @@ import { seedDemoOrders } from './seedOrders.js';
 import { seedVehicles } from './seedVehicles.js';
 import { seedContent } from './seedContent.js';
 import { seedMessageJourney } from './seedMessageJourney.js';
+import { seedNetwork } from './seedNetwork.js';
 import { newRowId } from './ids.js';
 
 export const DEMO_PASSWORD = '123456';
@@ -112,6 +113,7 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
     })
     .execute();
   await seedContent(db, config, now);
+  await seedNetwork(db, config, owner, now);
   await seedMessageJourney(db, config, DEMO_PASSWORD, now);
 }
 
