@@ -1,3 +1,5 @@
+import { ref } from 'vue';
+import { showToast } from '@/common/utils';
 import { isWeChat } from '@/platform';
 
 export const WECHAT_PAY_CLOSED_TEXT = '微信支付尚未开通!';
@@ -20,4 +22,32 @@ export function paymentRefusal(
   if (!choice.alipayChosen) return { text: NO_CHOICE_TEXT, staysDisabled: false };
   if (!choice.agreed) return { text: AGREEMENT_TEXT, staysDisabled: false };
   return null;
+}
+
+/** A paying page's choice, agreement tick and pay button, as every paying page keeps them. */
+export function usePaymentForm() {
+  const alipayChosen = ref(false);
+  const agreed = ref(true);
+  const payDisabled = ref(false);
+
+  return {
+    alipayChosen,
+    agreed,
+    payDisabled,
+    /** A new opening: nothing chosen, the agreement ticked, the button enabled. */
+    reset() {
+      alipayChosen.value = false;
+      agreed.value = true;
+      payDisabled.value = false;
+    },
+    /** Disables the button and runs the checks; false (its toast shown) when one refused. */
+    begin(): boolean {
+      payDisabled.value = true;
+      const refusal = paymentRefusal({ alipayChosen: alipayChosen.value, agreed: agreed.value });
+      if (!refusal) return true;
+      showToast(refusal.text);
+      payDisabled.value = refusal.staysDisabled;
+      return false;
+    },
+  };
 }
