@@ -9,6 +9,7 @@ import {
 import { settings } from '@/common/settings';
 import { persistent } from '@/common/stores';
 import { showToast } from '@/common/utils';
+import { answerText } from '@/service/answer';
 import { call } from '@/service/call';
 import { expiredLogin } from '@/service/expired';
 
@@ -98,7 +99,7 @@ export function usePurchaseRecord(): (record: PurchaseRecord) => Promise<void> {
       },
       refused(answer) {
         forget(record.t_order);
-        showToast(answer.msg ?? '');
+        showToast(answerText(answer));
         showPage('pay_failed');
       },
       failure: { numbered: PURCHASE_FAILURE_TEXT },
@@ -118,7 +119,7 @@ export async function resendPendingPurchases(): Promise<void> {
       },
       refused(answer) {
         forget(record.t_order);
-        showToast(answer.msg ?? '');
+        showToast(answerText(answer));
       },
       // Still unsent: kept for the start after this one.
       expired: () => undefined,

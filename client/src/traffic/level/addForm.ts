@@ -15,9 +15,9 @@ export const emptyForm = (): SubAgentForm => ({
   activeCodeCount: '',
 });
 
-/** The add view's checks in their order; the allocation may stay empty. */
-export function formProblem(area: string | null, form: SubAgentForm): string | null {
-  if (area === null) return '请选择所在地区';
+/** The add view's checks in their order (`area` '' when no city is chosen); the allocation may stay empty. */
+export function formProblem(area: string, form: SubAgentForm): string | null {
+  if (area === '') return '请选择所在地区';
   if (form.name === '') return '请输入姓名';
   if (form.regphone === '') return '请输入注册电话';
   if (form.idcardNumber === '') return '请输入身份证号';

@@ -42,6 +42,8 @@ const userInfo = (fields: object): FakeReply => ({
 
 beforeAll(async () => {
   await Promise.all(['main', 'level', 'customer'].map((name) => pageLoader(name)!()));
+  // Loaded, the panel's chunk shows at once wherever an agent's record came back.
+  await import('./AgentPanel.vue');
 });
 
 beforeEach(() => {
@@ -52,12 +54,14 @@ beforeEach(() => {
   });
 });
 
-async function openMyPanel(usertype: number) {
+async function openMyPanel(usertype: number, agent = true) {
   writeLoginRecord(loginAnswer({ usertype }), true);
   service.answer({ 'user/getLoginUserInfo': userInfo({ usertype }) });
   ({ router, wrapper } = await mountShell({ attachTo: document.body }));
   await wrapper.get('.tab-my').trigger('click');
   await flushPromises();
+  // The panel is loaded only for agents.
+  if (agent) await vi.waitFor(() => expect(wrapper.find('.agent-panel').exists()).toBe(true));
   fake.toasts.length = 0;
 }
 
@@ -80,7 +84,8 @@ describe('agent panel', () => {
     wrapper.unmount();
 
     service.answer({ 'agent/getAgentInfo': { code: -1, msg: '您还不是代理商', data: null } });
-    await openMyPanel(0);
+    await openMyPanel(0, false);
+    expect(service.sentTo('agent/getAgentInfo').length).toBeGreaterThan(0);
     expect(panel().exists()).toBe(false);
     expect(fake.toasts).toEqual([]);
   });

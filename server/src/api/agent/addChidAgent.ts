@@ -1,9 +1,7 @@
-import { Type } from '@sinclair/typebox';
 import { isCityName } from '../../agents/areas.js';
 import { isIdCardNumber } from '../../agents/idCard.js';
 import { addSubAgent, type Addition } from '../../agents/subAgents.js';
 import { Refusal } from '../../http/errors.js';
-import { phoneField } from '../../http/fields.js';
 import { userRoute } from '../../http/route.js';
 import { yuanText } from '../../http/time.js';
 import { yuanToFen } from '../../outside/alipay.js';
@@ -26,14 +24,6 @@ export const welcomeText = (agentName: string) =>
 
 export const addChidAgent = userRoute(
   'agent/addChidAgent',
-  Type.Object({
-    name: Type.String({ minLength: 1, maxLength: 32, title: '姓名' }),
-    regphone: phoneField('注册电话'),
-    idcardNumber: Type.String({ maxLength: 32, title: '身份证号' }),
-    area: Type.String({ maxLength: 64, title: '所在地区' }),
-    activeCodePaymen: Type.String({ maxLength: 32, title: '价格' }),
-    activeCodeCount: Type.Optional(Type.String({ maxLength: 32, title: '划拨数量' })),
-  }),
   async ({ params, user, log, services: { db, clock, sms } }) => {
     const agent = await callerAgent(db, user.pkid);
     if (!isCityName(params.area)) throw new Refusal('请选择所在地区');

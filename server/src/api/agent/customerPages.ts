@@ -1,11 +1,9 @@
-import { Type } from '@sinclair/typebox';
 import { customerPage } from '../../agents/subAgents.js';
-import { pageFields } from '../../http/fields.js';
 import { userRoute } from '../../http/route.js';
 
 /** The users the caller brought in who are not agents themselves, active or not. */
 const customersRoute = (path: 'agent/getActiveUserPage' | 'agent/getNoActiveUserPage') =>
-  userRoute(path, Type.Object(pageFields(100)), async ({ params, user, services: { db } }) => ({
+  userRoute(path, async ({ params, user, services: { db } }) => ({
     data: await customerPage(db, user.pkid, path === 'agent/getActiveUserPage', params),
   }));
 

@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import { handDownCodes, type HandDown } from '../../agents/subAgents.js';
 import { Refusal } from '../../http/errors.js';
 import { userRoute } from '../../http/route.js';
@@ -12,10 +11,6 @@ const refusals: Record<Exclude<HandDown, 'handedDown'>, string> = {
 /** The phone sends the count as typed; whether it is one is the service's to say. */
 export const downActiveCode = userRoute(
   'agent/downActiveCode',
-  Type.Object({
-    childAgentId: Type.String({ maxLength: 64, title: '下级代理' }),
-    count: Type.String({ maxLength: 32, title: '下发数量' }),
-  }),
   async ({ params, user, services: { db, clock } }) => {
     await callerAgent(db, user.pkid);
     const count = typedCount(params.count);

@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import type { AgentInfo } from '@velundra/contract';
 import { sql } from 'kysely';
 import { balancesOf } from '../../ledger/ledger.js';
@@ -12,7 +11,6 @@ import { yuanText } from '../../http/time.js';
  */
 export const getAgentInfo = userRoute(
   'agent/getAgentInfo',
-  Type.Object({}),
   async ({ user, services: { db, clock } }) => {
     const agent = await db
       .selectFrom('agents')

@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import type { FlowRecord } from '@velundra/contract';
 import { standingOf } from '../../agents/network.js';
 import { userRoute } from '../../http/route.js';
@@ -7,7 +6,6 @@ import { yuanText } from '../../http/time.js';
 /** The user's flow record; no data for a user with neither a superior nor a level. */
 export const getFlowmeter = userRoute(
   'order/getFlowmeter',
-  Type.Object({}),
   async ({ user, services: { db, clock } }) => {
     const standing = await standingOf(db, user.pkid, clock());
     if (standing === null) return { data: null };

@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import { isLevelTradeNo, recordPurchase } from '../../agents/levelPurchases.js';
 import { Refusal } from '../../http/errors.js';
 import { userRoute } from '../../http/route.js';
@@ -11,14 +10,6 @@ import { yuanToFen } from '../../outside/alipay.js';
  */
 export const saveFlowmeter = userRoute(
   'order/saveFlowmeter',
-  Type.Object({
-    t_order: Type.String({ maxLength: 64, title: '交易号' }),
-    t_source: Type.String({ maxLength: 64, title: '开通类型' }),
-    t_lsmoney: Type.String({ maxLength: 32, title: '金额' }),
-    h_superior: Type.String({ maxLength: 32, title: '上级代理' }),
-    h_type: Type.String({ maxLength: 4, title: '代理级别' }),
-    t_account: Type.String({ maxLength: 128, title: '收款账户' }),
-  }),
   async ({ params, user, log, services: { db, config, clock } }) => {
     if (!isLevelTradeNo(params.t_order)) throw new Refusal('交易号有误');
     const outcome = await recordPurchase(
