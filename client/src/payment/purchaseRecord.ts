@@ -61,11 +61,11 @@ const sentFields = ({ username: _, ...fields }: PendingRecord) => fields;
 
 /** A purchase may have made the account active or an agent: the gate reads the fresh flags. */
 function refreshAccountFlags(): Promise<void> {
-  return call<UserInfo>(
+  return call(
     'user/getLoginUserInfo',
     {},
     {
-      success: (data) => data && storeAccountFlags(data),
+      success: (data: UserInfo | null) => data && storeAccountFlags(data),
       expired: () => undefined,
       refused: () => undefined,
       failure: () => undefined,

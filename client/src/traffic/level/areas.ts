@@ -16,7 +16,7 @@ export function useAreaChoices(expired: () => void) {
     const replace = (data: AreaEntry[] | null | undefined) => {
       provinces.value = Array.isArray(data) ? data : [];
     };
-    return call<AreaEntry[]>(
+    return call(
       'app/getAreaList',
       { parentCode: AREA_ROOT_CODE },
       // The provinces are taken whatever the code says.
@@ -32,11 +32,11 @@ export function useAreaChoices(expired: () => void) {
       return Promise.resolve();
     }
     cityEnabled.value = true;
-    return call<AreaEntry[]>(
+    return call(
       'app/getAreaList',
       { parentCode: code },
       {
-        success: (data) => (cities.value = Array.isArray(data) ? data : []),
+        success: (data: AreaEntry[] | null) => (cities.value = Array.isArray(data) ? data : []),
         expired,
         failure: silent,
       },

@@ -13,11 +13,11 @@ export interface AgentInfoOptions {
 
 /** The agent information; the code price is kept for the code payment page. */
 export function loadAgentInfo(options: AgentInfoOptions = {}): Promise<void> {
-  return call<AgentInfo>(
+  return call(
     'agent/getAgentInfo',
     {},
     {
-      success(data) {
+      success(data: AgentInfo | null) {
         options.hideActivation?.();
         temporary.set('active_code_payment', data?.active_code_payment);
         options.received?.(data ?? null);

@@ -13,7 +13,7 @@ export async function purchaseSuperior(parentAgentId: string): Promise<string> {
   let spreadCode = '';
   let answered = true;
   const read = (data: UserInfo | null | undefined) => (spreadCode = data?.tg_spread_code ?? '');
-  await call<UserInfo | null>(
+  await call(
     'user/getLoginUserInfo',
     {},
     {
