@@ -47,7 +47,7 @@ async function paid(tradeNo: string, amountFen: number) {
   const outcome = await t.app.db
     .transaction()
     .execute((trx) =>
-      meetPayment(trx, { tradeNo, amountFen, paidAt: t.clock.now() }, t.config, t.clock.now()),
+      meetPayment(trx, { tradeNo, amountFen, paidAt: t.clock.now() }, t.clock.now()),
     );
   await t.app.db
     .updateTable('alipay_payments')

@@ -1,14 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { meetPayment } from '../src/agents/levelPurchases.js';
+import { makeAlipayKeys } from '@velundra/sandbox';
+import { yuanText } from '@velundra/contract';
+import type { AlipayRefunds } from '../src/outside/alipay.js';
+import { refundTrade } from '../src/payments/refunds.js';
+import { notification, notify } from './alipayNotify.js';
 import { saveCommissionSettings } from '../src/ledger/commissions.js';
 import { call, startApp, type TestApp } from './harness.js';
 import { agent, member, type Member } from './network.js';
 
+const alipay = makeAlipayKeys();
 let t: TestApp;
 let sequence = 0;
 
 beforeAll(async () => {
-  t = await startApp();
+  t = await startApp({ ALIPAY_PUBLIC_KEY: alipay.publicKey });
   await saveCommissionSettings(
     t.app.db,
     {
@@ -41,13 +46,17 @@ function record(buyer: Member, tradeNo: string, what: Record<string, string> = M
   });
 }
 
-/** Alipay's verified payment reaching the level trade, as the notification hands it over. */
-const pay = (tradeNo: string, amountFen = 11) =>
-  t.app.db
-    .transaction()
-    .execute((trx) =>
-      meetPayment(trx, { tradeNo, amountFen, paidAt: t.clock.now() }, t.config, t.clock.now()),
-    );
+/** Alipay's signed notification of the payment; answers what became of the payment. */
+async function pay(tradeNo: string, amountFen = 11) {
+  const fields = notification(alipay.privateKey, tradeNo, { total_amount: yuanText(amountFen) });
+  expect(await notify(t, fields)).toBe('success');
+  const payment = await t.app.db
+    .selectFrom('alipay_payments')
+    .select('outcome')
+    .where('out_trade_no', '=', tradeNo)
+    .executeTakeFirstOrThrow();
+  return payment.outcome;
+}
 
 async function standing(user: Member) {
   return t.app.db
@@ -88,7 +97,8 @@ describe('a level purchase', () => {
     expect(await standing(buyer)).toMatchObject({ agent_level: 5, active: 1 });
     // The same record sent again (the phone's retry) grants nothing more.
     expect(await record(buyer, tradeNo)).toMatchObject({ code: 1 });
-    expect(await pay(tradeNo)).toBe('unmatched');
+    // The payment the record met is paid now, and no longer waits for the operator.
+    expect(await pay(tradeNo)).toBe('paid');
   });
 
   it('as partner makes the buyer an agent at the set code price', async () => {
@@ -180,8 +190,30 @@ describe('a level purchase', () => {
     const buyer = await member(t, { superior: boss });
     const tradeNo = newTradeNo();
     await record(buyer, tradeNo);
-    const outcomes = await Promise.all(Array.from({ length: 50 }, () => pay(tradeNo)));
-    expect(outcomes.filter((outcome) => outcome === 'paid')).toHaveLength(1);
+    const fields = notification(alipay.privateKey, tradeNo, { total_amount: '0.11' });
+    const answers = await Promise.all(Array.from({ length: 50 }, () => notify(t, fields)));
+    expect(new Set(answers)).toEqual(new Set(['success']));
+    expect(await standing(buyer)).toMatchObject({ agent_level: 5 });
     expect(await commissionsOf(boss)).toEqual([{ amount_fen: 5, source_id: tradeNo, depth: 1 }]);
+  });
+
+  it('refunded, claws its commissions back and falls back to the level held before', async () => {
+    const boss = await agent(t, { level: 4 });
+    const buyer = await member(t, { superior: boss, level: 5 });
+    const tradeNo = newTradeNo();
+    await record(buyer, tradeNo, PARTNER);
+    expect(await pay(tradeNo, 20)).toBe('paid');
+    expect(await commissionsOf(boss)).toEqual([{ amount_fen: 10, source_id: tradeNo, depth: 1 }]);
+    const refunds: AlipayRefunds = { refund: async () => ({ done: true, fundChange: true }) };
+    expect(await refundTrade(t.app.db, refunds, tradeNo, t.clock.now())).toEqual({ done: true });
+    expect(await standing(buyer)).toMatchObject({ agent_level: 5 });
+    const flow = await call(t.app, 'order/getFlowmeter', { apitoken: boss.apitoken });
+    expect(flow.data.accountBalance).toBe('0.00');
+    const frozen = await t.app.db
+      .selectFrom('ledger_entries')
+      .select((eb) => eb.fn.sum<number>('amount_fen').as('fen'))
+      .where('user_id', '=', boss.pkid)
+      .executeTakeFirstOrThrow();
+    expect(Number(frozen.fen)).toBe(0);
   });
 });

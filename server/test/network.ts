@@ -1,4 +1,4 @@
-import { addCodes, saveAgent } from '../src/api/agent/codes.js';
+import { addCodes, saveAgent } from '../src/agents/codes.js';
 import type { TestApp } from './harness.js';
 import { tokenUser } from './users.js';
 

@@ -2,7 +2,7 @@ import { AgentLevel, agentLevelNames } from '@velundra/contract';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connect.js';
 import type { LevelPurchasesTable } from '../db/schema.js';
-import { commissionSettings, earnCommissions } from '../ledger/commissions.js';
+import { clawBackCommissions, commissionSettings, earnCommissions } from '../ledger/commissions.js';
 import { standingOf, type Standing } from './network.js';
 
 export const OTHER_LEVEL_TEXT = '你已经开通其它代理，如需更换请联系管理员';
@@ -64,7 +64,12 @@ async function claimRefusal(db: Db, claim: PurchaseClaim, config: Config, now: n
  * is conditional, so a level changed meanwhile, or a second meeting of the same halves, grants
  * nothing; a payment that does not pay the level refuses the purchase and stays unmatched.
  */
-async function grant(trx: Db, row: PurchaseRow, config: Prices, now: number): Promise<boolean> {
+async function grant(
+  trx: Db,
+  row: PurchaseRow,
+  priceFen: number | null,
+  now: number,
+): Promise<boolean> {
   if (row.state !== 'open' || row.user_id === null || row.level === null || row.paid_fen === null) {
     return false;
   }
@@ -77,7 +82,7 @@ async function grant(trx: Db, row: PurchaseRow, config: Prices, now: number): Pr
       .execute();
     return false;
   };
-  if (Number(row.paid_fen) !== levelPriceFen(config, row.level)) {
+  if (priceFen === null || Number(row.paid_fen) !== priceFen) {
     return refuse('支付金额与开通价格不符');
   }
   const buyer = await trx
@@ -193,7 +198,7 @@ export async function recordPurchase(
       return { recorded: true, granted: earlier.state === 'granted' };
     }
     if (refusal !== null) return { recorded: false, refusal };
-    const granted = await grant(trx, row, config, now);
+    const granted = await grant(trx, row, levelPriceFen(config, Number(claim.level)), now);
     if (granted) {
       await trx
         .updateTable('alipay_payments')
@@ -215,12 +220,11 @@ export async function recordPurchase(
 /**
  * A verified payment of a level trade, inside the transaction that records it: the level is
  * granted when its record is here and allows it; otherwise the payment waits, unmatched, for a
- * record or for the operator.
+ * record or for the operator. A record here was checked against the price when it came.
  */
 export async function meetPayment(
   trx: Db,
   payment: { tradeNo: string; amountFen: number; paidAt: number },
-  config: Prices,
   now: number,
 ): Promise<'paid' | 'unmatched'> {
   const row = await trx
@@ -240,7 +244,8 @@ export async function meetPayment(
     .returningAll()
     .executeTakeFirst();
   if (!row) return 'unmatched';
-  return (await grant(trx, row, config, now)) ? 'paid' : 'unmatched';
+  const price = row.claimed_fen === null ? null : Number(row.claimed_fen);
+  return (await grant(trx, row, price, now)) ? 'paid' : 'unmatched';
 }
 
 /** Trade numbers the phone makes for level purchases: the time in ms and ten random digits. */
@@ -280,7 +285,7 @@ export async function assignPurchase(
       .returningAll()
       .executeTakeFirst();
     if (!row) return { assigned: false, refusal: '该交易已开通' };
-    if (!(await grant(trx, row, config, now))) {
+    if (!(await grant(trx, row, levelPriceFen(config, buyer.level), now))) {
       const decided = await trx
         .selectFrom('level_purchases')
         .select('refusal')
@@ -296,4 +301,36 @@ export async function assignPurchase(
       .execute();
     return { assigned: true };
   });
+}
+
+/**
+ * Alipay paid a level purchase back, inside the refund's transaction: its commissions are clawed
+ * back, and a granted level falls back to the one held before, unless it was changed meanwhile.
+ * The account's activation stays, as an activation code's would.
+ */
+export async function refundPurchase(trx: Db, tradeNo: string, now: number): Promise<void> {
+  const row = await trx
+    .selectFrom('level_purchases')
+    .selectAll()
+    .where('trade_no', '=', tradeNo)
+    .executeTakeFirst();
+  if (row?.state === 'granted' && row.user_id !== null) {
+    await trx
+      .updateTable('users')
+      .set({ agent_level: row.previous_level })
+      .where('pkid', '=', row.user_id)
+      .where('agent_level', '=', row.level)
+      .execute();
+  }
+  await trx
+    .updateTable('level_purchases')
+    .set({ state: 'refunded', decided_at: now })
+    .where('trade_no', '=', tradeNo)
+    .execute();
+  await clawBackCommissions(trx, tradeNo, now);
+  await trx
+    .updateTable('alipay_payments')
+    .set({ outcome: 'refunded' })
+    .where('out_trade_no', '=', tradeNo)
+    .execute();
 }

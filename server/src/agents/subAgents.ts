@@ -1,6 +1,6 @@
 import type { CustomerRow, Page, SubAgentRow } from '@velundra/contract';
 import { sql, type ExpressionBuilder } from 'kysely';
-import { insertUser } from '../api/user/repository.js';
+import { insertUser } from '../users/repository.js';
 import { isPostgres, type Db } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { newRowId } from '../db/ids.js';

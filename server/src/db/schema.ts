@@ -346,9 +346,10 @@ export interface LedgerEntriesTable {
 
 /**
  * `open` until the purchase record and the verified payment have both come; then `granted`, or
- * `refused` (the record was refused, or the payment does not pay it): the payment stays unmatched.
+ * `refused` (the record was refused, or the payment does not pay it): the payment stays unmatched;
+ * `refunded` once Alipay paid it back.
  */
-export type LevelPurchaseState = 'open' | 'granted' | 'refused';
+export type LevelPurchaseState = 'open' | 'granted' | 'refused' | 'refunded';
 
 export interface LevelPurchasesTable {
   /** Made by the phone; Alipay's `out_trade_no`. */

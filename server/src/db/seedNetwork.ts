@@ -77,6 +77,6 @@ export async function seedNetwork(
         notified_at: paidAt,
       })
       .execute();
-    await meetPayment(trx, { tradeNo, amountFen: config.memberPriceFen, paidAt }, config, paidAt);
+    await meetPayment(trx, { tradeNo, amountFen: config.memberPriceFen, paidAt }, paidAt);
   });
 }

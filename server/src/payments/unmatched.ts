@@ -3,9 +3,9 @@ import { assignPurchase } from '../agents/levelPurchases.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connect.js';
 import { pageOfRows, type PageRequest } from '../http/paging.js';
-import { yuanText } from '../http/time.js';
+import { yuanText } from '@velundra/contract';
 import type { AlipayRefunds } from '../outside/alipay.js';
-import { phoneOf } from '../console/content/users.js';
+import { phoneOf } from '../console/users.js';
 
 /** Verified payments that paid nothing yet, newest first, with the purchase record of their number. */
 export function unmatchedPage(db: Db, page: PageRequest) {

@@ -3,8 +3,8 @@ import { isIdCardNumber } from '../../agents/idCard.js';
 import { addSubAgent, type Addition } from '../../agents/subAgents.js';
 import { Refusal } from '../../http/errors.js';
 import { userRoute } from '../../http/route.js';
-import { yuanText } from '../../http/time.js';
-import { yuanToFen } from '../../outside/alipay.js';
+import { yuanText } from '@velundra/contract';
+import { yuanToFen } from '@velundra/contract';
 import { callerAgent, typedCount } from './callerAgent.js';
 
 /** The name a sub-agent without a level of its own is shown. */

@@ -1,7 +1,7 @@
 import type { FlowRecord } from '@velundra/contract';
 import { standingOf } from '../../agents/network.js';
 import { userRoute } from '../../http/route.js';
-import { yuanText } from '../../http/time.js';
+import { yuanText } from '@velundra/contract';
 
 /** The user's flow record; no data for a user with neither a superior nor a level. */
 export const getFlowmeter = userRoute(

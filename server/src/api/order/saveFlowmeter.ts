@@ -1,7 +1,7 @@
 import { isLevelTradeNo, recordPurchase } from '../../agents/levelPurchases.js';
 import { Refusal } from '../../http/errors.js';
 import { userRoute } from '../../http/route.js';
-import { yuanToFen } from '../../outside/alipay.js';
+import { yuanToFen } from '@velundra/contract';
 
 /**
  * The phone's record of a level it paid for. The level is granted only when Alipay's verified

@@ -10,9 +10,9 @@ import { sql, type ExpressionBuilder } from 'kysely';
 import type { Db } from '../../db/connect.js';
 import type { Database } from '../../db/schema.js';
 import { pageOfRows, type PageRequest } from '../../http/paging.js';
-import { yuanText } from '../../http/time.js';
+import { yuanText } from '@velundra/contract';
 import { balancesOf } from '../../ledger/ledger.js';
-import { phoneOf } from '../content/users.js';
+import { phoneOf } from '../users.js';
 
 const asLevel = (level: number | null) => (level === null ? null : (level as NetworkLevel));
 

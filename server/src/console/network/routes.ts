@@ -1,18 +1,19 @@
 import { Type } from '@sinclair/typebox';
 import type { ConsoleCommissionSettings, ConsoleRate } from '@velundra/contract/console';
 import { setLevel } from '../../agents/levels.js';
-import { findUserByPhone } from '../../api/user/repository.js';
+import { findUserByPhone } from '../../users/repository.js';
 import type { Db } from '../../db/connect.js';
-import { yuanText } from '../../http/time.js';
+import { yuanText } from '@velundra/contract';
 import {
   commissionRates,
   commissionSettings,
   saveCommissionSettings,
   type Rate,
 } from '../../ledger/commissions.js';
-import { yuanToFen } from '../../outside/alipay.js';
+import { yuanToFen } from '@velundra/contract';
 import { consolePage, pageQueryFields, pageRequest } from '../paging.js';
-import { ConsoleRefusal, consoleRoute } from '../route.js';
+import { consoleRoute } from '../route.js';
+import { invalid, notFound } from '../../domainError.js';
 import { memberDetail, memberPage } from './queries.js';
 
 const levelField = Type.Union(
@@ -45,7 +46,7 @@ async function settingsAnswer(db: Db): Promise<ConsoleCommissionSettings> {
 
 async function userIdOrRefuse(db: Db, phone: string) {
   const user = await findUserByPhone(db, phone);
-  if (!user) throw new ConsoleRefusal(404, '用户不存在');
+  if (!user) throw notFound('用户不存在');
   return user.pkid;
 }
 
@@ -65,7 +66,7 @@ export const networkRoutes = [
     route: 'GET network/members/:phone',
     async handle({ params, services: { db, clock } }) {
       const detail = await memberDetail(db, params.phone ?? '', clock());
-      if (!detail) throw new ConsoleRefusal(404, '用户不存在');
+      if (!detail) throw notFound('用户不存在');
       return detail;
     },
   }),
@@ -113,13 +114,12 @@ export const networkRoutes = [
         rateBp: percentToBp(rate.percent) ?? -1,
       }));
       if (rates.some((rate) => rate.rateBp < 0 || rate.rateBp > 10_000)) {
-        throw new ConsoleRefusal(400, '比例须为0到100之间、至多两位小数的数');
+        throw invalid('比例须为0到100之间、至多两位小数的数');
       }
       const keys = new Set(rates.map((r) => `${r.earnerLevel}/${r.saleKind}/${r.depth}`));
-      if (keys.size !== rates.length)
-        throw new ConsoleRefusal(400, '同一等级、类型和层级的比例只能设一个');
+      if (keys.size !== rates.length) throw invalid('同一等级、类型和层级的比例只能设一个');
       const partnerCodePriceFen = yuanToFen(body.partnerCodePrice);
-      if (!partnerCodePriceFen) throw new ConsoleRefusal(400, '合伙人激活码价格须大于0');
+      if (!partnerCodePriceFen) throw invalid('合伙人激活码价格须大于0');
       await saveCommissionSettings(
         db,
         {

@@ -1,8 +1,9 @@
 import { Type } from '@sinclair/typebox';
-import { findUserByPhone } from '../../api/user/repository.js';
+import { findUserByPhone } from '../../users/repository.js';
 import { assignUnmatched, refundUnmatched, unmatchedPage } from '../../payments/unmatched.js';
 import { consolePage, pageQueryFields, pageRequest } from '../paging.js';
-import { ConsoleRefusal, consoleRoute } from '../route.js';
+import { consoleRoute } from '../route.js';
+import { conflict, notFound } from '../../domainError.js';
 
 const NOT_UNMATCHED = '该付款不在未匹配付款中';
 
@@ -24,7 +25,7 @@ export const unmatchedRoutes = [
     async handle({ params, body, services: { db, config, clock }, auditTarget }) {
       const tradeNumber = params.tradeNumber ?? '';
       const buyer = await findUserByPhone(db, body.phone);
-      if (!buyer) throw new ConsoleRefusal(404, '用户不存在');
+      if (!buyer) throw notFound('用户不存在');
       const assigned = await assignUnmatched(
         db,
         tradeNumber,
@@ -32,8 +33,8 @@ export const unmatchedRoutes = [
         config,
         clock(),
       );
-      if (!assigned) throw new ConsoleRefusal(404, NOT_UNMATCHED);
-      if (!assigned.assigned) throw new ConsoleRefusal(409, assigned.refusal);
+      if (!assigned) throw notFound(NOT_UNMATCHED);
+      if (!assigned.assigned) throw conflict(assigned.refusal);
       auditTarget(tradeNumber);
       return { ok: true as const };
     },
@@ -43,8 +44,8 @@ export const unmatchedRoutes = [
     async handle({ params, services: { db, alipayRefunds }, auditTarget }) {
       const tradeNumber = params.tradeNumber ?? '';
       const refunded = await refundUnmatched(db, alipayRefunds, tradeNumber);
-      if (!refunded) throw new ConsoleRefusal(404, NOT_UNMATCHED);
-      if (!refunded.done) throw new ConsoleRefusal(409, `退款未成功：${refunded.reason}`);
+      if (!refunded) throw notFound(NOT_UNMATCHED);
+      if (!refunded.done) throw conflict(`退款未成功：${refunded.reason}`);
       auditTarget(tradeNumber);
       return { ok: true as const };
     },
