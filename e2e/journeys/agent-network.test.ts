@@ -58,6 +58,9 @@ it('a user invited by the demo agent buys the ordinary membership, and the agent
   await visible(page.getByText('支付成功', { exact: true }));
   await page.getByText('返回', { exact: true }).click();
   await hidden(page.getByText('支付成功', { exact: true }));
+  // Back in the agent centre, which the payment page was opened from; then the main page.
+  await visible(page.getByText('代理服务', { exact: true }));
+  await page.locator('.daili-page .title-bar .back').click();
 
   // The account is active now, without logging out: the gate takes the new flag.
   await expect.poll(async () => (await storage(page, 'session')).active).toBe('true');
@@ -75,7 +78,7 @@ it('a user invited by the demo agent buys the ordinary membership, and the agent
   await page.getByText('我的', { exact: true }).click();
   await page.locator('.agent-panel').getByRole('button', { name: '用户查询' }).click();
   await visible(page.getByRole('tab', { name: '已激活用户' }));
-  await visible(page.getByText(phone, { exact: true }));
+  await visible(page.getByText(`电话：${phone}`, { exact: true }));
 
   // The operator sees the commission in the agent's ledger, with the new member as payer.
   const desk = await openDesktop(browser(), baseUrl);

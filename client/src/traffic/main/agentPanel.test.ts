@@ -128,4 +128,19 @@ describe('agent panel', () => {
     await flushPromises();
     expect(notActivated()).toHaveLength(1);
   });
+
+  it('acts on the flags another page stored meanwhile, before its own refresh answers', async () => {
+    writeLoginRecord(loginAnswer({ active: false }), true);
+    service.answer({ 'user/getLoginUserInfo': userInfo({ active: false }) });
+    ({ router, wrapper } = await mountShell({ attachTo: document.body }));
+    await wrapper.get('.tab-wallet').trigger('click');
+    await flushPromises();
+    const notices = () => vi.mocked(showDialog).mock.calls.length;
+    const before = notices();
+    // The level payment page stored the account's new flag after the purchase was recorded.
+    persistent.set('active', 'true');
+    await wrapper.get('.tab-wallet').trigger('click');
+    await flushPromises();
+    expect(notices()).toBe(before);
+  });
 });

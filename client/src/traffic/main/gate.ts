@@ -56,6 +56,10 @@ export function createGate(page: MainState, ports: GatePorts) {
     if (page.recordRead) {
       ports.refreshUnread();
       fillHeader();
+      // A purchase on another page may have stored fresher flags than the page's copy.
+      const stored = readLoginRecord();
+      if (stored.active !== undefined) page.active = stored.active;
+      if (stored.usertype !== undefined) page.usertype = stored.usertype;
       act();
       void refreshUser();
       return;
