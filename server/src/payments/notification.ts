@@ -82,7 +82,13 @@ export async function recordUnmatched(db: Db, payment: VerifiedPayment, now: num
     })
     .onConflict((oc) => oc.column('out_trade_no').doNothing())
     .executeTakeFirst();
-  return { replay: Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1 };
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { replay: false as const };
+  const recorded = await db
+    .selectFrom('alipay_payments')
+    .select('trade_no')
+    .where('out_trade_no', '=', payment.tradeNumber)
+    .executeTakeFirstOrThrow();
+  return { replay: true as const, recordedTradeNo: recorded.trade_no };
 }
 
 export type Recorded = { replay: true; recordedTradeNo: string } | ({ replay: false } & Applied);

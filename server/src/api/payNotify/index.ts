@@ -8,6 +8,7 @@ import {
   recordPayment,
   recordUnmatched,
 } from '../../payments/notification.js';
+import { recordRepeatPayment } from '../../payments/repeatPayments.js';
 
 /** Where the client's `alipayNotifyUrl` points. */
 export const ALIPAY_NOTIFY_PATH = '/payNotify/alipay';
@@ -61,6 +62,10 @@ export const payNotifyPlugin: FastifyPluginAsync<{ services: Services }> = async
     if (!known || unpaid !== undefined) {
       // Paid all the same: kept for the operator, never bounced back to Alipay's retries.
       const kept = await recordUnmatched(db, check.payment, now);
+      // A second payment of the same number is due back, as for a paid trade.
+      if (kept.replay && kept.recordedTradeNo !== check.payment.tradeNo) {
+        await recordRepeatPayment(db, check.payment, now);
+      }
       request.log.warn(
         { tradeNumber, reason: unpaid, replay: kept.replay },
         'alipay payment kept unmatched: it pays no trade now; assign or refund it',
@@ -71,9 +76,10 @@ export const payNotifyPlugin: FastifyPluginAsync<{ services: Services }> = async
     const recorded = await recordPayment(db, kind, check.payment, now);
     if (recorded.replay && recorded.recordedTradeNo !== check.payment.tradeNo) {
       // Alipay takes one payment per trade number; should a second one come, its money is due back.
+      await recordRepeatPayment(db, check.payment, now);
       request.log.warn(
         { tradeNumber, alipayTrade: check.payment.tradeNo, recorded: recorded.recordedTradeNo },
-        'alipay payment of a trade paid already: not applied, refund it',
+        'alipay payment of a trade paid already: not applied, recorded as due back',
       );
     } else if (recorded.replay) {
       request.log.info({ tradeNumber }, 'alipay notification repeated; already recorded');
