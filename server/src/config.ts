@@ -47,6 +47,18 @@ export interface Config {
   alipayGatewayUrl: string;
   /** The merchant's private key that signs gateway requests (PEM or bare base64); empty fails every refund. */
   alipayPrivateKey: string;
+  /** The WeChat official account's application id and secret (web sign-in and the JS-SDK). */
+  wechatAppId: string;
+  wechatAppSecret: string;
+  /** WeChat's server interfaces (`sns/…`, `cgi-bin/…`), ending in "/". */
+  wechatApiUrl: string;
+  /** WeChat's web authorisation page; a root-relative address stays on the reader's host. */
+  wechatAuthorizeUrl: string;
+  /**
+   * The phone client's page folder (where `zhuce` and `weChatResgist` live), ending in "/": the
+   * gateway's `login` sends readers only below it. Empty: /app/ on the origin the request came to.
+   */
+  pagesUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -59,6 +71,9 @@ export const DEV_VEHICLE_DATA_KEY = '0000000000000000';
 /** The sandbox's Alipay merchant; the client's `alipayseller` defaults to the same seller. */
 export const DEV_ALIPAY_APP_ID = '2021000000000000';
 export const DEV_ALIPAY_SELLER = 'seller@sandbox.velundra.test';
+/** The sandbox's WeChat official account. */
+export const DEV_WECHAT_APP_ID = 'wx0000000000000000';
+export const DEV_WECHAT_APP_SECRET = 'devwechatsecret00000000000000000';
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
@@ -94,6 +109,8 @@ function databaseTarget(url: string, dataDir: string): DatabaseTarget {
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const dataDir = fromRoot(text(env, 'DATA_DIR', './data'));
+  const production = env.NODE_ENV === 'production';
+  const pagesUrl = text(env, 'PAGES_URL', '');
   return {
     port,
     host: text(env, 'HOST', '0.0.0.0'),
@@ -111,7 +128,7 @@ export function loadConfig(env: Env = process.env): Config {
     vehicleDataKey: text(env, 'VEHICLE_DATA_KEY', DEV_VEHICLE_DATA_KEY),
     serviceFeeFen: integer(env, 'SERVICE_FEE_FEN', 3000, 0, 100_000_000),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
-    production: env.NODE_ENV === 'production',
+    production,
     clientDist: fromRoot(text(env, 'CLIENT_DIST', 'client/dist')),
     consoleDist: fromRoot(text(env, 'CONSOLE_DIST', 'console/dist')),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
@@ -136,5 +153,21 @@ export function loadConfig(env: Env = process.env): Config {
       `http://127.0.0.1:${port}/sandbox/alipay/gateway.do`,
     ),
     alipayPrivateKey: text(env, 'ALIPAY_PRIVATE_KEY', ''),
+    wechatAppId: text(env, 'WECHAT_APP_ID', DEV_WECHAT_APP_ID),
+    wechatAppSecret: text(env, 'WECHAT_APP_SECRET', DEV_WECHAT_APP_SECRET),
+    // WeChat's own addresses are fixed; outside production the sandbox stands in for them.
+    wechatApiUrl: text(
+      env,
+      'WECHAT_API_URL',
+      production ? 'https://api.weixin.qq.com/' : `http://127.0.0.1:${port}/sandbox/wechat/`,
+    ).replace(/\/*$/, '/'),
+    wechatAuthorizeUrl: text(
+      env,
+      'WECHAT_AUTHORIZE_URL',
+      production
+        ? 'https://open.weixin.qq.com/connect/oauth2/authorize'
+        : '/sandbox/wechat/connect/oauth2/authorize',
+    ),
+    pagesUrl: pagesUrl === '' ? '' : pagesUrl.replace(/\/*$/, '/'),
   };
 }

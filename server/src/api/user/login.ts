@@ -5,7 +5,8 @@ import { publicRoute } from '../../http/route.js';
 import { issueToken } from '../../http/tokens.js';
 import { beginLoginAttempt, clearLoginFailures, pruneLoginFailures } from './loginThrottle.js';
 import { loginRecord } from './records.js';
-import { bindWxOpenid, findUser, findUserByPhone } from './repository.js';
+import { findUser, findUserByPhone } from './repository.js';
+import { bindAtPasswordLogin } from './wechatBinding.js';
 
 export const login = publicRoute(
   'user/login',
@@ -13,6 +14,7 @@ export const login = publicRoute(
     username: Type.String({ minLength: 1, maxLength: 32, title: '手机号' }),
     password: Type.String({ minLength: 1, maxLength: 128, title: '密码' }),
     wxopenid: optionalText('微信标识', 128),
+    wxticket: optionalText('微信凭证', 64),
     device: optionalText('设备', 256),
   }),
   async ({ params, services: { db, clock, passwords, config }, ip }) => {
@@ -32,7 +34,10 @@ export const login = publicRoute(
     await clearLoginFailures(db, phone);
     const device = given(params.device) ? params.device : null;
     await db.updateTable('users').set({ device }).where('pkid', '=', found.pkid).execute();
-    if (given(params.wxopenid)) await bindWxOpenid(db, found.pkid, params.wxopenid);
+    if (given(params.wxopenid)) {
+      const identity = { wxopenid: params.wxopenid, wxticket: params.wxticket };
+      await bindAtPasswordLogin(db, found.pkid, identity, clock());
+    }
     const apitoken = await issueToken(db, found.pkid, clock(), config.tokenTtlDays);
     const user = (await findUser(db, found.pkid)) ?? found;
     return { msg: '登录成功', data: loginRecord(user, { apitoken, ip, device }) };

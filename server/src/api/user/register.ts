@@ -11,13 +11,8 @@ import {
 } from '../../http/fields.js';
 import { publicRoute } from '../../http/route.js';
 import { consumeCode } from '../sms/codes.js';
-import {
-  bindWxOpenid,
-  findUserByPhone,
-  findUserBySpreadCode,
-  insertUser,
-  PhoneTaken,
-} from './repository.js';
+import { findUserByPhone, findUserBySpreadCode, insertUser, PhoneTaken } from './repository.js';
+import { bindNewAccount } from './wechatBinding.js';
 
 /** The inviter named by phone or by spread code; none named is fine, an unknown one is not. */
 async function findInviter(db: Db, agentPhone?: string, spreadCode?: string) {
@@ -41,6 +36,7 @@ export const register = publicRoute(
     agentPhone: optionalText('邀请人电话', 32),
     tg_spread_code: optionalText('邀请码', 32),
     wxopenid: optionalText('微信标识', 128),
+    wxticket: optionalText('微信凭证', 64),
     device: optionalText('设备', 256),
     regdevice: optionalText('注册设备', 32),
   }),
@@ -74,7 +70,10 @@ export const register = publicRoute(
       if (error instanceof PhoneTaken) throw new Refusal(TAKEN);
       throw error;
     }
-    if (given(params.wxopenid)) await bindWxOpenid(db, user.pkid, params.wxopenid);
+    if (given(params.wxopenid)) {
+      const identity = { wxopenid: params.wxopenid, wxticket: params.wxticket };
+      await bindNewAccount(db, user.pkid, identity, clock());
+    }
     return { msg: '注册成功' };
   },
   {
