@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { html, Markup } from './html.js';
+import { html } from './html.js';
+import { phonePage } from './pages.js';
 import { redirectToFolder, type SandboxService } from './service.js';
 
 export const DEV_WECHAT_APP_ID = 'wx0000000000000000';
@@ -252,35 +253,6 @@ export class WeChatSandbox {
 
 type Query = Record<string, string | undefined>;
 
-/** WeChat's own error page: its text and code, never a redirect. */
-function failurePage(reply: FastifyReply, text: string, errcode: number) {
-  return reply
-    .code(400)
-    .type('text/html; charset=utf-8')
-    .send(
-      phonePage(
-        '微信授权',
-        html`<p class="error">${text}</p>
-          <p class="muted">errcode: ${errcode}</p>`,
-      ),
-    );
-}
-
-function phonePage(title: string, body: Markup): string {
-  return html`<!doctype html>
-    <html lang="zh-CN">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
-        <title>${title}</title>
-        <link rel="stylesheet" href="consent.css" />
-      </head>
-      <body>
-        ${body}
-      </body>
-    </html>`.text;
-}
-
 const consentStyle = `
   body { margin: 0; padding: 48px 24px; font: 15px/1.6 system-ui, sans-serif; color: #222; background: #fff; text-align: center; }
   .logo { width: 64px; height: 64px; margin: 0 auto 12px; border-radius: 14px; background: #2f6cf6; color: #fff; font: 600 30px/64px system-ui; }
@@ -294,6 +266,21 @@ const consentStyle = `
   .error { color: #c0392b; margin-top: 40px; }
   .muted { color: #888; font-size: 13px; }
 `;
+
+/** WeChat's own error page: its text and code, never a redirect. */
+function failurePage(reply: FastifyReply, text: string, errcode: number) {
+  return reply
+    .code(400)
+    .type('text/html; charset=utf-8')
+    .send(
+      phonePage(
+        '微信授权',
+        consentStyle,
+        html`<p class="error">${text}</p>
+          <p class="muted">errcode: ${errcode}</p>`,
+      ),
+    );
+}
 
 const USER_COOKIE = 'sandbox_wechat_user';
 
@@ -323,10 +310,6 @@ export function createWeChatService(options: WeChatOptions = {}): SandboxService
   const sandbox = new WeChatSandbox(options);
 
   const plugin: FastifyPluginAsync = async (app) => {
-    app.get('/connect/oauth2/consent.css', (_request, reply) =>
-      reply.type('text/css').send(consentStyle),
-    );
-
     // WeChat's web authorisation: the consent page, then back to redirect_uri with a code.
     app.get<{ Querystring: Query }>('/connect/oauth2/authorize', async (request, reply) => {
       sandbox.calls.authorize += 1;
@@ -340,6 +323,7 @@ export function createWeChatService(options: WeChatOptions = {}): SandboxService
       return reply.type('text/html; charset=utf-8').send(
         phonePage(
           '微信授权',
+          consentStyle,
           html`<div class="logo">V</div>
             <h1>Velundra 申请使用</h1>
             <form method="get" action="confirm">

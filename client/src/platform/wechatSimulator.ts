@@ -75,6 +75,17 @@ export function createSimulatedWx(): { wx: Wx; record: SimulatedWeChat } {
     run();
   }
 
+  const share = guarded;
+  const timelineShare = ({ title, link, imgUrl }: Omit<ShareContent, 'desc'>) => ({
+    title,
+    link,
+    imgUrl,
+  });
+  const friendShare = (options: ShareContent) => ({
+    ...timelineShare(options),
+    desc: options.desc,
+  });
+
   const wx: Wx = {
     config(config: Config) {
       outcome = null;
@@ -105,44 +116,30 @@ export function createSimulatedWx(): { wx: Wx; record: SimulatedWeChat } {
       options.success({ checkResult, errMsg: 'checkJsApi:ok' });
     },
     updateAppMessageShareData(options) {
-      guarded('updateAppMessageShareData', options, () => {
-        record.shares.appMessage = {
-          title: options.title,
-          desc: options.desc,
-          link: options.link,
-          imgUrl: options.imgUrl,
-        };
+      share('updateAppMessageShareData', options, () => {
+        record.shares.appMessage = friendShare(options);
         options.success();
       });
     },
     updateTimelineShareData(options) {
-      guarded('updateTimelineShareData', options, () => {
-        record.shares.timeline = {
-          title: options.title,
-          link: options.link,
-          imgUrl: options.imgUrl,
-        };
+      share('updateTimelineShareData', options, () => {
+        record.shares.timeline = timelineShare(options);
         options.success();
       });
     },
     onMenuShareAppMessage(options) {
-      guarded('onMenuShareAppMessage', options, () => {
-        record.shares.appMessage = {
-          title: options.title,
-          desc: options.desc,
-          link: options.link,
-          imgUrl: options.imgUrl,
-        };
-      });
+      share(
+        'onMenuShareAppMessage',
+        options,
+        () => (record.shares.appMessage = friendShare(options)),
+      );
     },
     onMenuShareTimeline(options) {
-      guarded('onMenuShareTimeline', options, () => {
-        record.shares.timeline = {
-          title: options.title,
-          link: options.link,
-          imgUrl: options.imgUrl,
-        };
-      });
+      share(
+        'onMenuShareTimeline',
+        options,
+        () => (record.shares.timeline = timelineShare(options)),
+      );
     },
     scanQRCode(options) {
       guarded('scanQRCode', options, () => {

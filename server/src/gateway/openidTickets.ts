@@ -1,5 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
 
 /**
  * An openid alone proves nothing: anyone can type one. The gateway hands out, with each openid it
@@ -21,6 +23,20 @@ export async function issueOpenidTicket(db: Db, openid: string, now: number): Pr
   return ticket;
 }
 
+/** The ticket's row while it vouches for this openid: unused and unexpired. */
+const liveTicket =
+  (openid: string, ticket: string, now: number) =>
+  (eb: ExpressionBuilder<Database, 'wechat_openid_tickets'>) =>
+    eb.and([
+      eb('ticket_hash', '=', hashTicket(ticket)),
+      eb('openid', '=', openid),
+      eb('used', '=', 0),
+      eb('expires_at', '>', now),
+    ]);
+
+const wellFormed = (ticket: string | undefined): ticket is string =>
+  ticket !== undefined && TICKET_FORM.test(ticket);
+
 /** Whether the ticket vouches for this openid now, without using it. */
 export async function openidVouched(
   db: Db,
@@ -28,14 +44,11 @@ export async function openidVouched(
   ticket: string | undefined,
   now: number,
 ): Promise<boolean> {
-  if (ticket === undefined || !TICKET_FORM.test(ticket)) return false;
+  if (!wellFormed(ticket)) return false;
   const row = await db
     .selectFrom('wechat_openid_tickets')
     .select('ticket_hash')
-    .where('ticket_hash', '=', hashTicket(ticket))
-    .where('openid', '=', openid)
-    .where('used', '=', 0)
-    .where('expires_at', '>', now)
+    .where(liveTicket(openid, ticket, now))
     .executeTakeFirst();
   return row !== undefined;
 }
@@ -47,14 +60,11 @@ export async function useOpenidTicket(
   ticket: string | undefined,
   now: number,
 ): Promise<boolean> {
-  if (ticket === undefined || !TICKET_FORM.test(ticket)) return false;
+  if (!wellFormed(ticket)) return false;
   const result = await db
     .updateTable('wechat_openid_tickets')
     .set({ used: 1 })
-    .where('ticket_hash', '=', hashTicket(ticket))
-    .where('openid', '=', openid)
-    .where('used', '=', 0)
-    .where('expires_at', '>', now)
+    .where(liveTicket(openid, ticket, now))
     .executeTakeFirst();
   return result.numUpdatedRows === 1n;
 }
