@@ -49,6 +49,10 @@ it('an unbound WeChat reader logs in with the password, which binds WeChat: the 
   const local = await storage(first.page, 'local');
   expect(local).toMatchObject({ autoLogin: 'true', username: sharerPhone });
   expect(local.wxopenid).toMatch(/^o[\w-]{27}$/);
+  // Shared now, the link names the user who just logged in.
+  await expect
+    .poll(async () => decodeURIComponent(await sharedLink(first.page)))
+    .toContain(`inviteTel=${sharerPhone}`);
   await first.context.close();
 
   // A new visit (a new session, empty stores): WeChat's sign-in alone logs the reader in.

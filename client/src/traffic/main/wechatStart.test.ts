@@ -10,7 +10,7 @@ import { mountPage, useEnvironment } from '../../../test/mount';
 import { loginAnswer } from '../../../test/records';
 import { answerHomeContent } from './home/fixtures';
 import MainPage from './main.vue';
-import { configureWeChat, shareLink, startWeChat } from './wechatStart';
+import { configureWeChat, shareForCurrentLogin, shareLink, startWeChat } from './wechatStart';
 
 vi.mock('weixin-js-sdk', () => ({
   default: {
@@ -198,6 +198,24 @@ describe('the JS-SDK configuration and share', () => {
     );
     expect(wx.onMenuShareTimeline).toHaveBeenCalledOnce();
     expect(wx.updateAppMessageShareData).not.toHaveBeenCalled();
+  });
+
+  it('sets the share up again once a user logs in during the visit, and only then', async () => {
+    await configureWeChat();
+    await flushPromises();
+    expect(wx.updateAppMessageShareData).toHaveBeenLastCalledWith(
+      expect.objectContaining({ link: shareLink('') }),
+    );
+    await shareForCurrentLogin();
+    expect(service.sentTo('getJssdk')).toHaveLength(1);
+    persistent.set('autoLogin', 'true');
+    persistent.set('username', PHONE);
+    await shareForCurrentLogin();
+    await flushPromises();
+    expect(service.sentTo('getJssdk')).toHaveLength(2);
+    expect(wx.updateAppMessageShareData).toHaveBeenLastCalledWith(
+      expect.objectContaining({ link: shareLink(PHONE) }),
+    );
   });
 
   it('shares a link that ends with an empty inviteTel when nobody is logged in', () => {

@@ -76,6 +76,9 @@ export async function startWeChat(): Promise<boolean> {
   return true;
 }
 
+/** The phone in the link the menu shares now; null before the first share set-up. */
+let sharedPhone: string | null = null;
+
 /**
  * The JS-SDK configuration for this page address, then what WeChat's menu shares. A failed
  * configuration leaves the menu with WeChat's own defaults.
@@ -91,10 +94,12 @@ export function configureWeChat(): Promise<void> {
         shared.wx_timestamp = toText(data.timestamp);
         shared.wx_nonceStr = data.nonceStr;
         shared.wx_signature = data.signature;
+        const phone = readLoginRecord().username ?? '';
+        sharedPhone = phone;
         setWeChatShare({
           title: settings.weixinTitle,
           desc: settings.weixinURLDescription,
-          link: shareLink(readLoginRecord().username ?? ''),
+          link: shareLink(phone),
           imgUrl: settings.weixinImg,
         }).catch((failure: unknown) => console.warn('wechat: share not set up', failure));
       },
@@ -102,4 +107,14 @@ export function configureWeChat(): Promise<void> {
       failure: { numbered: '网络访问异常,异常码005' },
     },
   );
+}
+
+/**
+ * After a login in this visit the menu would still share a link without the user's phone, and
+ * a friend registering from it would have no inviter: the share is set up again for them.
+ */
+export function shareForCurrentLogin(): Promise<void> {
+  const phone = readLoginRecord().username ?? '';
+  if (sharedPhone === null || phone === sharedPhone) return Promise.resolve();
+  return configureWeChat();
 }
