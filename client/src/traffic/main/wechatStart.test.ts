@@ -35,6 +35,9 @@ const user = {
   nickname: '微信昵称',
   wxticket: TICKET,
 };
+/** The link WeChat's menu shares for a phone, spelled out. */
+const linkFor = (phone: string) =>
+  `${ORIGIN}/wechat/login?pageUrl=${encodeURIComponent(`${ORIGIN}/app/weChatResgist??inviteTel=${phone}`)}`;
 const jssdk = {
   appId: 'wx0000000000000000',
   timestamp: 1760000000,
@@ -168,7 +171,7 @@ describe('the JS-SDK configuration and share', () => {
         'onMenuShareTimeline',
       ],
     });
-    const link = `${ORIGIN}/wechat/login?pageUrl=${encodeURIComponent(`${ORIGIN}/app/weChatResgist??inviteTel=${PHONE}`)}`;
+    const link = linkFor(PHONE);
     expect(wx.updateAppMessageShareData).toHaveBeenCalledWith(
       expect.objectContaining({
         title: 'Velundra',
@@ -194,7 +197,7 @@ describe('the JS-SDK configuration and share', () => {
     await configureWeChat();
     await flushPromises();
     expect(wx.onMenuShareAppMessage).toHaveBeenCalledWith(
-      expect.objectContaining({ desc: 'Velundra', link: shareLink('') }),
+      expect.objectContaining({ desc: 'Velundra', link: linkFor('') }),
     );
     expect(wx.onMenuShareTimeline).toHaveBeenCalledOnce();
     expect(wx.updateAppMessageShareData).not.toHaveBeenCalled();
@@ -204,7 +207,7 @@ describe('the JS-SDK configuration and share', () => {
     await configureWeChat();
     await flushPromises();
     expect(wx.updateAppMessageShareData).toHaveBeenLastCalledWith(
-      expect.objectContaining({ link: shareLink('') }),
+      expect.objectContaining({ link: linkFor('') }),
     );
     await shareForCurrentLogin();
     expect(service.sentTo('getJssdk')).toHaveLength(1);
@@ -214,7 +217,7 @@ describe('the JS-SDK configuration and share', () => {
     await flushPromises();
     expect(service.sentTo('getJssdk')).toHaveLength(2);
     expect(wx.updateAppMessageShareData).toHaveBeenLastCalledWith(
-      expect.objectContaining({ link: shareLink(PHONE) }),
+      expect.objectContaining({ link: linkFor(PHONE) }),
     );
   });
 

@@ -5,6 +5,7 @@ import { shared } from '@/common/shared';
 import { persistent, temporary, toText } from '@/common/stores';
 import { getQueryString, showToast } from '@/common/utils';
 import { setWeChatShare } from '@/platform/wechat';
+import { answerText } from '@/service/answer';
 import { call, callGateway } from '@/service/call';
 import { addressOpenid, authoriseOnce, exchangeCode, pageAddress } from '@/wechat/identity';
 
@@ -25,11 +26,11 @@ const loginKeys = ['active', 'usertype', 'apitoken', 'state', 'username'] as con
 
 /** Signs in the account bound to the held openid; an unbound reader (-1) logs in later. */
 function openidLogin(): Promise<void> {
-  return call<LoginRecord>(
+  return call(
     'user/loginByWxOpenid',
     { wxopenid: shared.wxopenid, wxticket: shared.wxticket, device: '微信' },
     {
-      success(data) {
+      success(data: LoginRecord | null) {
         if (!data) return;
         persistent.set('autoLogin', 'true');
         for (const key of loginKeys) persistent.set(key, data[key]);
@@ -37,7 +38,7 @@ function openidLogin(): Promise<void> {
       },
       expired: () => undefined,
       refused(answer) {
-        if (String(answer.code) !== '-1') showToast(toText(answer.msg ?? ''));
+        if (String(answer.code) !== '-1') showToast(answerText(answer));
       },
       failure: { numbered: '网络访问异常,异常码004' },
     },

@@ -1,6 +1,5 @@
-import { Type } from '@sinclair/typebox';
 import { Refusal } from '../../http/errors.js';
-import { given, optionalText } from '../../http/fields.js';
+import { given } from '../../http/fields.js';
 import { publicRoute } from '../../http/route.js';
 import { issueToken } from '../../http/tokens.js';
 import { openidVouched, useOpenidTicket } from '../../gateway/openidTickets.js';
@@ -12,11 +11,6 @@ import { loginRecord } from './records.js';
  */
 export const loginByWxOpenid = publicRoute(
   'user/loginByWxOpenid',
-  Type.Object({
-    wxopenid: Type.String({ minLength: 1, maxLength: 128, title: '微信标识' }),
-    wxticket: optionalText('微信凭证', 64),
-    device: optionalText('设备', 256),
-  }),
   async ({ params, services: { db, clock, config }, ip }) => {
     const now = clock();
     if (!(await openidVouched(db, params.wxopenid, params.wxticket, now))) {
