@@ -5,7 +5,7 @@ import type { Config } from '../config.js';
 import type { Services } from '../services.js';
 import { WeChatFailure } from '../outside/wechat.js';
 import { Refusal } from '../http/errors.js';
-import { issueOpenidTicket } from './openidTickets.js';
+import { issueOpenidTicket } from '../users/openidTickets.js';
 import { ownPage, pagesFolder } from './pages.js';
 
 /**

@@ -2,7 +2,7 @@ import { QR_PICTURE_BYTES } from '@velundra/contract/params';
 import { given } from '../../http/fields.js';
 import { Refusal } from '../../http/errors.js';
 import { publicRoute } from '../../http/route.js';
-import { weChatPicture } from '../../gateway/media.js';
+import { weChatPicture } from './wechatPicture.js';
 import type { DecodeResult } from './decoder.js';
 
 const refusals: Record<Exclude<DecodeResult, { ok: true }>['reason'], string> = {

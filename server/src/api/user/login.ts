@@ -4,8 +4,8 @@ import { publicRoute } from '../../http/route.js';
 import { issueToken } from '../../http/tokens.js';
 import { beginLoginAttempt, clearLoginFailures, pruneLoginFailures } from './loginThrottle.js';
 import { loginRecord } from './records.js';
-import { findUser, findUserByPhone } from './repository.js';
-import { bindAtPasswordLogin } from './wechatBinding.js';
+import { findUser, findUserByPhone } from '../../users/repository.js';
+import { bindAtPasswordLogin } from '../../users/wechatBinding.js';
 
 export const login = publicRoute(
   'user/login',

@@ -2,7 +2,7 @@ import { Refusal } from '../../http/errors.js';
 import { given } from '../../http/fields.js';
 import { publicRoute } from '../../http/route.js';
 import { issueToken } from '../../http/tokens.js';
-import { openidVouched, useOpenidTicket } from '../../gateway/openidTickets.js';
+import { openidVouched, useOpenidTicket } from '../../users/openidTickets.js';
 import { loginRecord } from './records.js';
 
 /**

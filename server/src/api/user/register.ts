@@ -4,8 +4,13 @@ import { Refusal } from '../../http/errors.js';
 import { given } from '../../http/fields.js';
 import { publicRoute } from '../../http/route.js';
 import { consumeCode } from '../sms/codes.js';
-import { findUserByPhone, findUserBySpreadCode, insertUser, PhoneTaken } from './repository.js';
-import { bindNewAccount } from './wechatBinding.js';
+import {
+  findUserByPhone,
+  findUserBySpreadCode,
+  insertUser,
+  PhoneTaken,
+} from '../../users/repository.js';
+import { bindNewAccount } from '../../users/wechatBinding.js';
 
 /** The inviter named by phone or by spread code; none named is fine, an unknown one is not. */
 async function findInviter(db: Db, agentPhone?: string, spreadCode?: string) {
