@@ -18,6 +18,8 @@ export const pageRegistry: Record<string, PageLoader> = {
   orderPay: () => import('../traffic/orderPay/orderPay.vue'),
   pay_success: () => import('../traffic/pay_success/pay_success.vue'),
   pay_failed: () => import('../traffic/pay_failed/pay_failed.vue'),
+  pwdModify: () => import('../traffic/pwdModify/pwdModify.vue'),
+  changeTel: () => import('../traffic/changeTel/changeTel.vue'),
 };
 
 /** Pages reached by address or opened as modal pages only; they have routes but no registry entry. */

@@ -1,7 +1,13 @@
 import { Type } from '@sinclair/typebox';
 import { ValidCodeType } from '@velundra/contract';
 import { Refusal } from '../../http/errors.js';
-import { newPasswordField, optionalText, phoneField, smsCodeField } from '../../http/fields.js';
+import {
+  given,
+  newPasswordField,
+  optionalText,
+  phoneField,
+  smsCodeField,
+} from '../../http/fields.js';
 import { publicRoute } from '../../http/route.js';
 import { revokeUserTokens } from '../../http/tokens.js';
 import { consumeCode } from '../sms/codes.js';
@@ -15,6 +21,8 @@ export const resetPassword = publicRoute(
     password: newPasswordField(),
     smscode: smsCodeField(),
     device: optionalText('设备', 256),
+    // A logged-in user changing the password sends the current token: that session goes on.
+    apitoken: optionalText('登录凭证', 64),
   }),
   async ({ params, services: { db, clock, passwords } }) => {
     const user = await findUserByPhone(db, params.account);
@@ -23,7 +31,11 @@ export const resetPassword = publicRoute(
     const password_hash = await passwords.hash(params.password);
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash }).where('pkid', '=', user.pkid).execute();
-      await revokeUserTokens(trx, user.pkid);
+      await revokeUserTokens(
+        trx,
+        user.pkid,
+        given(params.apitoken) ? { except: params.apitoken } : {},
+      );
     });
     await clearLoginFailures(db, params.account);
     return { msg: '修改成功' };
