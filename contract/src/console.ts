@@ -58,6 +58,15 @@ export const consoleRoutes = {
   'GET appinfo': adminOnly,
   'PUT appinfo': adminOnly,
 
+  'GET about': adminOnly,
+  'PUT about': adminOnly,
+
+  'GET insurance': everyone,
+  'GET insurance/:id': everyone,
+  'POST insurance/:id/handled': everyone,
+  'GET insurance/retention': adminOnly,
+  'PUT insurance/retention': adminOnly,
+
   'GET agents': adminOnly,
   'GET codes': adminOnly,
   'POST codes': adminOnly,
@@ -298,6 +307,43 @@ export interface ConsoleAppInfo {
   customerPhone: string;
 }
 
+export interface ConsoleAbout {
+  /** The phone's about page; paragraphs separated by blank lines. */
+  text: string;
+}
+
+// --- car-insurance loan applications ---
+
+export interface InsuranceListQuery extends PageQuery {
+  handled?: 'yes' | 'no';
+}
+export interface ConsoleInsuranceRow {
+  id: string;
+  /** The account that applied. */
+  userPhone: string;
+  name: string;
+  /** Masked in lists; whole in an admin's detail; null once erased after the retention period. */
+  idcard: string | null;
+  phone: string | null;
+  /** Commercial and compulsory premiums. */
+  amount1: Yuan;
+  amount2: Yuan;
+  policyName: string;
+  plateNumber: string;
+  policyCompany: string;
+  createdAt: Millis;
+  handledAt: Millis | null;
+  handledBy: string | null;
+  erasedAt: Millis | null;
+}
+export interface ConsoleInsuranceDetail extends ConsoleInsuranceRow {
+  policyNumber: string;
+}
+export interface InsuranceRetention {
+  /** Days an application keeps the identity number and phone, 1 to 3650. */
+  days: number;
+}
+
 // --- activation codes ---
 
 export interface ConsoleAgent {
@@ -389,6 +435,13 @@ export interface ConsoleIO {
   'POST messages': { body: MessageRequest; answer: MessageSent };
   'GET appinfo': { answer: ConsoleAppInfo };
   'PUT appinfo': { body: ConsoleAppInfo; answer: ConsoleAppInfo };
+  'GET about': { answer: ConsoleAbout };
+  'PUT about': { body: ConsoleAbout; answer: ConsoleAbout };
+  'GET insurance': { query: InsuranceListQuery; answer: Paged<ConsoleInsuranceRow> };
+  'GET insurance/:id': { answer: ConsoleInsuranceDetail };
+  'POST insurance/:id/handled': { answer: ConsoleInsuranceDetail };
+  'GET insurance/retention': { answer: InsuranceRetention };
+  'PUT insurance/retention': { body: InsuranceRetention; answer: InsuranceRetention };
   'GET agents': { answer: ConsoleAgent[] };
   'GET codes': { query: CodeListQuery; answer: Paged<ConsoleCode> };
   'POST codes': { body: CodesRequest; answer: CodesMade };

@@ -251,6 +251,11 @@ export interface AppInfo {
   customer_phone: string;
 }
 
+/** `data` of `app/getAboutText`: paragraphs separated by blank lines. */
+export interface AboutText {
+  about_text: string;
+}
+
 /** A row of `app/getSysmsgList`. */
 export interface SysMessage {
   pkid: string;

@@ -1,8 +1,14 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { createAlipayService, type AlipayOptions } from './alipay.js';
+import { createAmapService, type AmapOptions } from './amap.js';
 import { html, page } from './html.js';
 import { createOrderStatusService } from './orderStatus.js';
-import { createCardService, createDistrictService, createDownloadService } from './pages.js';
+import {
+  createCardService,
+  createDianHuanService,
+  createDistrictService,
+  createDownloadService,
+} from './pages.js';
 import { createPicturesService } from './pictures.js';
 import { redirectToFolder, type SandboxService } from './service.js';
 import { createSmsService, type OutboxLimits } from './sms.js';
@@ -12,12 +18,14 @@ import { createWeatherService } from './weather.js';
 export type { SandboxService } from './service.js';
 export type { SmsMessage, OutboxLimits } from './sms.js';
 export { DEV_VEHICLE_KEY, type VehicleOptions } from './vehicle.js';
+export { DEV_AMAP_KEY, type AmapOptions } from './amap.js';
 export { makeAlipayKeys, signFields, type AlipayKeys, type AlipayOptions } from './alipay.js';
 
 export interface SandboxOptions {
   sms?: OutboxLimits;
   vehicle?: VehicleOptions;
   alipay?: AlipayOptions;
+  amap?: AmapOptions;
 }
 
 function homePage(services: SandboxService[]): string {
@@ -55,6 +63,8 @@ export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, opt
     createDistrictService(),
     createDownloadService(),
     createCardService(),
+    createDianHuanService(),
+    createAmapService(options.amap),
     createAlipayService(options.alipay),
     createOrderStatusService(),
   ];

@@ -20,6 +20,11 @@ export const pageRegistry: Record<string, PageLoader> = {
   pay_failed: () => import('../traffic/pay_failed/pay_failed.vue'),
   pwdModify: () => import('../traffic/pwdModify/pwdModify.vue'),
   changeTel: () => import('../traffic/changeTel/changeTel.vue'),
+  oilprice: () => import('../traffic/oilprice/oilprice.vue'),
+  baidumap: () => import('../traffic/baidumap/baidumap.vue'),
+  about: () => import('../traffic/about/about.vue'),
+  temp: () => import('../traffic/temp/temp.vue'),
+  index_main2: () => import('../traffic/index_main2/index_main2.vue'),
 };
 
 /** Pages reached by address or opened as modal pages only; they have routes but no registry entry. */
@@ -28,6 +33,9 @@ export const addressPages: Record<string, PageLoader> = {
   gonggaodetail: () => import('../traffic/gonggaodetail/gonggaodetail.vue'),
   carbind_cartype: () => import('../traffic/carbind_cartype/carbind_cartype.vue'),
   orderDetail: () => import('../traffic/orderDetail/orderDetail.vue'),
+  carinsurance: () => import('../traffic/carinsurance/carinsurance.vue'),
+  insuranceDetail: () => import('../traffic/insuranceDetail/insuranceDetail.vue'),
+  gotoDianHuan: () => import('../traffic/gotoDianHuan/gotoDianHuan.vue'),
 };
 
 export function pageLoader(name: string): PageLoader | undefined {

@@ -284,6 +284,34 @@ export interface AuditLogTable {
   detail: string;
 }
 
+/** A value the operator sets in the console, as text; each module reads its own keys. */
+export interface OperatorSettingsTable {
+  key: string;
+  value: string;
+  updated_at: number;
+}
+
+export interface InsuranceApplicationsTable {
+  id: string;
+  user_id: string;
+  name: string;
+  /** The borrower's identity number and phone; null once erased after the retention period. */
+  idcard: string | null;
+  phone: string | null;
+  /** Commercial and compulsory insurance premiums. */
+  amount1_fen: number;
+  amount2_fen: number;
+  policy_number: string;
+  policy_name: string;
+  plate_number: string;
+  policy_company: string;
+  created_at: number;
+  handled_at: number | null;
+  /** The operator's name. */
+  handled_by: string | null;
+  erased_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -309,6 +337,8 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   operator_login_failures: OperatorLoginFailuresTable;
   audit_log: AuditLogTable;
+  operator_settings: OperatorSettingsTable;
+  insurance_applications: InsuranceApplicationsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -323,3 +353,4 @@ export type CarRow = Selectable<CarsTable>;
 export type ViolationRow = Selectable<ViolationsTable>;
 export type LicenceRow = Selectable<DrivingLicencesTable>;
 export type OrderViolationRow = Selectable<OrderViolationsTable>;
+export type InsuranceApplicationRow = Selectable<InsuranceApplicationsTable>;

@@ -1,3 +1,4 @@
+import { getAboutText } from './getAboutText.js';
 import { getAdList } from './getAdList.js';
 import { getAppInfo } from './getAppInfo.js';
 import { getAppNoticeList } from './getAppNoticeList.js';
@@ -12,4 +13,5 @@ export const appRoutes = [
   getAppInfo,
   getSysmsgList,
   readMessage,
+  getAboutText,
 ];

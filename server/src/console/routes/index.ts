@@ -1,8 +1,10 @@
+import { aboutRoutes } from '../about/routes.js';
 import { codeRoutes } from '../codes/index.js';
 import { contentRoutes } from '../content/index.js';
 import type { ConsoleRouteDef } from '../route.js';
 import { auditRoutes } from './audit.js';
 import { dashboardRoutes } from './dashboard.js';
+import { insuranceRoutes } from '../insurance/routes.js';
 import { orderRoutes } from '../orders/routes.js';
 import { operatorRoutes } from './operators.js';
 import { sessionRoutes } from './session.js';
@@ -16,4 +18,6 @@ export const consoleRouteDefs: ConsoleRouteDef[] = [
   ...contentRoutes,
   ...codeRoutes,
   ...orderRoutes,
+  ...aboutRoutes,
+  ...insuranceRoutes,
 ];
