@@ -5,6 +5,7 @@ import {
   ChatDotRound,
   Document,
   Files,
+  Present,
   InfoFilled,
   Key,
   Notebook,
@@ -97,6 +98,13 @@ export const menu: MenuEntry[] = [
     icon: Files,
     roles: readersOf('GET insurance'),
     component: () => import('./pages/insurance/InsurancePage.vue'),
+  },
+  {
+    path: 'lottery',
+    title: '抽奖',
+    icon: Present,
+    roles: readersOf('GET lottery'),
+    component: () => import('./pages/lottery/LotteryPage.vue'),
   },
   {
     path: 'codes',

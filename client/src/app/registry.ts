@@ -20,6 +20,7 @@ export const pageRegistry: Record<string, PageLoader> = {
   pay_failed: () => import('../traffic/pay_failed/pay_failed.vue'),
   pwdModify: () => import('../traffic/pwdModify/pwdModify.vue'),
   changeTel: () => import('../traffic/changeTel/changeTel.vue'),
+  lotteryWheel: () => import('../traffic/lotteryWheel/lotteryWheel.vue'),
   oilprice: () => import('../traffic/oilprice/oilprice.vue'),
   baidumap: () => import('../traffic/baidumap/baidumap.vue'),
   about: () => import('../traffic/about/about.vue'),

@@ -52,6 +52,8 @@ export const settings = {
   amapKey: setting(env.VITE_AMAP_KEY, '00000000000000000000000000000000'),
   /** AMap's marker page, shown in a frame by the map page. */
   amapMarkerURL: setting(env.VITE_AMAP_MARKER_URL, `${origin}/sandbox/amap/marker`),
+  /** Where the lottery's prize pictures are, by their paths. */
+  prizeImageHost: setting(env.VITE_PRIZE_IMAGE_HOST, `${origin}/`),
   /** The partner 电还365's registration page, with our referrer id in `fatherId`. */
   dianHuanURL: setting(env.VITE_DIANHUAN_URL, `${origin}/sandbox/dianhuan/?fatherId=VLD0001`),
   /** The sandbox cashier that the app-shell simulator's Alipay shows (simulator builds only). */

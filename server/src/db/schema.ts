@@ -103,8 +103,41 @@ export interface MoveCarCodesTable {
 export interface LotteryChancesTable {
   user_id: string;
   order_type: number;
+  /** Draws left. */
   frequency: number;
-  prepare: number;
+  /** Chances granted in all. */
+  granted: number;
+}
+
+export type PrizeKind = 'envelope' | 'text';
+
+/** A slot of the wheel, 0 first; a red envelope carries its amount. */
+export interface LotteryPrizesTable {
+  slot: number;
+  name: string;
+  /** Picture address on the prize image host; '' for none. */
+  picture: string;
+  /** Relative chance of being drawn. */
+  weight: number;
+  kind: PrizeKind;
+  amount_fen: number | null;
+}
+
+/** A spent chance and what it drew; claiming it hands the prize over, once. */
+export interface LotteryDrawsTable {
+  id: string;
+  user_id: string;
+  order_type: number;
+  slot: number;
+  prize_name: string;
+  prize_kind: PrizeKind;
+  amount_fen: number | null;
+  drawn_at: number;
+  claimed_at: number | null;
+  /** 'user' for a claim from the phone, else the operator's name. */
+  claimed_by: string | null;
+  /** Red envelopes once claimed: 'awaiting_credit' until the member's ledger takes them. */
+  credit_status: string | null;
 }
 
 export interface NoticesTable {
@@ -321,6 +354,8 @@ export interface Database {
   orders: OrdersTable;
   move_car_codes: MoveCarCodesTable;
   lottery_chances: LotteryChancesTable;
+  lottery_prizes: LotteryPrizesTable;
+  lottery_draws: LotteryDrawsTable;
   cars: CarsTable;
   violations: ViolationsTable;
   driving_licences: DrivingLicencesTable;
@@ -354,3 +389,5 @@ export type ViolationRow = Selectable<ViolationsTable>;
 export type LicenceRow = Selectable<DrivingLicencesTable>;
 export type OrderViolationRow = Selectable<OrderViolationsTable>;
 export type InsuranceApplicationRow = Selectable<InsuranceApplicationsTable>;
+export type LotteryPrizeRow = Selectable<LotteryPrizesTable>;
+export type LotteryDrawRow = Selectable<LotteryDrawsTable>;

@@ -4,6 +4,7 @@ import { getAppInfo } from './getAppInfo.js';
 import { getAppNoticeList } from './getAppNoticeList.js';
 import { getSwiperpicList } from './getSwiperpicList.js';
 import { getSysmsgList } from './getSysmsgList.js';
+import { gethongbpzList } from './gethongbpzList.js';
 import { readMessage } from './readMessage.js';
 
 export const appRoutes = [
@@ -14,4 +15,5 @@ export const appRoutes = [
   getSysmsgList,
   readMessage,
   getAboutText,
+  gethongbpzList,
 ];

@@ -1,19 +1,16 @@
 import { Type } from '@sinclair/typebox';
 import type { HongbaoChance } from '@velundra/contract';
 import { userRoute } from '../../http/route.js';
+import { chancesOf } from '../../lottery/chances.js';
+import { orderTypeField } from './lottery.js';
 
-/** The user's lottery chances; none until the lottery rules grant some. */
+/** The user's draws left; the main page says them as the chances the account has now. */
 export const getHongbao = userRoute(
   'order/getHongbao',
-  Type.Object({ orderType: Type.Integer({ minimum: 0, maximum: 99, title: '订单类型' }) }),
+  Type.Object({ orderType: orderTypeField() }),
   async ({ params: { orderType }, user, services: { db } }) => {
-    const row = await db
-      .selectFrom('lottery_chances')
-      .select(['frequency', 'prepare'])
-      .where('user_id', '=', user.pkid)
-      .where('order_type', '=', orderType)
-      .executeTakeFirst();
-    const data: HongbaoChance = { frequency: row?.frequency ?? 0, prepare: row?.prepare ?? 0 };
+    const { frequency } = await chancesOf(db, user.pkid, orderType);
+    const data: HongbaoChance = { frequency, prepare: frequency };
     return { data };
   },
 );

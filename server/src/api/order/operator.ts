@@ -3,6 +3,7 @@ import type { Db } from '../../db/connect.js';
 import { newRowId } from '../../db/ids.js';
 import type { OrderRow, OrdersTable } from '../../db/schema.js';
 import { yuanText } from '../../http/time.js';
+import { grantForCompletedOrder } from '../../lottery/chances.js';
 import type { AlipayRefunds } from '../../outside/alipay.js';
 import type { SmsSender } from '../../outside/sms.js';
 import { freeViolations, OrderState, OrderType } from './orders.js';
@@ -189,11 +190,16 @@ export const startHandling = (db: Db, orderno: string, now: number) =>
     handing_time: now,
   }));
 
+/** Completes an order in handling; its owner earns the lottery chances the rule gives. */
 export const completeOrder = (db: Db, orderno: string, now: number) =>
-  change(db, orderno, 'complete', [OrderState.inHandling], () => ({
-    order_status: OrderState.completed,
-    success_time: now,
-  }));
+  change(
+    db,
+    orderno,
+    'complete',
+    [OrderState.inHandling],
+    () => ({ order_status: OrderState.completed, success_time: now }),
+    (trx, order) => grantForCompletedOrder(trx, order.user_id),
+  );
 
 /** Revokes a paid order; its violations may be ordered again. The money goes back by a refund. */
 export const revokeOrder = (db: Db, orderno: string, now: number) =>

@@ -5,6 +5,7 @@ import type { ConsoleRouteDef } from '../route.js';
 import { auditRoutes } from './audit.js';
 import { dashboardRoutes } from './dashboard.js';
 import { insuranceRoutes } from '../insurance/routes.js';
+import { lotteryRoutes } from '../lottery/routes.js';
 import { orderRoutes } from '../orders/routes.js';
 import { operatorRoutes } from './operators.js';
 import { sessionRoutes } from './session.js';
@@ -20,4 +21,5 @@ export const consoleRouteDefs: ConsoleRouteDef[] = [
   ...orderRoutes,
   ...aboutRoutes,
   ...insuranceRoutes,
+  ...lotteryRoutes,
 ];

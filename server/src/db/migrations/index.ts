@@ -10,6 +10,7 @@ import * as operatorConsole from './0008_console.js';
 import * as consoleOrderSearch from './0009_console_order_search.js';
 import * as consoleCodeSearch from './0010_console_code_search.js';
 import * as information from './0011_information.js';
+import * as lottery from './0012_lottery.js';
 
 /** Every migration, by name; the migrator runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009_console_order_search': consoleOrderSearch,
   '0010_console_code_search': consoleCodeSearch,
   '0011_information': information,
+  '0012_lottery': lottery,
 };
