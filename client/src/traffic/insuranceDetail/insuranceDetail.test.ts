@@ -70,7 +70,7 @@ describe('insuranceDetail', () => {
     const { wrapper, dialog } = await mountPage(InsuranceDetailPage, { modalParams: {} });
     for (const [key, placeholder] of Object.entries(placeholders)) {
       await wrapper
-        .get(`input[placeholder="${placeholder}"]`)
+        .get(`[placeholder="${placeholder}"]`)
         .setValue(complete[key as keyof InsuranceApplication]);
     }
     const button = () => wrapper.get('.actions button');
