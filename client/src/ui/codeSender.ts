@@ -2,6 +2,7 @@ import { ref } from 'vue';
 import type { ValidCodeTypeValue } from '@velundra/contract';
 import { shared } from '@/common/shared';
 import { CODE_BUTTON_TEXT, runTime, showToast } from '@/common/utils';
+import { whileBusy } from '@/service/busy';
 import { call } from '@/service/call';
 
 const COUNTDOWN_SECONDS = 60;
@@ -17,13 +18,12 @@ export function useCodeSender(
   expired: () => void,
 ) {
   const label = ref(CODE_BUTTON_TEXT);
-  let sending = false;
+  const sending = ref(false);
 
   async function send(phone: string): Promise<void> {
-    if (label.value !== CODE_BUTTON_TEXT || sending) return;
-    sending = true;
-    try {
-      await call(
+    if (label.value !== CODE_BUTTON_TEXT) return;
+    await whileBusy(sending, () =>
+      call(
         'sms/sendValidCode',
         { phone, validCodeType },
         {
@@ -35,10 +35,8 @@ export function useCodeSender(
           expired,
           failure: { short: true },
         },
-      );
-    } finally {
-      sending = false;
-    }
+      ),
+    );
   }
 
   return { label, send };
