@@ -3,6 +3,7 @@ import type { ValidCodeTypeValue } from '@velundra/contract';
 import { shared } from '@/common/shared';
 import { CODE_BUTTON_TEXT, runTime, showToast } from '@/common/utils';
 import { whileBusy } from '@/service/busy';
+import { answerText } from '@/service/answer';
 import { call } from '@/service/call';
 
 const COUNTDOWN_SECONDS = 60;
@@ -30,7 +31,7 @@ export function useCodeSender(
           success(_data, answer) {
             shared[countdownFlags[countdown]] = false;
             runTime(COUNTDOWN_SECONDS, label, countdown);
-            showToast(answer.msg);
+            showToast(answerText(answer));
           },
           expired,
           failure: { short: true },

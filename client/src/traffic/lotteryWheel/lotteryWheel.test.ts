@@ -134,9 +134,11 @@ describe('lotteryWheel', () => {
   it('spins to the slot the service drew, then reports it and shows the prize 4.5 s later', async () => {
     const page = await mountWheel();
     await page.tap();
+    // The phone reports no count of its own: the service spends the chance.
     expect(service.sentTo('order/getHongbaoupdate')).toEqual([
-      expect.objectContaining({ everyPoints: '1', orderType: '1' }),
+      expect.objectContaining({ orderType: '1' }),
     ]);
+    expect(service.sentTo('order/getHongbaoupdate')[0]).not.toHaveProperty('everyPoints');
     expect(page.count()).toBe('您总的抽奖次数为:1次');
     vi.advanceTimersByTime(50);
     await flushPromises();

@@ -1,4 +1,5 @@
 import { OrderState, type OrderRecord, type OrderStateValue } from '@velundra/contract';
+import { textOf as text } from '@/service/answer';
 
 type TimeField = 'create_time' | 'handing_time' | 'success_time' | 'refund_start_time';
 type AmountField = 'deduct_point' | 'fine' | 'service_charge' | 'payment_fee';
@@ -92,8 +93,6 @@ export interface OrderRowView {
   carno: string;
   amounts: { label: string; value: string }[];
 }
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** What a row of the tab shows: its time and state label, the plate, and the tab's amounts. */
 export function orderRowView(order: OrderRecord, tab: OrderTab): OrderRowView {

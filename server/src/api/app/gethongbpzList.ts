@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import type { PrizeSlot } from '@velundra/contract';
 import { publicRoute } from '../../http/route.js';
 import { lotteryTexts, readPrizes } from '../../lottery/settings.js';
@@ -6,20 +5,14 @@ import { lotteryTexts, readPrizes } from '../../lottery/settings.js';
 const orNull = (text: string) => (text === '' ? null : text);
 
 /** The wheel's prize slots in order, each with the activity notes. */
-export const gethongbpzList = publicRoute(
-  'app/gethongbpzList',
-  Type.Object({
-    swipertype: Type.Optional(Type.Integer({ minimum: 0, maximum: 99, title: '类型' })),
-  }),
-  async ({ services: { db } }) => {
-    const texts = await lotteryTexts(db);
-    const data: PrizeSlot[] = (await readPrizes(db)).map((prize) => ({
-      t_jppzname: prize.name,
-      t_jpimg: prize.picture,
-      t_huodongsj: texts.activityTime,
-      t_extend1: orNull(texts.note1),
-      t_extend2: orNull(texts.note2),
-    }));
-    return { data };
-  },
-);
+export const gethongbpzList = publicRoute('app/gethongbpzList', async ({ services: { db } }) => {
+  const texts = await lotteryTexts(db);
+  const data: PrizeSlot[] = (await readPrizes(db)).map((prize) => ({
+    t_jppzname: prize.name,
+    t_jpimg: prize.picture,
+    t_huodongsj: texts.activityTime,
+    t_extend1: orNull(texts.note1),
+    t_extend2: orNull(texts.note2),
+  }));
+  return { data };
+});

@@ -1,13 +1,10 @@
-import { Type } from '@sinclair/typebox';
 import type { HongbaoChance } from '@velundra/contract';
 import { userRoute } from '../../http/route.js';
 import { chancesOf } from '../../lottery/chances.js';
-import { orderTypeField } from './lottery.js';
 
 /** The user's draws left; the main page says them as the chances the account has now. */
 export const getHongbao = userRoute(
   'order/getHongbao',
-  Type.Object({ orderType: orderTypeField() }),
   async ({ params: { orderType }, user, services: { db } }) => {
     const { frequency } = await chancesOf(db, user.pkid, orderType);
     const data: HongbaoChance = { frequency, prepare: frequency };

@@ -1,16 +1,11 @@
-import { Type } from '@sinclair/typebox';
 import type { DrawnPrize } from '@velundra/contract';
 import { userRoute } from '../../http/route.js';
 import { drawPrize } from '../../lottery/draws.js';
-import { lotteryAnswer, orderTypeField } from './lottery.js';
+import { lotteryAnswer } from './lottery.js';
 
-/**
- * One spin: spends a chance and draws the prize here, never on the phone. The phone's
- * `everyPoints` (the count it expects to have left) is not trusted and not read.
- */
+/** One spin: spends a chance and draws the prize here, never on the phone. */
 export const getHongbaoupdate = userRoute(
   'order/getHongbaoupdate',
-  Type.Object({ orderType: orderTypeField() }),
   async ({ params: { orderType }, user, services: { db, clock } }) => {
     const drawn = await lotteryAnswer(() => drawPrize(db, user.pkid, orderType, clock()));
     const data: DrawnPrize = {

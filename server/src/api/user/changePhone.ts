@@ -1,8 +1,6 @@
-import { Type } from '@sinclair/typebox';
 import { ValidCodeType } from '@velundra/contract';
 import { isUniqueViolation } from '../../db/connect.js';
 import { Refusal } from '../../http/errors.js';
-import { optionalText, phoneField, smsCodeField } from '../../http/fields.js';
 import { userRoute } from '../../http/route.js';
 import { revokeUserTokens } from '../../http/tokens.js';
 import { consumeCode } from '../sms/codes.js';
@@ -14,11 +12,6 @@ const TAKEN = '该手机号已注册';
 /** Moves the account to a new phone, which is also its login name; every session ends. */
 export const changePhone = userRoute(
   'user/changePhone',
-  Type.Object({
-    newphone: phoneField('新手机号'),
-    smscode: smsCodeField(),
-    device: optionalText('设备', 256),
-  }),
   async ({ params: { newphone, smscode }, user, services: { db, clock } }) => {
     if (newphone === user.username) throw new Refusal('新手机号不能与原手机号相同');
     if (await findUserByPhone(db, newphone)) throw new Refusal(TAKEN);

@@ -1,13 +1,6 @@
-import { Type } from '@sinclair/typebox';
 import { ValidCodeType } from '@velundra/contract';
 import { Refusal } from '../../http/errors.js';
-import {
-  given,
-  newPasswordField,
-  optionalText,
-  phoneField,
-  smsCodeField,
-} from '../../http/fields.js';
+import { given } from '../../http/fields.js';
 import { publicRoute } from '../../http/route.js';
 import { revokeUserTokens } from '../../http/tokens.js';
 import { consumeCode } from '../sms/codes.js';
@@ -16,14 +9,6 @@ import { findUserByPhone } from './repository.js';
 
 export const resetPassword = publicRoute(
   'user/resetPassword',
-  Type.Object({
-    account: phoneField(),
-    password: newPasswordField(),
-    smscode: smsCodeField(),
-    device: optionalText('设备', 256),
-    // A logged-in user changing the password sends the current token: that session goes on.
-    apitoken: optionalText('登录凭证', 64),
-  }),
   async ({ params, services: { db, clock, passwords } }) => {
     const user = await findUserByPhone(db, params.account);
     if (!user) throw new Refusal('该手机号未注册');
