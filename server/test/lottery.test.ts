@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { completeOrder } from '../src/api/order/operator.js';
+import { completeOrder } from '../src/orders/changes.js';
 import { newRowId } from '../src/db/ids.js';
 import { grantChances } from '../src/lottery/chances.js';
 import { pickSlot } from '../src/lottery/draws.js';

@@ -2,16 +2,9 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../db/connect.js';
 import { newRowId } from '../db/ids.js';
 import type { LotteryDrawRow, LotteryPrizeRow } from '../db/schema.js';
+import { conflict, invalid, notFound } from '../domainError.js';
 import { chancesOf, spendChance } from './chances.js';
 import { MAX_SLOTS, MIN_SLOTS, readPrizes } from './settings.js';
-
-/** The lottery refuses; `text` is for the user or the operator. */
-export class LotteryRefused extends Error {
-  constructor(readonly text: string) {
-    super(text);
-    this.name = new.target.name;
-  }
-}
 
 export const NO_CHANCES = '非常抱歉你没有抽奖次数';
 export const WRONG_SLOT_COUNT = '抽奖商品数量不正确！';
@@ -49,8 +42,8 @@ export async function drawPrize(
 ): Promise<Drawn> {
   return db.transaction().execute(async (trx) => {
     const prizes = await readPrizes(trx);
-    if (!slotsUsable(prizes)) throw new LotteryRefused(WRONG_SLOT_COUNT);
-    if (!(await spendChance(trx, userId, orderType))) throw new LotteryRefused(NO_CHANCES);
+    if (!slotsUsable(prizes)) throw conflict(WRONG_SLOT_COUNT);
+    if (!(await spendChance(trx, userId, orderType))) throw conflict(NO_CHANCES);
     const slot = pickSlot(prizes);
     const prize = prizes[slot] as LotteryPrizeRow;
     const drawId = newRowId();
@@ -105,10 +98,10 @@ export async function claimDraw(db: Db, claim: Claim, now: number): Promise<Lott
   return db.transaction().execute(async (trx) => {
     const draw = await drawById(trx, claim.drawId);
     if (!draw || (claim.userId !== undefined && draw.user_id !== claim.userId)) {
-      throw new LotteryRefused('没有这次抽奖');
+      throw notFound('没有这次抽奖');
     }
     if (claim.prizeName !== undefined && claim.prizeName !== draw.prize_name) {
-      throw new LotteryRefused('奖品与抽奖结果不符');
+      throw invalid('奖品与抽奖结果不符');
     }
     const claimed = await trx
       .updateTable('lottery_draws')
@@ -116,7 +109,7 @@ export async function claimDraw(db: Db, claim: Claim, now: number): Promise<Lott
       .where('id', '=', draw.id)
       .where('claimed_at', 'is', null)
       .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) !== 1) throw new LotteryRefused('奖品已领取');
+    if (Number(claimed.numUpdatedRows) !== 1) throw conflict('奖品已领取');
     if (draw.prize_kind === 'envelope') await creditRedEnvelope(trx, draw);
     return (await drawById(trx, draw.id)) as LotteryDrawRow;
   });

@@ -1,6 +1,6 @@
+import { yuanToFen } from '@velundra/contract';
 import { userRoute } from '../../http/route.js';
 import { eraseExpiredPersonalData, submitApplication } from '../../insurance/applications.js';
-import { yuanToFen } from '../../outside/alipay.js';
 
 /** A car-insurance loan application, kept for the operator. */
 export const submit = userRoute(

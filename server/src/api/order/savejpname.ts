@@ -1,7 +1,6 @@
 import type { ClaimedPrize } from '@velundra/contract';
 import { userRoute } from '../../http/route.js';
 import { claimDraw } from '../../lottery/draws.js';
-import { lotteryAnswer } from './lottery.js';
 
 /** Claims the prize of the user's draw, once; the prize name must be the one drawn. */
 export const savejpname = userRoute(
@@ -13,7 +12,7 @@ export const savejpname = userRoute(
       prizeName: params.t_jpname,
       by: 'user',
     };
-    const draw = await lotteryAnswer(() => claimDraw(db, claim, clock()));
+    const draw = await claimDraw(db, claim, clock());
     const data: ClaimedPrize = { tjpname: draw.prize_name };
     return { data };
   },

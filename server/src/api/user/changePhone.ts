@@ -5,7 +5,7 @@ import { userRoute } from '../../http/route.js';
 import { revokeUserTokens } from '../../http/tokens.js';
 import { consumeCode } from '../sms/codes.js';
 import { clearLoginFailures } from './loginThrottle.js';
-import { findUserByPhone } from './repository.js';
+import { findUserByPhone } from '../../users/repository.js';
 
 const TAKEN = '该手机号已注册';
 

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { aboutText, MAX_ABOUT_LENGTH, setAboutText } from '../../content/about.js';
-import { requiredText } from '../content/fields.js';
+import { requiredText } from '../fields.js';
 import { consoleRoute } from '../route.js';
 
 export const aboutRoutes = [

@@ -1,9 +1,9 @@
+import { yuanText } from '@velundra/contract';
 import type { ConsoleInsuranceDetail, ConsoleInsuranceRow } from '@velundra/contract/console';
 import type { Db } from '../../db/connect.js';
 import type { InsuranceApplicationRow } from '../../db/schema.js';
 import { pageOfRows, type PageRequest } from '../../http/paging.js';
-import { yuanText } from '../../http/time.js';
-import { phoneOf } from '../content/users.js';
+import { phoneOf } from '../users.js';
 
 type Listed = InsuranceApplicationRow & { user_phone: string | null };
 

@@ -7,7 +7,8 @@ import {
   setRetentionDays,
 } from '../../insurance/applications.js';
 import { consolePage, pageQueryFields, pageRequest } from '../paging.js';
-import { ConsoleRefusal, consoleRoute } from '../route.js';
+import { conflict, notFound } from '../../domainError.js';
+import { consoleRoute } from '../route.js';
 import { applicationDetail, listApplications } from './queries.js';
 
 const idParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
@@ -31,7 +32,7 @@ export const insuranceRoutes = [
     async handle({ params, operator, services: { db, clock } }) {
       await eraseExpiredPersonalData(db, clock());
       const detail = await applicationDetail(db, params.id!, operator.role === 'admin');
-      if (!detail) throw new ConsoleRefusal(404, NOT_FOUND);
+      if (!detail) throw notFound(NOT_FOUND);
       return detail;
     },
   }),
@@ -42,9 +43,7 @@ export const insuranceRoutes = [
       const id = params.id!;
       if (!(await markHandled(db, id, operator.name, clock()))) {
         const current = await applicationDetail(db, id, false);
-        throw current
-          ? new ConsoleRefusal(409, `该申请已由${current.handledBy ?? ''}处理`)
-          : new ConsoleRefusal(404, NOT_FOUND);
+        throw current ? conflict(`该申请已由${current.handledBy ?? ''}处理`) : notFound(NOT_FOUND);
       }
       return (await applicationDetail(db, id, operator.role === 'admin'))!;
     },

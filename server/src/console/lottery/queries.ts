@@ -1,9 +1,9 @@
+import { yuanText } from '@velundra/contract';
 import type { ConsoleDraw, DrawStatus } from '@velundra/contract/console';
 import type { Db } from '../../db/connect.js';
 import type { LotteryDrawRow } from '../../db/schema.js';
 import { pageOfRows, type PageRequest } from '../../http/paging.js';
-import { yuanText } from '../../http/time.js';
-import { phoneOf, userIdOf } from '../content/users.js';
+import { phoneOf, userIdOf } from '../users.js';
 
 const CLAIMED_ON_THE_PHONE = '用户';
 

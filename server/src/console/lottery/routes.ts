@@ -1,9 +1,8 @@
+import { yuanText, yuanToFen } from '@velundra/contract';
 import { Type } from '@sinclair/typebox';
 import type { ConsoleLottery, ConsolePrize } from '@velundra/contract/console';
-import { findUserByPhone } from '../../api/user/repository.js';
-import { yuanText } from '../../http/time.js';
 import { chancesOf, grantChances, VIOLATION_LOTTERY } from '../../lottery/chances.js';
-import { claimDraw, LotteryRefused } from '../../lottery/draws.js';
+import { claimDraw } from '../../lottery/draws.js';
 import {
   MAX_SLOTS,
   MIN_SLOTS,
@@ -12,10 +11,11 @@ import {
   type LotterySettings,
   type PrizeInput,
 } from '../../lottery/settings.js';
-import { yuanToFen } from '../../outside/alipay.js';
-import { requiredText, webAddress } from '../content/fields.js';
+import { invalid, notFound } from '../../domainError.js';
+import { findUserByPhone } from '../../users/repository.js';
+import { requiredText, webAddress } from '../fields.js';
 import { consolePage, pageQueryFields, pageRequest } from '../paging.js';
-import { ConsoleRefusal, consoleRoute } from '../route.js';
+import { consoleRoute } from '../route.js';
 import { drawDetail, listDraws } from './queries.js';
 
 const MAX_ENVELOPE_FEN = 100_000;
@@ -23,7 +23,7 @@ const MAX_CHANCES_PER_ORDER = 10;
 const phoneField = Type.String({ pattern: '^[0-9]{11}$', title: '手机号' });
 const shortText = (value: string, name: string) => {
   const text = value.trim();
-  if ([...text].length > 100) throw new ConsoleRefusal(400, `${name}不能超过100个字`);
+  if ([...text].length > 100) throw invalid(`${name}不能超过100个字`);
   return text;
 };
 
@@ -56,18 +56,18 @@ function checkedPrize(prize: ConsolePrize, index: number): PrizeInput {
     return { name, picture, weight: prize.weight, kind: 'text', amountFen: null };
   const amountFen = yuanToFen((prize.amount ?? '').trim());
   if (amountFen === null || amountFen < 1 || amountFen > MAX_ENVELOPE_FEN) {
-    throw new ConsoleRefusal(400, `${label}的红包金额须在0.01到1000元之间`);
+    throw invalid(`${label}的红包金额须在0.01到1000元之间`);
   }
   return { name, picture, weight: prize.weight, kind: 'envelope', amountFen };
 }
 
 function checkedLottery(body: ConsoleLottery): LotterySettings {
   if (body.prizes.length < MIN_SLOTS || body.prizes.length > MAX_SLOTS) {
-    throw new ConsoleRefusal(400, `奖品须为${MIN_SLOTS}到${MAX_SLOTS}个`);
+    throw invalid(`奖品须为${MIN_SLOTS}到${MAX_SLOTS}个`);
   }
   const prizes = body.prizes.map(checkedPrize);
   if (prizes.every((prize) => prize.weight === 0)) {
-    throw new ConsoleRefusal(400, '至少一个奖品的中奖权重须大于0');
+    throw invalid('至少一个奖品的中奖权重须大于0');
   }
   return {
     prizes,
@@ -88,7 +88,7 @@ const consoleLottery = (settings: LotterySettings): ConsoleLottery => ({
 
 async function memberOf(db: Parameters<typeof findUserByPhone>[0], phone: string) {
   const user = await findUserByPhone(db, phone);
-  if (!user) throw new ConsoleRefusal(404, '用户不存在');
+  if (!user) throw notFound('用户不存在');
   return user;
 }
 
@@ -130,16 +130,8 @@ export const lotteryRoutes = [
     route: 'POST lottery/draws/:id/claim',
     params: Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) }),
     async handle({ params, operator, services: { db, clock }, auditDetail }) {
-      try {
-        const draw = await claimDraw(db, { drawId: params.id!, by: operator.name }, clock());
-        auditDetail({ prize: draw.prize_name });
-      } catch (error) {
-        if (error instanceof LotteryRefused) {
-          const missing = !(await drawDetail(db, params.id!));
-          throw new ConsoleRefusal(missing ? 404 : 409, error.text);
-        }
-        throw error;
-      }
+      const draw = await claimDraw(db, { drawId: params.id!, by: operator.name }, clock());
+      auditDetail({ prize: draw.prize_name });
       return (await drawDetail(db, params.id!))!;
     },
   }),
