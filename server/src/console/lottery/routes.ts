@@ -13,7 +13,8 @@ import {
 } from '../../lottery/settings.js';
 import { invalid, notFound } from '../../domainError.js';
 import { findUserByPhone } from '../../users/repository.js';
-import { requiredText, webAddress } from '../fields.js';
+import { requiredText } from '../fields.js';
+import { webAddress } from '../../content/addresses.js';
 import { consolePage, pageQueryFields, pageRequest } from '../paging.js';
 import { consoleRoute } from '../route.js';
 import { drawDetail, listDraws } from './queries.js';
