@@ -17,4 +17,8 @@ export const appParams = {
   'app/getAreaList': Type.Object({
     parentCode: Type.String({ pattern: '^[0-9]{6}$', title: '上级地区' }),
   }),
+  'app/gethongbpzList': Type.Object({
+    swipertype: Type.Optional(Type.Integer({ minimum: 0, maximum: 99, title: '类型' })),
+  }),
+  'app/getAboutText': Type.Object({}),
 };

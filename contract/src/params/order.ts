@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { pageFields, pictureAddress, requiredText } from './fields.js';
 
 const orderId = () => requiredText('订单', 64);
+const lotteryOrderType = () => Type.Integer({ minimum: 0, maximum: 99, title: '订单类型' });
 
 const violationOrderFields = {
   violationInfoIds: requiredText('违章记录', 4096),
@@ -40,7 +41,12 @@ export const orderParams = {
     h_type: Type.String({ maxLength: 4, title: '代理级别' }),
     t_account: Type.String({ maxLength: 128, title: '收款账户' }),
   }),
-  'order/getHongbao': Type.Object({
-    orderType: Type.Integer({ minimum: 0, maximum: 99, title: '订单类型' }),
+  'order/getHongbao': Type.Object({ orderType: lotteryOrderType() }),
+  // The service draws and counts; the phone's own count of draws left is not asked for.
+  'order/getHongbaoupdate': Type.Object({ orderType: lotteryOrderType() }),
+  'order/savejpname': Type.Object({
+    t_jpname: requiredText('奖品名称', 64),
+    orderType: lotteryOrderType(),
+    draw_id: requiredText('抽奖记录', 64),
   }),
 };
