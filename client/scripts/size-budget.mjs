@@ -6,7 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 const KB = 1024;
-const budget = { js: 80 * KB, css: 15 * KB };
+// Each page the registry names costs the shell about 0.18 KB (its loader and preload list), so the
+// budget grows with the pages: 82 KB since the agent network's six.
+const budget = { js: 82 * KB, css: 15 * KB };
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 const manifest = JSON.parse(readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'));
 
