@@ -12,8 +12,6 @@ export interface LighthouseRun {
   cls: number;
   fcpMs: number;
   tbtMs: number;
-  /** What Lighthouse took as the largest contentful paint, or why there was none. */
-  lcpElement: string;
 }
 
 export interface LighthouseFigures {
@@ -41,13 +39,6 @@ async function prepare(port: number, url: string, stores: Record<string, string>
     // Leaves the browser running: it belongs to chrome-launcher.
     await browser.close().catch(() => undefined);
   }
-}
-
-function lcpElementOf(lhr: { audits: Record<string, { details?: unknown }> }): string {
-  const details = lhr.audits['largest-contentful-paint-element']?.details as
-    | { items?: { items?: { node?: { snippet?: string } }[] }[] }
-    | undefined;
-  return details?.items?.[0]?.items?.[0]?.node?.snippet ?? '(none recorded)';
 }
 
 export async function runLighthouse(
@@ -80,7 +71,6 @@ export async function runLighthouse(
         cls: numeric('cumulative-layout-shift') ?? 0,
         fcpMs: numeric('first-contentful-paint') ?? 0,
         tbtMs: numeric('total-blocking-time') ?? 0,
-        lcpElement: lcpElementOf(lhr),
       });
     }
   } finally {

@@ -37,19 +37,19 @@ function printFirstScreen(name: string, screen: FirstScreen) {
       `in ${screen.css.files}; everything ${kib(screen.all.bytes)} in ${screen.all.files} ` +
       `(${kib(screen.uncompressedBytes)} uncompressed)`,
   );
-  for (const response of screen.responses) {
-    console.log(`  ${response.kind.padEnd(11)}${kib(response.bytes).padStart(11)}  ${response.path}`);
+  for (const r of screen.responses) {
+    console.log(
+      `  ${r.kind.padEnd(9)}${r.encoding.padEnd(9)}${kib(r.bytes).padStart(10)}  ${r.path}`,
+    );
   }
 }
 
 type Row = [figure: string, goal: string, now: string, met: boolean];
 
 function phoneRows(phone: PhoneFigures): Row[] {
-  const { main, orderList, firstVisit, returning } = phone;
+  const { main, orderList, firstVisit, returning, asSent } = phone;
   const runs = (figures: typeof main) =>
-    figures.runs
-      .map((r) => `${r.score}/${ms(r.lcpMs)}/${r.cls.toFixed(3)}`)
-      .join(', ');
+    figures.runs.map((r) => `${r.score}/${ms(r.lcpMs)}/${r.cls.toFixed(3)}`).join(', ');
   const screen = (s: FirstScreen) =>
     `${kib(s.js.bytes)} JS in ${s.js.files} files, ${kib(s.css.bytes)} CSS`;
   const withinBudget = (s: FirstScreen) => s.js.bytes <= 80 * 1024 && s.css.bytes <= 15 * 1024;
@@ -63,30 +63,32 @@ function phoneRows(phone: PhoneFigures): Row[] {
     [
       `Lighthouse mobile, order list (${runs(orderList)})`,
       'an LCP recorded',
-      `${orderList.score}, LCP ${ms(orderList.lcpMs)} (${orderList.runs[0]?.lcpElement ?? ''})`,
+      `${orderList.score}, LCP ${ms(orderList.lcpMs)}; Chromium's LCP element: ` +
+        (phone.orderListPaint?.element ?? 'none'),
       orderList.lcpMs !== undefined,
     ],
     [
-      'first screen, first visit (with the guide)',
+      'first screen, first visit (with the guide), gzip',
       '≤ 80 KiB JS, ≤ 15 KiB CSS',
       screen(firstVisit),
       withinBudget(firstVisit),
     ],
     [
-      'first screen, later visits',
+      'first screen, later visits, gzip',
       '≤ 80 KiB JS, ≤ 15 KiB CSS',
       screen(returning),
       withinBudget(returning),
     ],
     [
-      'the client as sent (first screen)',
+      'the client as sent to Chromium (first screen, later visits)',
       'compressed; hashed files immutable, documents no-cache',
-      `${kib(returning.all.bytes)} sent for ${kib(returning.uncompressedBytes)}, ` +
-        `${returning.encodings.join('/')}; asset "${returning.assetCacheControl}", ` +
-        `document "${returning.documentCacheControl}"`,
-      !returning.encodings.includes('identity') &&
-        returning.assetCacheControl.includes('immutable') &&
-        returning.documentCacheControl.includes('no-cache'),
+      `${kib(asSent.all.bytes)} sent for ${kib(asSent.uncompressedBytes)} ` +
+        `(JS ${kib(asSent.js.bytes)}, CSS ${kib(asSent.css.bytes)}); ` +
+        `${asSent.uncompressedCode.length} files of code over 1 KiB sent uncompressed; ` +
+        `asset "${asSent.assetCacheControl}", document "${asSent.documentCacheControl}"`,
+      asSent.uncompressedCode.length === 0 &&
+        asSent.assetCacheControl.includes('immutable') &&
+        asSent.documentCacheControl.includes('no-cache'),
     ],
   ];
 }
@@ -148,8 +150,9 @@ const rows: Row[] = [];
       if (only.has('phone')) {
         console.log(`== the phone, against that server (${start.server.baseUrl})`);
         const phone = await measurePhone(start.server.baseUrl, lighthouseRuns);
-        printFirstScreen('first visit', phone.firstVisit);
-        printFirstScreen('later visit', phone.returning);
+        printFirstScreen('first visit, gzip', phone.firstVisit);
+        printFirstScreen('later visit, gzip', phone.returning);
+        printFirstScreen('later visit, as Chromium takes it', phone.asSent);
         for (const [name, figures] of [
           ['main page', phone.main],
           ['order list', phone.orderList],
@@ -157,9 +160,18 @@ const rows: Row[] = [];
           for (const run of figures.runs) {
             console.log(
               `Lighthouse ${name}: ${run.score}, FCP ${ms(run.fcpMs)}, LCP ${ms(run.lcpMs)}, ` +
-                `TBT ${run.tbtMs.toFixed(0)} ms, CLS ${run.cls.toFixed(3)}; LCP: ${run.lcpElement}`,
+                `TBT ${run.tbtMs.toFixed(0)} ms, CLS ${run.cls.toFixed(3)}`,
             );
           }
+        }
+        for (const [name, paint] of [
+          ['main page', phone.mainPaint],
+          ['order list', phone.orderListPaint],
+        ] as const) {
+          console.log(
+            `Chromium's largest contentful paint, ${name}, unthrottled: ` +
+              (paint ? `${paint.ms.toFixed(0)} ms, ${paint.element}` : 'none recorded'),
+          );
         }
         console.log('');
         rows.unshift(...phoneRows(phone));

@@ -153,17 +153,20 @@ export async function measurePaths(dir: string, settings: PathsSettings): Promis
       console.log(`console order list on ${s.database}, one operator (1 connection):`);
       const consoleLoad = { seconds: settings.seconds, connections: 1 };
       const cookie = { cookie: s.consoleCookie };
-      const filters: { name: string; query: string; row: (r: Record<string, unknown>) => boolean }[] =
-        [
-          { name: 'all orders', query: '', row: () => true },
-          { name: 'state 0 (待审核)', query: 'state=0', row: (r) => r.orderState === 0 },
-          {
-            name: 'plate containing "A123"',
-            query: 'plate=A123',
-            row: (r) => String(r.plate).includes('A123'),
-          },
-          { name: 'page 500 of all', query: 'page=500', row: () => true },
-        ];
+      const filters: {
+        name: string;
+        query: string;
+        row: (r: Record<string, unknown>) => boolean;
+      }[] = [
+        { name: 'all orders', query: '', row: () => true },
+        { name: 'state 0 (待审核)', query: 'state=0', row: (r) => r.orderState === 0 },
+        {
+          name: 'plate containing "A123"',
+          query: 'plate=A123',
+          row: (r) => String(r.plate).includes('A123'),
+        },
+        { name: 'page 500 of all', query: 'page=500', row: () => true },
+      ];
       const consoleFigures: DatabaseFigures['console'] = [];
       for (const filter of filters) {
         const result = await measure(

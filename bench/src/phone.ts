@@ -2,7 +2,7 @@
 // and Lighthouse's mobile scores of the main page and of the order list.
 import { loginRecordKeys } from '@velundra/contract';
 import { measureFirstScreen, type FirstScreen } from '@velundra/client/scripts/firstScreen.js';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { runLighthouse, type LighthouseFigures } from './lighthouse.js';
 
 const GUIDE_SEEN = { notInAppintroPage: 'false' };
@@ -13,11 +13,58 @@ const ENVELOPE = {
   client: 'app',
 };
 
+/** The element Chromium took as the largest contentful paint, with its time unthrottled. */
+export interface LargestPaint {
+  element: string;
+  ms: number;
+}
+
 export interface PhoneFigures {
+  /** With gzip only, as the size budget counts. */
   firstVisit: FirstScreen;
   returning: FirstScreen;
+  /** With what Chromium accepts itself (brotli too). */
+  asSent: FirstScreen;
   main: LighthouseFigures;
   orderList: LighthouseFigures;
+  mainPaint: LargestPaint | null;
+  orderListPaint: LargestPaint | null;
+}
+
+/** Opens `url` with `stores` written first and reads the page's last LCP entry. */
+async function largestPaint(
+  browser: Browser,
+  url: string,
+  stores: Record<string, string>,
+): Promise<LargestPaint | null> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+  });
+  try {
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      const seen: { element: string; ms: number }[] = [];
+      (window as unknown as { largestPaints: typeof seen }).largestPaints = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element })[]) {
+          seen.push({
+            element: entry.element?.outerHTML.slice(0, 100) ?? '?',
+            ms: entry.startTime,
+          });
+        }
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    }, stores);
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForLoadState('networkidle');
+    const seen = await page.evaluate(
+      () => (window as unknown as { largestPaints: LargestPaint[] }).largestPaints,
+    );
+    return seen.at(-1) ?? null;
+  } finally {
+    await context.close();
+  }
 }
 
 /** The demo owner's login record, as the login page stores it with automatic login on. */
@@ -41,17 +88,27 @@ export async function measurePhone(baseUrl: string, lighthouseRuns: number): Pro
   });
   let firstVisit: FirstScreen;
   let returning: FirstScreen;
+  let asSent: FirstScreen;
+  let mainPaint: LargestPaint | null;
+  let orderListPaint: LargestPaint | null;
+  const loggedIn = await loggedInStores(baseUrl);
   try {
-    firstVisit = await measureFirstScreen(browser, `${baseUrl}/`, { firstVisit: true });
-    returning = await measureFirstScreen(browser, `${baseUrl}/`, { firstVisit: false });
+    const gzip = 'gzip, deflate';
+    firstVisit = await measureFirstScreen(browser, `${baseUrl}/`, {
+      firstVisit: true,
+      acceptEncoding: gzip,
+    });
+    returning = await measureFirstScreen(browser, `${baseUrl}/`, {
+      firstVisit: false,
+      acceptEncoding: gzip,
+    });
+    asSent = await measureFirstScreen(browser, `${baseUrl}/`, { firstVisit: false });
+    mainPaint = await largestPaint(browser, `${baseUrl}/`, GUIDE_SEEN);
+    orderListPaint = await largestPaint(browser, `${baseUrl}/app/myOrders`, loggedIn);
   } finally {
     await browser.close();
   }
   const main = await runLighthouse(`${baseUrl}/`, GUIDE_SEEN, lighthouseRuns);
-  const orderList = await runLighthouse(
-    `${baseUrl}/app/myOrders`,
-    await loggedInStores(baseUrl),
-    lighthouseRuns,
-  );
-  return { firstVisit, returning, main, orderList };
+  const orderList = await runLighthouse(`${baseUrl}/app/myOrders`, loggedIn, lighthouseRuns);
+  return { firstVisit, returning, asSent, main, orderList, mainPaint, orderListPaint };
 }

@@ -1,13 +1,15 @@
 // `npm start` as a developer runs it: once from no build at all, then again on the same data
 // folder with nothing changed; each timed from the command to the client and console answering.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+import {
+  freePort,
+  repoRoot,
+  stopProcess,
+  waitUntilUp,
+} from '@velundra/server/src/serverProcess.js';
 
 export interface StartRun {
   ms: number;
@@ -18,38 +20,6 @@ export interface StartRun {
 export interface Started {
   baseUrl: string;
   stop: () => Promise<void>;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-async function answers(url: string): Promise<boolean> {
-  try {
-    return (await fetch(url)).ok;
-  } catch {
-    return false;
-  }
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    // npm and the server it started share the group made for them.
-    process.kill(-(child.pid as number), 'SIGTERM');
-  });
 }
 
 async function startOnce(dataDir: string, logFile: string): Promise<StartRun & Started> {
@@ -70,21 +40,14 @@ async function startOnce(dataDir: string, logFile: string): Promise<StartRun & S
       log.write(chunk);
     });
   }
-  const deadline = began + 180_000;
-  while (!((await answers(`${baseUrl}/`)) && (await answers(`${baseUrl}/console/`)))) {
-    if (child.exitCode !== null || performance.now() > deadline) {
-      log.end();
-      throw new Error(`npm start did not answer at ${baseUrl}; see ${logFile}`);
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  await waitUntilUp([`${baseUrl}/`, `${baseUrl}/console/`], child, logFile);
   const ms = performance.now() - began;
   return {
     ms,
     builds: output.match(/✓ built in/g)?.length ?? 0,
     baseUrl,
     stop: async () => {
-      await stop(child);
+      await stopProcess(child, true);
       log.end();
     },
   };

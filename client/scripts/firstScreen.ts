@@ -1,6 +1,6 @@
 // What a phone downloads for the main page's first screen, as Chromium records it at 375×812:
 // every response of the page's origin until the page has drawn its tiles and the network is
-// quiet, counted in bytes as transferred (compressed where the server compressed them).
+// quiet, each counted by its body as transferred (compressed where the server compressed it).
 import type { Browser } from 'playwright-core';
 
 /** The first-run guide's marker outside the app shell: set, the main page shows without it. */
@@ -18,19 +18,20 @@ export interface FirstScreen {
   all: Transferred;
   /** Body bytes of the same responses before compression. */
   uncompressedBytes: number;
-  /** Content encodings seen on JS and CSS ("identity" for none). */
-  encodings: string[];
+  /** JS and CSS files of 1 KiB or more sent without compression. */
+  uncompressedCode: string[];
   /** The Cache-Control answered with the start document and with a hashed script. */
   documentCacheControl: string;
   assetCacheControl: string;
-  /** Address paths loaded, with their kind and bytes, for finding what grew. */
-  responses: { path: string; kind: string; bytes: number }[];
+  /** Address paths loaded, with their kind, encoding and bytes, for finding what grew. */
+  responses: { path: string; kind: string; encoding: string; bytes: number }[];
 }
 
 interface Seen {
   url: string;
   kind: string;
   headers: Record<string, string>;
+  headerBytes: number;
   bytes: number;
   decodedBytes: number;
   done: boolean;
@@ -46,14 +47,18 @@ const kindOf = (url: string, type: string) => {
   return type.toLowerCase();
 };
 
-/**
- * Opens `url` in a fresh phone-sized context (empty cache and stores) and counts what it loads.
- * `firstVisit` false marks the first-run guide as seen, as on every later visit.
- */
+export interface FirstScreenOptions {
+  /** False marks the first-run guide as seen, as on every later visit. */
+  firstVisit: boolean;
+  /** What the phone accepts, e.g. "gzip, deflate" for a server or proxy without brotli. */
+  acceptEncoding?: string;
+}
+
+/** Opens `url` in a fresh phone-sized context (empty cache and stores) and counts what it loads. */
 export async function measureFirstScreen(
   browser: Browser,
   url: string,
-  { firstVisit }: { firstVisit: boolean },
+  { firstVisit, acceptEncoding }: FirstScreenOptions,
 ): Promise<FirstScreen> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -61,6 +66,7 @@ export async function measureFirstScreen(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(acceptEncoding ? { extraHTTPHeaders: { 'accept-encoding': acceptEncoding } } : {}),
   });
   try {
     if (!firstVisit) {
@@ -80,6 +86,8 @@ export async function measureFirstScreen(
         url: event.response.url,
         kind: kindOf(event.response.url, event.type),
         headers: event.response.headers,
+        // What had arrived by the time the response began: its status line and headers.
+        headerBytes: event.response.encodedDataLength,
         bytes: 0,
         decodedBytes: 0,
         done: false,
@@ -87,13 +95,13 @@ export async function measureFirstScreen(
     });
     cdp.on('Network.dataReceived', (event) => {
       const response = seen.get(event.requestId);
-      if (!response) return;
-      response.bytes += event.encodedDataLength;
-      response.decodedBytes += event.dataLength;
+      if (response) response.decodedBytes += event.dataLength;
     });
     cdp.on('Network.loadingFinished', (event) => {
       const response = seen.get(event.requestId);
-      if (response) response.done = true;
+      if (!response) return;
+      response.bytes = event.encodedDataLength - response.headerBytes;
+      response.done = true;
     });
     await page.goto(url);
     await page.locator('.home-panel .tile').first().waitFor();
@@ -104,6 +112,7 @@ export async function measureFirstScreen(
       bytes: list.reduce((total, r) => total + r.bytes, 0),
       files: list.length,
     });
+    const encoding = (r: Seen) => header(r.headers, 'content-encoding') || 'identity';
     const code = responses.filter((r) => r.kind === 'js' || r.kind === 'css');
     const documents = responses.filter((r) => r.kind === 'document');
     const firstScript = responses.find((r) => r.kind === 'js');
@@ -112,14 +121,15 @@ export async function measureFirstScreen(
       css: sum(responses.filter((r) => r.kind === 'css')),
       all: sum(responses),
       uncompressedBytes: responses.reduce((total, r) => total + r.decodedBytes, 0),
-      encodings: [
-        ...new Set(code.map((r) => header(r.headers, 'content-encoding') || 'identity')),
-      ],
+      uncompressedCode: code
+        .filter((r) => encoding(r) === 'identity' && r.decodedBytes >= 1024)
+        .map((r) => new URL(r.url).pathname),
       documentCacheControl: header(documents[0]?.headers ?? {}, 'cache-control'),
       assetCacheControl: header(firstScript?.headers ?? {}, 'cache-control'),
       responses: responses.map((r) => ({
         path: new URL(r.url).pathname + new URL(r.url).search,
         kind: r.kind,
+        encoding: encoding(r),
         bytes: r.bytes,
       })),
     };

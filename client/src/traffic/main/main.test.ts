@@ -44,11 +44,15 @@ async function mountMain() {
     await wrapper.get(selector).trigger('click');
     await flushPromises();
   };
+  // Waits for it: a pop-over's code loads when it first opens.
   const clickText = async (text: string) => {
-    const found = wrapper
-      .findAll('button, .van-cell, [role="button"]')
-      .find((el) => el.text() === text);
-    if (!found) throw new Error(`nothing to tap reads ${text}`);
+    const found = await vi.waitFor(() => {
+      const button = wrapper
+        .findAll('button, .van-cell, [role="button"]')
+        .find((el) => el.text() === text);
+      if (!button) throw new Error(`nothing to tap reads ${text}`);
+      return button;
+    });
     await found.trigger('click');
     await flushPromises();
   };
