@@ -10,6 +10,7 @@ import * as operatorConsole from './0008_console.js';
 import * as consoleOrderSearch from './0009_console_order_search.js';
 import * as consoleCodeSearch from './0010_console_code_search.js';
 import * as ownerOrdersNewest from './0011_owner_orders_newest.js';
+import * as consolePlateScope from './0012_console_plate_scope.js';
 
 /** Every migration, by name; the migrator runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0009_console_order_search': consoleOrderSearch,
   '0010_console_code_search': consoleCodeSearch,
   '0011_owner_orders_newest': ownerOrdersNewest,
+  '0012_console_plate_scope': consolePlateScope,
 };
