@@ -7,7 +7,6 @@ export function useMainPopovers() {
   const popovers = reactive({
     photo: false,
     contact: false,
-    invitation: false,
     /** Activation code entry for accounts that are not active yet. */
     activation: false,
     /** "扫描二维码" / "从相册中选择二维码图片", in place of the activation pop-over. */
@@ -19,7 +18,13 @@ export function useMainPopovers() {
   });
 
   /** The pop-overs loaded on demand, once each has shown: until then none of their code loads. */
-  const opened = reactive({ photo: false, activation: false, qrOptions: false, version: false });
+  const opened = reactive({
+    photo: false,
+    contact: false,
+    activation: false,
+    qrOptions: false,
+    version: false,
+  });
   watchEffect(() => {
     for (const name of Object.keys(opened) as (keyof typeof opened)[]) {
       if (popovers[name]) opened[name] = true;
