@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { buildApp } from '@velundra/server/src/app.js';
 import { loadConfig } from '@velundra/server/src/config.js';
-import { openSession, SESSION_COOKIE } from '@velundra/server/src/console/sessions.js';
+import { openSession, SESSION_COOKIE } from '@velundra/server/src/console/session/queries.js';
 import { isPostgres, openDatabase, type Db } from '@velundra/server/src/db/connect.js';
 import { newRowId } from '@velundra/server/src/db/ids.js';
 import { migrateToLatest } from '@velundra/server/src/db/migrate.js';

@@ -1,12 +1,9 @@
-import { Refusal } from '../http/errors.js';
+import { invalid } from '../domainError.js';
 import type { Services } from '../services.js';
 import { decodeJpegDataUrl } from './jpeg.js';
 import { fileAddress } from './store.js';
 
 const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
-
-/** Room for a 2 MB picture as a Base64 data address. */
-export const PICTURE_FIELD_LENGTH = 3_000_000;
 
 /**
  * Checks a JPEG data address, stores the picture and answers its address; `name` (and for the
@@ -20,7 +17,7 @@ export async function storePicture(
 ): Promise<string> {
   const picture = decodeJpegDataUrl(address, MAX_PICTURE_BYTES);
   if (!picture.ok) {
-    throw new Refusal(picture.reason === 'size' ? `${sizeName}不能超过2MB` : `${name}须为JPEG图片`);
+    throw invalid(picture.reason === 'size' ? `${sizeName}不能超过2MB` : `${name}须为JPEG图片`);
   }
   return fileAddress(config.publicUrl, await files.putJpeg(picture.bytes));
 }

@@ -38,12 +38,12 @@ export function useCarList() {
       return;
     }
     loading.value = true;
-    await call<CarRecord[] | null>(
+    await call(
       'driver/getCarList',
       {},
       {
         token,
-        success(data) {
+        success(data: CarRecord[] | null) {
           hideOverlayLater();
           const list = Array.isArray(data) ? data : [];
           empty.value = list.length === 0;

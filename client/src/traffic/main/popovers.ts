@@ -7,6 +7,7 @@ export function useMainPopovers() {
   const popovers = reactive({
     photo: false,
     contact: false,
+    invitation: false,
     /** Activation code entry for accounts that are not active yet. */
     activation: false,
     /** "扫描二维码" / "从相册中选择二维码图片", in place of the activation pop-over. */

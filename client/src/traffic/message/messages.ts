@@ -18,11 +18,11 @@ export function useSystemMessages(pageCheck: () => void) {
 
   function load(): Promise<void> {
     loadedFor = currentToken();
-    return call<SysMessage[] | null>(
+    return call(
       'app/getSysmsgList',
       {},
       {
-        success(data) {
+        success(data: SysMessage[] | null) {
           list.value = Array.isArray(data) ? data : [];
         },
         expired,

@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import { perDatabase, preparedRead } from '../../db/prepared.js';
 import { userRoute } from '../../http/route.js';
 import { carFields, carRecordSchema } from './records.js';
@@ -17,7 +16,7 @@ const carListOf = perDatabase((db) =>
 );
 
 export const getCarList = {
-  ...userRoute('driver/getCarList', Type.Object({}), async ({ user, services: { db } }) => ({
+  ...userRoute('driver/getCarList', async ({ user, services: { db } }) => ({
     data: (await carListOf(db)([user.pkid])).map(carFields.fromValues),
   })),
   // Null, as a refusal's `data`, too.

@@ -1,7 +1,11 @@
-import type { CarRecord, LicenceRecord, ViolationRecord } from '@velundra/contract';
+import {
+  yuanText,
+  type CarRecord,
+  type LicenceRecord,
+  type ViolationRecord,
+} from '@velundra/contract';
 import type { CarRow, LicenceRow, ViolationRow } from '../../db/schema.js';
 import { rowRecord } from '../../db/rowRecord.js';
-import { yuanText } from '../../http/time.js';
 
 export const carFields = rowRecord<CarRow, CarRecord>({
   pkid: 'pkid',

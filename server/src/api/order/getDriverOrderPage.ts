@@ -1,10 +1,8 @@
-import { Type } from '@sinclair/typebox';
 import { isPostgres, type Db } from '../../db/connect.js';
 import { perDatabase, preparedRead } from '../../db/prepared.js';
-import { pageFields } from '../../http/fields.js';
 import { pageOf, pageSchema } from '../../http/paging.js';
 import { userRoute } from '../../http/route.js';
-import { OrderState, OrderType } from './orders.js';
+import { OrderState, OrderType } from '@velundra/contract';
 import { orderFields, orderRecordSchema } from './records.js';
 
 /** The tab of state 2 ("处理中") lists paid orders and those in handling. */
@@ -51,35 +49,27 @@ const statementsOf = perDatabase((db) => ({
 }));
 
 export const getDriverOrderPage = {
-  ...userRoute(
-    'order/getDriverOrderPage',
-    Type.Object({
-      ...pageFields(100),
-      orderType: Type.Integer({ minimum: 0, maximum: 99, title: '订单类型' }),
-      orderState: Type.Optional(Type.Integer({ minimum: 0, maximum: 5, title: '订单状态' })),
-    }),
-    async ({ params, user, services: { db } }) => {
-      const { pageNumber, pageSize, orderState } = params;
-      const statements = statementsOf(db);
-      const tab = orderState === undefined ? statements.all : statements.byState;
-      const filter = [
-        user.pkid,
-        ...pair(typesOf(params.orderType)),
-        ...(orderState === undefined ? [] : pair(statesOf(orderState))),
-      ];
-      const paging = [pageSize, (pageNumber - 1) * pageSize];
-      const countOf = async () => Number((await tab.count(filter))[0]?.[0] ?? 0);
-      let total: number;
-      let rows: unknown[][];
-      if (tab.countsInPage) {
-        // The count's parameters come first: its subquery stands in the selection, before the filter.
-        rows = await tab.page([...filter, ...filter, ...paging]);
-        total = rows.length > 0 ? Number(rows[0]?.[orderFields.columns.length]) : await countOf();
-      } else {
-        [rows, total] = await Promise.all([tab.page([...filter, ...paging]), countOf()]);
-      }
-      return { data: pageOf(rows.map(orderFields.fromValues), pageNumber, pageSize, total) };
-    },
-  ),
+  ...userRoute('order/getDriverOrderPage', async ({ params, user, services: { db } }) => {
+    const { pageNumber, pageSize, orderState } = params;
+    const statements = statementsOf(db);
+    const tab = orderState === undefined ? statements.all : statements.byState;
+    const filter = [
+      user.pkid,
+      ...pair(typesOf(params.orderType)),
+      ...(orderState === undefined ? [] : pair(statesOf(orderState))),
+    ];
+    const paging = [pageSize, (pageNumber - 1) * pageSize];
+    const countOf = async () => Number((await tab.count(filter))[0]?.[0] ?? 0);
+    let total: number;
+    let rows: unknown[][];
+    if (tab.countsInPage) {
+      // The count's parameters come first: its subquery stands in the selection, before the filter.
+      rows = await tab.page([...filter, ...filter, ...paging]);
+      total = rows.length > 0 ? Number(rows[0]?.[orderFields.columns.length]) : await countOf();
+    } else {
+      [rows, total] = await Promise.all([tab.page([...filter, ...paging]), countOf()]);
+    }
+    return { data: pageOf(rows.map(orderFields.fromValues), pageNumber, pageSize, total) };
+  }),
   answerData: pageSchema(orderRecordSchema),
 };

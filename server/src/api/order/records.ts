@@ -1,7 +1,7 @@
-import type { OrderRecord, OrderStateValue } from '@velundra/contract';
+import { yuanText, type OrderRecord, type OrderStateValue } from '@velundra/contract';
 import { rowRecord } from '../../db/rowRecord.js';
 import type { OrderRow } from '../../db/schema.js';
-import { timeText, yuanText } from '../../http/time.js';
+import { timeText } from '../../http/time.js';
 
 const time = (column: keyof OrderRow) => [column, timeText] as const;
 const yuan = (column: keyof OrderRow) => [column, yuanText] as const;

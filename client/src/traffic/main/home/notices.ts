@@ -27,11 +27,11 @@ export function useNotices(expired: () => void) {
   });
 
   function loadNotices(): Promise<void> {
-    return call<AppNotice[] | null>(
+    return call(
       'app/getAppNoticeList',
       { show_on_mainpage: 1 },
       {
-        success(data) {
+        success(data: AppNotice[] | null) {
           const list = Array.isArray(data) ? data : [];
           notices.picture = noticePicture(list);
           notices.tickerShown = list.length > 0;
