@@ -91,8 +91,9 @@ async function startService(databaseUrl: string) {
   const db = openDatabase(config.database);
   await migrateToLatest(db);
   const seeded = await seedLoad(db, users, orders);
-  // A production database has statistics from autovacuum; SQLite is left as the server leaves it.
-  if (isPostgres(db)) await sql`analyze`.execute(db);
+  // A production database has been vacuumed and analysed by autovacuum after such a load; SQLite
+  // is left as the server leaves it.
+  if (isPostgres(db)) await sql`vacuum analyze`.execute(db);
   const consoleCookie = await operatorCookie(db);
   const app = await buildApp(config, { db });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -235,6 +235,7 @@ export async function listOrders(
     const beyondScope = await others
       .select('orders.pkid')
       .orderBy('orders.created_at', 'desc')
+      .orderBy('orders.pkid', 'desc')
       .offset(plateScope)
       .limit(1)
       .executeTakeFirst();
