@@ -9,8 +9,10 @@ import * as alipayPayments from './0007_alipay_payments.js';
 import * as operatorConsole from './0008_console.js';
 import * as consoleOrderSearch from './0009_console_order_search.js';
 import * as consoleCodeSearch from './0010_console_code_search.js';
-import * as ownerOrdersNewest from './0011_owner_orders_newest.js';
-import * as consolePlateScope from './0012_console_plate_scope.js';
+import * as addressLimits from './0011_address_limits.js';
+import * as alipayRepeatPayments from './0012_alipay_repeat_payments.js';
+import * as ownerOrdersNewest from './0013_owner_orders_newest.js';
+import * as consolePlateScope from './0014_console_plate_scope.js';
 
 /** Every migration, by name; the migrator runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -24,6 +26,8 @@ export const migrations: Record<string, Migration> = {
   '0008_console': operatorConsole,
   '0009_console_order_search': consoleOrderSearch,
   '0010_console_code_search': consoleCodeSearch,
-  '0011_owner_orders_newest': ownerOrdersNewest,
-  '0012_console_plate_scope': consolePlateScope,
+  '0011_address_limits': addressLimits,
+  '0012_alipay_repeat_payments': alipayRepeatPayments,
+  '0013_owner_orders_newest': ownerOrdersNewest,
+  '0014_console_plate_scope': consolePlateScope,
 };
