@@ -8,16 +8,27 @@ import { redirectToFolder, type SandboxService } from './service.js';
 import { createSmsService, type OutboxLimits } from './sms.js';
 import { createVehicleService, type VehicleOptions } from './vehicle.js';
 import { createWeatherService } from './weather.js';
+import { createWeChatService, type WeChatOptions } from './wechat.js';
 
 export type { SandboxService } from './service.js';
 export type { SmsMessage, OutboxLimits } from './sms.js';
 export { DEV_VEHICLE_KEY, type VehicleOptions } from './vehicle.js';
+export {
+  DEV_WECHAT_APP_ID,
+  DEV_WECHAT_APP_SECRET,
+  jsSdkSignature,
+  createWeChatService,
+  WeChatSandbox,
+  type WeChatOptions,
+  type WeChatCall,
+} from './wechat.js';
 export { makeAlipayKeys, signFields, type AlipayKeys, type AlipayOptions } from './alipay.js';
 
 export interface SandboxOptions {
   sms?: OutboxLimits;
   vehicle?: VehicleOptions;
   alipay?: AlipayOptions;
+  wechat?: WeChatOptions;
 }
 
 function homePage(services: SandboxService[]): string {
@@ -57,6 +68,7 @@ export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, opt
     createCardService(),
     createAlipayService(options.alipay),
     createOrderStatusService(),
+    createWeChatService(options.wechat),
   ];
 
   // Callers of a stand-in read JSON, never an HTML error page.

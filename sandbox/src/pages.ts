@@ -4,7 +4,7 @@ import { html, Markup } from './html.js';
 import { redirectToFolder, type SandboxService } from './service.js';
 
 /** A phone-sized page (these are opened inside the app, not by developers). */
-function phonePage(title: string, style: string, body: Markup): string {
+export function phonePage(title: string, style: string, body: Markup): string {
   return html`<!doctype html>
     <html lang="zh-CN">
       <head>

@@ -88,12 +88,11 @@ describe('user/register', () => {
     }
   });
 
-  it('binds a given WeChat openid, moving it from any other account', async () => {
-    await registerPhone('13400000008', { wxopenid: 'wx-open-1' });
-    t.clock.advance(MINUTE);
-    await registerPhone('13400000009', { wxopenid: 'wx-open-1' });
+  it('binds no WeChat openid that the gateway did not vouch for, but registers', async () => {
+    expect(await registerPhone('13400000008', { wxopenid: 'wx-open-1' })).toMatchObject({
+      code: 1,
+    });
     expect((await userRow('13400000008')).wxopenid).toBeNull();
-    expect((await userRow('13400000009')).wxopenid).toBe('wx-open-1');
   });
 });
 
@@ -128,7 +127,8 @@ describe('user/login', () => {
       device: 'iPhone',
     });
     expect(Object.keys(login.data)).toEqual(expect.arrayContaining([...loginRecordKeys]));
-    expect(row.wxopenid).toBe('wx-2');
+    // An openid without the gateway's ticket binds nothing.
+    expect(row.wxopenid).toBeNull();
     const stored = await t.app.db.selectFrom('tokens').selectAll().execute();
     expect(stored.map((s) => s.token_hash)).not.toContain(login.data.apitoken);
   });

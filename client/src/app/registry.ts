@@ -26,6 +26,8 @@ export const addressPages: Record<string, PageLoader> = {
   gonggaodetail: () => import('../traffic/gonggaodetail/gonggaodetail.vue'),
   carbind_cartype: () => import('../traffic/carbind_cartype/carbind_cartype.vue'),
   orderDetail: () => import('../traffic/orderDetail/orderDetail.vue'),
+  zhuce: () => import('../traffic/zhuce/zhuce.vue'),
+  weChatResgist: () => import('../traffic/weChatResgist/weChatResgist.vue'),
 };
 
 export function pageLoader(name: string): PageLoader | undefined {

@@ -10,9 +10,16 @@ function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+const wxServerURL = setting(env.VITE_WX_SERVER_URL, `${origin}/wechat/`);
+
 export const settings = {
   webServerURL: setting(env.VITE_WEB_SERVER_URL, `${origin}/api/`),
-  wxServerURL: setting(env.VITE_WX_SERVER_URL, `${origin}/wechat/`),
+  wxServerURL,
+  /**
+   * The WeChat entry: leads the reader through WeChat's authorisation back to the page address
+   * appended to it (encoded), with `code` in the query.
+   */
+  wxEntryURL: setting(env.VITE_WX_ENTRY_URL, `${wxServerURL}login?pageUrl=`),
   wxHmoe: setting(env.VITE_WX_HOME, `${origin}/app/weChatResgist?`),
   fhzhuce: setting(env.VITE_FHZHUCE, `${origin}/app/zhuce?code=`),
   weixinTitle: setting(env.VITE_WEIXIN_TITLE, 'Velundra'),
@@ -49,6 +56,8 @@ export const settings = {
   hqPhone: setting(env.VITE_HQ_PHONE, '400-000-0000'),
   /** The sandbox cashier that the app-shell simulator's Alipay shows (simulator builds only). */
   alipayCashierURL: setting(env.VITE_ALIPAY_CASHIER_URL, `${origin}/sandbox/alipay/cashier`),
+  /** The sandbox WeChat that the simulated JS-SDK talks to (simulator builds only), ending "/". */
+  wechatSandboxURL: setting(env.VITE_WECHAT_SANDBOX_URL, `${origin}/sandbox/wechat/`),
   /** Order-status notice host of test deployments (`qmNotify/orderStatus`), ending "/". */
   orderStatusNoticeURL: setting(env.VITE_ORDER_STATUS_NOTICE_URL, `${origin}/sandbox/orderstatus/`),
 } as const;

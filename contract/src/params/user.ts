@@ -13,6 +13,13 @@ export const userParams = {
     username: requiredText('手机号'),
     password: requiredText('密码', 128),
     wxopenid: optionalText('微信标识', 128),
+    // The gateway's single-use voucher for `wxopenid`; without it nothing is bound.
+    wxticket: optionalText('微信凭证', 64),
+    device: optionalText('设备', 256),
+  }),
+  'user/loginByWxOpenid': Type.Object({
+    wxopenid: requiredText('微信标识', 128),
+    wxticket: optionalText('微信凭证', 64),
     device: optionalText('设备', 256),
   }),
   'user/register': Type.Object({
@@ -23,6 +30,7 @@ export const userParams = {
     agentPhone: optionalText('邀请人电话', 32),
     tg_spread_code: optionalText('邀请码', 32),
     wxopenid: optionalText('微信标识', 128),
+    wxticket: optionalText('微信凭证', 64),
     device: optionalText('设备', 256),
     regdevice: optionalText('注册设备', 32),
   }),

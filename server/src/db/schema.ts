@@ -305,6 +305,24 @@ export interface AuditLogTable {
   detail: string;
 }
 
+export interface WeChatCredentialsTable {
+  /** 'access_token' or 'jsapi_ticket'. */
+  name: string;
+  /** The WeChat application the value belongs to; another one's value counts as none. */
+  app_id: string | null;
+  value: string | null;
+  expires_at: number | null;
+  /** Until then one instance is fetching a new value; the others wait or use the old one. */
+  lease_until: number | null;
+}
+
+export interface WeChatOpenidTicketsTable {
+  ticket_hash: string;
+  openid: string;
+  expires_at: number;
+  used: Generated<number>;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -332,6 +350,8 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   operator_login_failures: OperatorLoginFailuresTable;
   audit_log: AuditLogTable;
+  wechat_credentials: WeChatCredentialsTable;
+  wechat_openid_tickets: WeChatOpenidTicketsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

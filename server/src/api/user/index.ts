@@ -2,12 +2,14 @@ import { activeUser } from './activeUser.js';
 import { getLoginUserInfo } from './getLoginUserInfo.js';
 import { getNotReadMsgCount } from './getNotReadMsgCount.js';
 import { login } from './login.js';
+import { loginByWxOpenid } from './loginByWxOpenid.js';
 import { register } from './register.js';
 import { resetPassword } from './resetPassword.js';
 import { updateUserInfo } from './updateUserInfo.js';
 
 export const userRoutes = [
   login,
+  loginByWxOpenid,
   register,
   resetPassword,
   getLoginUserInfo,

@@ -11,8 +11,9 @@ import * as consoleOrderSearch from './0009_console_order_search.js';
 import * as consoleCodeSearch from './0010_console_code_search.js';
 import * as addressLimits from './0011_address_limits.js';
 import * as alipayRepeatPayments from './0012_alipay_repeat_payments.js';
-import * as ownerOrdersNewest from './0013_owner_orders_newest.js';
-import * as consolePlateScope from './0014_console_plate_scope.js';
+import * as wechat from './0013_wechat.js';
+import * as ownerOrdersNewest from './0014_owner_orders_newest.js';
+import * as consolePlateScope from './0015_console_plate_scope.js';
 
 /** Every migration, by name; the migrator runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -28,6 +29,7 @@ export const migrations: Record<string, Migration> = {
   '0010_console_code_search': consoleCodeSearch,
   '0011_address_limits': addressLimits,
   '0012_alipay_repeat_payments': alipayRepeatPayments,
-  '0013_owner_orders_newest': ownerOrdersNewest,
-  '0014_console_plate_scope': consolePlateScope,
+  '0013_wechat': wechat,
+  '0014_owner_orders_newest': ownerOrdersNewest,
+  '0015_console_plate_scope': consolePlateScope,
 };
