@@ -26,6 +26,11 @@ interface ImportMetaEnv {
   readonly VITE_ALIPAY_CASHIER_URL?: string;
   readonly VITE_WECHAT_SANDBOX_URL?: string;
   readonly VITE_ORDER_STATUS_NOTICE_URL?: string;
+  readonly VITE_AMAP_URL?: string;
+  readonly VITE_AMAP_KEY?: string;
+  readonly VITE_AMAP_MARKER_URL?: string;
+  readonly VITE_DIANHUAN_URL?: string;
+  readonly VITE_PRIZE_IMAGE_HOST?: string;
 }
 
 interface ImportMeta {

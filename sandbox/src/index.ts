@@ -1,8 +1,14 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { createAlipayService, type AlipayOptions } from './alipay.js';
+import { createAmapService, type AmapOptions } from './amap.js';
 import { html, page } from './html.js';
 import { createOrderStatusService } from './orderStatus.js';
-import { createCardService, createDistrictService, createDownloadService } from './pages.js';
+import {
+  createCardService,
+  createDianHuanService,
+  createDistrictService,
+  createDownloadService,
+} from './pages.js';
 import { createPicturesService } from './pictures.js';
 import { redirectToFolder, type SandboxService } from './service.js';
 import { createSmsService, type OutboxLimits } from './sms.js';
@@ -22,6 +28,7 @@ export {
   type WeChatOptions,
   type WeChatCall,
 } from './wechat.js';
+export { DEV_AMAP_KEY, type AmapOptions } from './amap.js';
 export { makeAlipayKeys, signFields, type AlipayKeys, type AlipayOptions } from './alipay.js';
 
 export interface SandboxOptions {
@@ -29,6 +36,7 @@ export interface SandboxOptions {
   vehicle?: VehicleOptions;
   alipay?: AlipayOptions;
   wechat?: WeChatOptions;
+  amap?: AmapOptions;
 }
 
 function homePage(services: SandboxService[]): string {
@@ -66,6 +74,8 @@ export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, opt
     createDistrictService(),
     createDownloadService(),
     createCardService(),
+    createDianHuanService(),
+    createAmapService(options.amap),
     createAlipayService(options.alipay),
     createOrderStatusService(),
     createWeChatService(options.wechat),

@@ -16,6 +16,7 @@ import { developmentKeys } from './devKeys.js';
 import { merchantPrivateKey } from './outside/alipay.js';
 import { seedDemo } from './db/seed.js';
 import { serveSandbox } from './sandbox.js';
+import { eraseExpiredPersonalData } from './insurance/applications.js';
 
 let config = loadConfig(process.env);
 const devKeys = () => developmentKeys(config.dataDir);
@@ -43,6 +44,14 @@ if (fresh && config.seedDemo) await seedDemo(db, config);
 
 const app = await buildApp(config, { db });
 app.addHook('onClose', () => db.destroy());
+// Old insurance applications lose their identity numbers and phones even when no one reads them.
+const eraseApplicationsHourly = setInterval(() => {
+  eraseExpiredPersonalData(db, Date.now()).catch((error: unknown) =>
+    app.log.error({ err: error }, 'erasing expired insurance application data failed'),
+  );
+}, 3_600_000);
+eraseApplicationsHourly.unref();
+app.addHook('onClose', () => clearInterval(eraseApplicationsHourly));
 if (!config.production) {
   await serveSandbox(app, {
     alipay: sandboxAlipay,

@@ -186,7 +186,7 @@ describe('shell pages', () => {
   it('answers a page name that is not registered with "功能建设中"', async () => {
     const fake = installFakeBridge();
     const { router } = await mountShell();
-    showPage('oilprice');
+    showPage('notAPage');
     await flushPromises();
     expect(fake.toasts).toEqual(['功能建设中']);
     expect(router.currentRoute.value.name).toBe('testHome');

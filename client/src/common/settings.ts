@@ -54,6 +54,15 @@ export const settings = {
   /** Vehicle-data service base (licence points, fuel prices), ending "/". */
   vehicleDataURL: setting(env.VITE_VEHICLE_DATA_URL, `${origin}/sandbox/vehicle/`),
   hqPhone: setting(env.VITE_HQ_PHONE, '400-000-0000'),
+  /** AMap's web-service base, ending "/" (IP location `v3/ip`), and its key. */
+  amapURL: setting(env.VITE_AMAP_URL, `${origin}/sandbox/amap/`),
+  amapKey: setting(env.VITE_AMAP_KEY, '00000000000000000000000000000000'),
+  /** AMap's marker page, shown in a frame by the map page. */
+  amapMarkerURL: setting(env.VITE_AMAP_MARKER_URL, `${origin}/sandbox/amap/marker`),
+  /** Where the lottery's prize pictures are, by their paths. */
+  prizeImageHost: setting(env.VITE_PRIZE_IMAGE_HOST, `${origin}/`),
+  /** The partner 电还365's registration page, with our referrer id in `fatherId`. */
+  dianHuanURL: setting(env.VITE_DIANHUAN_URL, `${origin}/sandbox/dianhuan/?fatherId=VLD0001`),
   /** The sandbox cashier that the app-shell simulator's Alipay shows (simulator builds only). */
   alipayCashierURL: setting(env.VITE_ALIPAY_CASHIER_URL, `${origin}/sandbox/alipay/cashier`),
   /** The sandbox WeChat that the simulated JS-SDK talks to (simulator builds only), ending "/". */

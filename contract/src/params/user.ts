@@ -39,6 +39,8 @@ export const userParams = {
     password: newPasswordField(),
     smscode: smsCodeField(),
     device: optionalText('设备', 256),
+    // A logged-in user changing the password sends the current token: that session goes on.
+    apitoken: optionalText('登录凭证', 64),
   }),
   'user/getLoginUserInfo': Type.Object({}),
   'user/getNotReadMsgCount': Type.Object({}),
@@ -48,6 +50,11 @@ export const userParams = {
     sex: optionalText('性别', 8),
     birthday: optionalText('生日', 32),
     area: optionalText('地区', 64),
+  }),
+  'user/changePhone': Type.Object({
+    newphone: phoneField('新手机号'),
+    smscode: smsCodeField(),
+    device: optionalText('设备', 256),
   }),
   // A scanned QR text of any length (up to a QR code's capacity) is a wrong code, not a missing one.
   'user/activeUser': Type.Object({ activeCode: requiredText('激活码', 3000) }),

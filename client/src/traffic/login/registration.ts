@@ -1,8 +1,6 @@
-import type { Ref } from 'vue';
-import { shared } from '@/common/shared';
-import { CODE_BUTTON_TEXT, runTime, showToast } from '@/common/utils';
+import { showToast } from '@/common/utils';
 import { bridge } from '@/platform/bridge';
-import { call } from '@/service/call';
+import type { CodeSender } from '@/ui/codeSender';
 import { checkCodeRequest } from './checks';
 
 export interface RegisterForm {
@@ -34,30 +32,9 @@ export function registerParams(form: RegisterForm, identity: HeldIdentity) {
   };
 }
 
-/**
- * Asks for an SMS code for the phone, only while the button reads "验证码"; the countdown runs
- * on that button. Every answer's `msg` is shown; failures in the short form.
- */
-export function requestSmsCode(
-  phone: string,
-  label: Ref<string>,
-  validCodeType: string,
-  expired: () => void,
-): void {
+/** Asks for an SMS code for the phone once its number passes the check. */
+export function requestSmsCode(phone: string, sender: CodeSender): void {
   const problem = checkCodeRequest(phone);
   if (problem) return showToast(problem);
-  if (label.value !== CODE_BUTTON_TEXT) return;
-  void call(
-    'sms/sendValidCode',
-    { phone, validCodeType },
-    {
-      success(_data, answer) {
-        shared.flag_sms1 = false;
-        runTime(60, label, 1);
-        showToast(answer.msg);
-      },
-      expired,
-      failure: { short: true },
-    },
-  );
+  void sender.send(phone);
 }

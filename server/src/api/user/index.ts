@@ -1,4 +1,5 @@
 import { activeUser } from './activeUser.js';
+import { changePhone } from './changePhone.js';
 import { getLoginUserInfo } from './getLoginUserInfo.js';
 import { getNotReadMsgCount } from './getNotReadMsgCount.js';
 import { login } from './login.js';
@@ -16,4 +17,5 @@ export const userRoutes = [
   updateUserInfo,
   activeUser,
   getNotReadMsgCount,
+  changePhone,
 ];
