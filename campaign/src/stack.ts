@@ -19,6 +19,7 @@ export interface Outside {
 
 export const CAMPAIGN_APP_SECRET = `campaign-${randomBytes(8).toString('hex')}`;
 const VEHICLE_KEY = `vk${randomBytes(6).toString('hex')}`;
+const WECHAT = { appId: 'wx00campaign0000', appSecret: `wx${randomBytes(8).toString('hex')}` };
 export const ALIPAY_APP_ID = '2021009900000001';
 export const ALIPAY_SELLER = 'seller@sandbox.velundra.test';
 
@@ -35,6 +36,8 @@ export async function startOutside(): Promise<Outside> {
     LOG_LEVEL: 'warn',
     VEHICLE_DATA_KEY: VEHICLE_KEY,
     ALIPAY_APP_ID,
+    WECHAT_APP_ID: WECHAT.appId,
+    WECHAT_APP_SECRET: WECHAT.appSecret,
     SANDBOX_ALIPAY_PRIVATE_KEY: alipay.privateKey,
     SANDBOX_MERCHANT_PUBLIC_KEY: createPublicKey(merchant.privateKey)
       .export({ type: 'spki', format: 'pem' })
@@ -55,6 +58,9 @@ export async function startOutside(): Promise<Outside> {
       ALIPAY_PUBLIC_KEY: alipay.publicKey,
       ALIPAY_PRIVATE_KEY: merchant.privateKey,
       ALIPAY_GATEWAY_URL: `${base}/alipay/gateway.do`,
+      WECHAT_APP_ID: WECHAT.appId,
+      WECHAT_APP_SECRET: WECHAT.appSecret,
+      WECHAT_API_URL: `${base}/wechat/`,
       // The load's users sign up from addresses of their own, written by the load generator.
       TRUST_PROXY: '127.0.0.1',
       PASSWORD_HASH_MEMORY_KIB: '1024',

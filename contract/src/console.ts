@@ -59,9 +59,34 @@ export const consoleRoutes = {
   'GET appinfo': adminOnly,
   'PUT appinfo': adminOnly,
 
+  'GET about': adminOnly,
+  'PUT about': adminOnly,
+
+  'GET insurance': everyone,
+  'GET insurance/:id': everyone,
+  'POST insurance/:id/handled': everyone,
+  'GET insurance/retention': adminOnly,
+  'PUT insurance/retention': adminOnly,
+
+  'GET lottery': adminOnly,
+  'PUT lottery': adminOnly,
+  'GET lottery/draws': adminOnly,
+  'POST lottery/draws/:id/claim': adminOnly,
+  'GET lottery/chances': adminOnly,
+  'POST lottery/chances': adminOnly,
+
   'GET agents': adminOnly,
   'GET codes': adminOnly,
   'POST codes': adminOnly,
+
+  'GET network/members': adminOnly,
+  'GET network/members/:phone': adminOnly,
+  'PUT network/members/:phone/level': adminOnly,
+  'GET network/settings': adminOnly,
+  'PUT network/settings': adminOnly,
+  'GET payments/unmatched': adminOnly,
+  'POST payments/unmatched/:tradeNumber/assign': adminOnly,
+  'POST payments/unmatched/:tradeNumber/refund': adminOnly,
 
   'GET operators': adminOnly,
   'PUT operators/:name': adminOnly,
@@ -95,6 +120,8 @@ export type Millis = number;
 
 export interface Paged<T> {
   total: number;
+  /** The count stopped at `total`: there are more rows. */
+  totalCapped?: boolean;
   /** From 1. */
   page: number;
   pageSize: number;
@@ -135,6 +162,10 @@ export interface DashboardToday {
   received: Yuan;
   /** Revoked orders whose refund is not made yet, and repeat payments not paid back yet. */
   refundsDue: number;
+  /** Levels bought and granted today. */
+  levelPurchases: number;
+  /** Commissions credited today, frozen ones included. */
+  commissions: Yuan;
 }
 
 // --- orders ---
@@ -159,6 +190,11 @@ export interface OrderListQuery extends PageQuery {
   from?: string;
   /** Placed on or before this China-time day. */
   to?: string;
+}
+
+export interface OrderListPage extends Paged<ConsoleOrderRow> {
+  /** The plate was looked for among this many newest orders of the other filters only. */
+  plateScope?: number;
 }
 
 export interface ConsoleOrderRow {
@@ -313,6 +349,100 @@ export interface ConsoleAppInfo {
   customerPhone: string;
 }
 
+export interface ConsoleAbout {
+  /** The phone's about page; paragraphs separated by blank lines. */
+  text: string;
+}
+
+// --- car-insurance loan applications ---
+
+export interface InsuranceListQuery extends PageQuery {
+  handled?: 'yes' | 'no';
+}
+export interface ConsoleInsuranceRow {
+  id: string;
+  /** The account that applied. */
+  userPhone: string;
+  name: string;
+  /** Masked in lists; whole in an admin's detail; null once erased after the retention period. */
+  idcard: string | null;
+  phone: string | null;
+  /** Commercial and compulsory premiums. */
+  amount1: Yuan;
+  amount2: Yuan;
+  policyName: string;
+  plateNumber: string;
+  policyCompany: string;
+  createdAt: Millis;
+  handledAt: Millis | null;
+  handledBy: string | null;
+  erasedAt: Millis | null;
+}
+export interface ConsoleInsuranceDetail extends ConsoleInsuranceRow {
+  policyNumber: string;
+}
+export interface InsuranceRetention {
+  /** Days an application keeps the identity number and phone, 1 to 3650. */
+  days: number;
+}
+
+// --- lottery ---
+
+export type PrizeKind = 'envelope' | 'text';
+/** A slot of the wheel: a red envelope of an amount, or a text prize handed out by hand. */
+export interface ConsolePrize {
+  /** At most 8 characters, written in the sector. */
+  name: string;
+  /** Picture address ('' for none). */
+  picture: string;
+  /** Relative chance of being drawn, 0 to 10000. */
+  weight: number;
+  kind: PrizeKind;
+  /** Red envelopes only. */
+  amount: Yuan | null;
+}
+export interface ConsoleLottery {
+  /** 3 to 9 slots, in wheel order. */
+  prizes: ConsolePrize[];
+  activityTime: string;
+  note1: string;
+  note2: string;
+  /** Chances a member earns with each completed violation order. */
+  chancesPerCompletedOrder: number;
+}
+/** Claimed red envelopes wait for the member's ledger as `awaiting_credit`. */
+export type DrawStatus = 'unclaimed' | 'claimed' | 'awaiting_credit';
+export interface DrawListQuery extends PageQuery {
+  phone?: string;
+  status?: DrawStatus;
+}
+export interface ConsoleDraw {
+  id: string;
+  phone: string;
+  drawnAt: Millis;
+  prizeName: string;
+  kind: PrizeKind;
+  amount: Yuan | null;
+  status: DrawStatus;
+  claimedAt: Millis | null;
+  /** "用户" for a claim from the phone, else the operator's name. */
+  claimedBy: string | null;
+}
+export interface ChancesQuery {
+  phone: string;
+}
+export interface ConsoleChances {
+  phone: string;
+  /** Draws left. */
+  frequency: number;
+  granted: number;
+}
+export interface ChancesGrant {
+  phone: string;
+  /** 1 to 100. */
+  count: number;
+}
+
 // --- activation codes ---
 
 export interface ConsoleAgent {
@@ -340,6 +470,104 @@ export interface ConsoleCode {
   usedByPhone: string | null;
   usedAt: Millis | null;
   createdAt: Millis;
+}
+
+// --- agent network ---
+
+/** A network level, 1 (province) to 5 (ordinary member). */
+export type NetworkLevel = 1 | 2 | 3 | 4 | 5;
+
+export interface MemberListQuery extends PageQuery {
+  /** Part of the phone. */
+  phone?: string;
+  level?: NetworkLevel;
+}
+/** A user with a level or an agent's record. */
+export interface ConsoleMember {
+  phone: string;
+  name: string | null;
+  level: NetworkLevel | null;
+  /** The agent's level name; null for a member who is no agent. */
+  typeName: string | null;
+  superiorPhone: string | null;
+  unusedCodes: number;
+  customers: number;
+  subAgents: number;
+}
+export interface ConsoleDownline {
+  phone: string;
+  name: string | null;
+  level: NetworkLevel | null;
+  agent: boolean;
+  active: boolean;
+  /** The member's own recruits: the second level; empty on the second level itself. */
+  members: ConsoleDownline[];
+}
+export interface ConsoleLedgerEntry {
+  id: string;
+  at: Millis;
+  kind: 'commission' | 'clawback' | 'prize';
+  /** Negative for a claw-back. */
+  amount: Yuan;
+  /** Frozen until then. */
+  availableAt: Millis;
+  /** A commission's trade number, a claw-back's commission entry, a prize's draw. */
+  source: string;
+  payerPhone: string | null;
+  depth: number | null;
+  /** What a claw-back could not take back. */
+  unrecovered: Yuan;
+}
+export interface ConsoleMemberDetail extends ConsoleMember {
+  active: boolean;
+  balances: { available: Yuan; frozen: Yuan; income: Yuan };
+  downline: ConsoleDownline[];
+  /** Newest first, the latest 200. */
+  ledger: ConsoleLedgerEntry[];
+}
+export interface LevelChange {
+  /** Null takes the level away. */
+  level: NetworkLevel | null;
+  reason: string;
+}
+
+export interface ConsoleRate {
+  level: NetworkLevel;
+  kind: 'level' | 'codes';
+  /** 1 the payer's superior, 2 the superior's superior. */
+  depth: 1 | 2;
+  /** Percent with at most two decimals, "15" or "2.5". */
+  percent: string;
+}
+export interface ConsoleCommissionSettings {
+  depth: 1 | 2;
+  freezeDays: number;
+  minCash: Yuan;
+  /** The code price of a user who buys the partner level. */
+  partnerCodePrice: Yuan;
+  /** Every rate above zero; the others are zero. */
+  rates: ConsoleRate[];
+}
+
+export type UnmatchedQuery = PageQuery;
+export interface ConsoleUnmatchedPayment {
+  tradeNumber: string;
+  alipayTradeNo: string;
+  amount: Yuan;
+  paidAt: Millis;
+  /** The level purchase record of this trade number, when one came. */
+  purchase: {
+    phone: string;
+    level: number | null;
+    refusal: string | null;
+    recordedAt: Millis | null;
+  } | null;
+}
+export interface UnmatchedAssignment {
+  /** Whose purchase the payment is. */
+  phone: string;
+  level: 4 | 5;
+  reason: string;
 }
 
 // --- operators and audit ---
@@ -412,7 +640,7 @@ export interface ConsoleIO {
   'POST session/login': { body: LoginRequest; answer: OperatorSession };
   'GET session/me': { answer: OperatorSession };
   'GET dashboard/today': { answer: DashboardToday };
-  'GET orders': { query: OrderListQuery; answer: Paged<ConsoleOrderRow> };
+  'GET orders': { query: OrderListQuery; answer: OrderListPage };
   'GET orders/:orderno': { answer: ConsoleOrderDetail };
   'POST orders/:orderno/estimate': { body: EstimateRequest; answer: OrderActionAnswer };
   'POST orders/:orderno/violations': { body: ViolationsRequest; answer: OrderActionAnswer };
@@ -436,9 +664,30 @@ export interface ConsoleIO {
   'POST messages': { body: MessageRequest; answer: MessageSent };
   'GET appinfo': { answer: ConsoleAppInfo };
   'PUT appinfo': { body: ConsoleAppInfo; answer: ConsoleAppInfo };
+  'GET about': { answer: ConsoleAbout };
+  'PUT about': { body: ConsoleAbout; answer: ConsoleAbout };
+  'GET insurance': { query: InsuranceListQuery; answer: Paged<ConsoleInsuranceRow> };
+  'GET insurance/:id': { answer: ConsoleInsuranceDetail };
+  'POST insurance/:id/handled': { answer: ConsoleInsuranceDetail };
+  'GET insurance/retention': { answer: InsuranceRetention };
+  'PUT insurance/retention': { body: InsuranceRetention; answer: InsuranceRetention };
+  'GET lottery': { answer: ConsoleLottery };
+  'PUT lottery': { body: ConsoleLottery; answer: ConsoleLottery };
+  'GET lottery/draws': { query: DrawListQuery; answer: Paged<ConsoleDraw> };
+  'POST lottery/draws/:id/claim': { answer: ConsoleDraw };
+  'GET lottery/chances': { query: ChancesQuery; answer: ConsoleChances };
+  'POST lottery/chances': { body: ChancesGrant; answer: ConsoleChances };
   'GET agents': { answer: ConsoleAgent[] };
   'GET codes': { query: CodeListQuery; answer: Paged<ConsoleCode> };
   'POST codes': { body: CodesRequest; answer: CodesMade };
+  'GET network/members': { query: MemberListQuery; answer: Paged<ConsoleMember> };
+  'GET network/members/:phone': { answer: ConsoleMemberDetail };
+  'PUT network/members/:phone/level': { body: LevelChange; answer: ConsoleMemberDetail };
+  'GET network/settings': { answer: ConsoleCommissionSettings };
+  'PUT network/settings': { body: ConsoleCommissionSettings; answer: ConsoleCommissionSettings };
+  'GET payments/unmatched': { query: UnmatchedQuery; answer: Paged<ConsoleUnmatchedPayment> };
+  'POST payments/unmatched/:tradeNumber/assign': { body: UnmatchedAssignment };
+  'POST payments/unmatched/:tradeNumber/refund': { answer: { ok: true } };
   'GET operators': { answer: ConsoleOperator[] };
   'PUT operators/:name': { body: OperatorChange; answer: ConsoleOperator };
   'GET audit': { query: AuditQuery; answer: Paged<AuditEntry> };

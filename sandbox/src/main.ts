@@ -19,6 +19,7 @@ await app.register(sandboxPlugin, {
     // The public half of the service's ALIPAY_PRIVATE_KEY, which signs its gateway requests.
     merchantPublicKey: env('SANDBOX_MERCHANT_PUBLIC_KEY'),
   },
+  wechat: { appId: env('WECHAT_APP_ID'), appSecret: env('WECHAT_APP_SECRET') },
 });
 const address = await app.listen({ port, host });
 app.log.info(`sandbox at ${address}/sandbox/`);

@@ -1,5 +1,5 @@
 import formbody from '@fastify/formbody';
-import { AnswerCode } from '@velundra/contract';
+import { AnswerCode, GATEWAY_PREFIX } from '@velundra/contract';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -17,6 +17,8 @@ import { consoleRouteDefs } from './console/routes.js';
 import { openDatabase, type Db } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { filesPlugin } from './files/routes.js';
+import { WeChatCredentials } from './outside/wechatCredentials.js';
+import { gatewayPlugin } from './gateway/index.js';
 import { localFileStore } from './files/store.js';
 import { AccessLog } from './http/accessLog.js';
 import { DomainError } from './domainError.js';
@@ -32,6 +34,7 @@ import { alipayGatewayOf, type AlipayGateway } from './outside/alipay.js';
 import { httpSmsSender, type SmsSender } from './outside/sms.js';
 import { countedSms } from './metrics/counted.js';
 import { httpVehicleData, type VehicleData } from './outside/vehicleData.js';
+import { httpWeChatApi } from './outside/wechat.js';
 import type { Clock, Services } from './services.js';
 
 declare module 'fastify' {
@@ -95,12 +98,17 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await migrateToLatest(db);
   app.decorate('db', db);
 
+  const clock = deps.clock ?? Date.now;
+  const wechat = httpWeChatApi(config.wechatApiUrl, {
+    appId: config.wechatAppId,
+    appSecret: config.wechatAppSecret,
+  });
   const metrics = createMetrics(db, { processMetrics: deps.processMetrics });
   const alipay = deps.alipay ?? alipayGatewayOf(config);
   const services: Services = {
     db,
     config,
-    clock: deps.clock ?? Date.now,
+    clock,
     sms: countedSms(deps.sms ?? httpSmsSender(config.smsUrl), metrics.smsSends),
     alipayRefunds: alipay,
     alipayTrades: alipay,
@@ -108,6 +116,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     files: localFileStore(config.filesDir),
     passwords: new PasswordHasher(config.passwordHashMemoryKib),
     qrDecoder: workerQrDecoder(),
+    wechat,
+    wechatCredentials: new WeChatCredentials(db, wechat, config.wechatAppId, clock),
     metrics,
   };
   app.decorate('services', services);
@@ -146,6 +156,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     services,
     defs: consoleRouteDefs,
   });
+  await app.register(gatewayPlugin, { prefix: GATEWAY_PREFIX.slice(0, -1), services });
   await app.register(filesPlugin, { files: services.files });
   await app.register(healthPlugin, { db });
   return app;

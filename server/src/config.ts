@@ -26,6 +26,9 @@ export interface Config {
   vehicleDataKey: string;
   /** Handling fee per violation, in fen. */
   serviceFeeFen: number;
+  /** What the partner level and the ordinary membership cost, in fen: the client's `hehuoren` and `jihuo`. */
+  partnerPriceFen: number;
+  memberPriceFen: number;
   /** Origin prefix of picture addresses; empty gives root-relative addresses. */
   publicUrl: string;
   production: boolean;
@@ -62,6 +65,18 @@ export interface Config {
   metricsPort: number;
   /** Where pictures are kept: `DATA_DIR/files`, or a folder every instance mounts. */
   filesDir: string;
+  /** The WeChat official account's application id and secret (web sign-in and the JS-SDK). */
+  wechatAppId: string;
+  wechatAppSecret: string;
+  /** WeChat's server interfaces (`sns/…`, `cgi-bin/…`), ending in "/". */
+  wechatApiUrl: string;
+  /** WeChat's web authorisation page; a root-relative address stays on the reader's host. */
+  wechatAuthorizeUrl: string;
+  /**
+   * The phone client's page folder (where `zhuce` and `weChatResgist` live), ending in "/": the
+   * gateway's `login` sends readers only below it. Empty: /app/ on the origin the request came to.
+   */
+  pagesUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -76,6 +91,10 @@ export const DEV_ALIPAY_APP_ID = '2021000000000000';
 export const DEV_ALIPAY_SELLER = 'seller@sandbox.velundra.test';
 /** The demo accounts' password in development (and in the README). */
 export const DEV_DEMO_PASSWORD = '123456';
+
+/** The sandbox's WeChat official account. */
+export const DEV_WECHAT_APP_ID = 'wx0000000000000000';
+export const DEV_WECHAT_APP_SECRET = 'devwechatsecret00000000000000000';
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
@@ -161,7 +180,7 @@ function demoPassword(env: Env, production: boolean, seed: boolean): string {
 
 /**
  * Why a production start must not go on: a development secret left in place would let anyone
- * who read this repository speak as the app or spend the data service's key.
+ * who read this repository speak as the app or spend the data service's key, or sign WeChat's requests.
  */
 export function productionRefusals(config: Config): string[] {
   if (!config.production) return [];
@@ -172,6 +191,9 @@ export function productionRefusals(config: Config): string[] {
   if (config.vehicleDataKey === DEV_VEHICLE_DATA_KEY) {
     refusals.push('VEHICLE_DATA_KEY is the development value; set the service key');
   }
+  if (config.wechatAppSecret === DEV_WECHAT_APP_SECRET) {
+    refusals.push('WECHAT_APP_SECRET is the development value; set the official account’s secret');
+  }
   return refusals;
 }
 
@@ -180,6 +202,7 @@ export function loadConfig(env: Env = process.env): Config {
   const dataDir = fromRoot(text(env, 'DATA_DIR', './data'));
   const production = env.NODE_ENV === 'production';
   const seedDemo = flag(env, 'SEED_DEMO', !production);
+  const pagesUrl = text(env, 'PAGES_URL', '');
   return {
     port,
     host: text(env, 'HOST', '0.0.0.0'),
@@ -196,6 +219,8 @@ export function loadConfig(env: Env = process.env): Config {
     ).replace(/\/*$/, '/'),
     vehicleDataKey: text(env, 'VEHICLE_DATA_KEY', DEV_VEHICLE_DATA_KEY),
     serviceFeeFen: integer(env, 'SERVICE_FEE_FEN', 3000, 0, 100_000_000),
+    partnerPriceFen: integer(env, 'PARTNER_PRICE_FEN', 20, 1, 100_000_000),
+    memberPriceFen: integer(env, 'MEMBER_PRICE_FEN', 11, 1, 100_000_000),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     production,
     clientDist: fromRoot(text(env, 'CLIENT_DIST', 'client/dist')),
@@ -229,5 +254,21 @@ export function loadConfig(env: Env = process.env): Config {
     metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
     metricsPort: integer(env, 'METRICS_PORT', 0, 0, 65535),
     filesDir: path.resolve(dataDir, text(env, 'FILES_DIR', 'files')),
+    wechatAppId: text(env, 'WECHAT_APP_ID', DEV_WECHAT_APP_ID),
+    wechatAppSecret: text(env, 'WECHAT_APP_SECRET', DEV_WECHAT_APP_SECRET),
+    // WeChat's own addresses are fixed; outside production the sandbox stands in for them.
+    wechatApiUrl: text(
+      env,
+      'WECHAT_API_URL',
+      production ? 'https://api.weixin.qq.com/' : `http://127.0.0.1:${port}/sandbox/wechat/`,
+    ).replace(/\/*$/, '/'),
+    wechatAuthorizeUrl: text(
+      env,
+      'WECHAT_AUTHORIZE_URL',
+      production
+        ? 'https://open.weixin.qq.com/connect/oauth2/authorize'
+        : '/sandbox/wechat/connect/oauth2/authorize',
+    ),
+    pagesUrl: pagesUrl === '' ? '' : pagesUrl.replace(/\/*$/, '/'),
   };
 }

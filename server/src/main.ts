@@ -3,15 +3,17 @@ import type { SandboxOptions } from '@velundra/sandbox';
 import { buildApp } from './app.js';
 import { serveClient } from './clientDist.js';
 import { serveConsole } from './console/dist.js';
-import { loadConfig, productionRefusals } from './config.js';
+import { DEV_WECHAT_APP_ID, loadConfig, productionRefusals } from './config.js';
 import { scheduleReconciliation } from './jobs/reconciliation.js';
 import { serveMetrics } from './metrics/server.js';
 import { shutDown, type Stoppable } from './shutdown.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
+import { developmentKeys } from './devKeys.js';
 import { merchantPrivateKey } from './outside/alipay.js';
 import { seedDemo } from './db/seed.js';
 import { serveSandbox } from './sandbox.js';
+import { eraseExpiredPersonalData } from './insurance/applications.js';
 
 /** Within systemd's default 90 s stop timeout, and longer than any request should take. */
 const SHUTDOWN_GRACE_MS = 30_000;
@@ -22,11 +24,11 @@ if (refusals.length > 0) {
   console.error(`not starting in production:\n  ${refusals.join('\n  ')}`);
   process.exit(1);
 }
-// In development the sandbox plays Alipay with a key pair made at start, unless a key was given.
+const devKeys = () => developmentKeys(config.dataDir);
+// In development the sandbox plays Alipay with a key pair of the data folder, unless a key was given.
 let sandboxAlipay: SandboxOptions['alipay'] = { appId: config.alipayAppId };
 if (!config.production && config.alipayPublicKey === '') {
-  const { makeAlipayKeys } = await import('@velundra/sandbox');
-  const keys = makeAlipayKeys();
+  const keys = (await devKeys()).alipay;
   config = { ...config, alipayPublicKey: keys.publicKey };
   sandboxAlipay = { ...sandboxAlipay, privateKey: keys.privateKey };
 }
@@ -34,8 +36,7 @@ if (!config.production && config.alipayPublicKey === '') {
 // also of a key given in ALIPAY_PRIVATE_KEY.
 if (!config.production) {
   if (config.alipayPrivateKey === '') {
-    const { makeAlipayKeys } = await import('@velundra/sandbox');
-    config = { ...config, alipayPrivateKey: makeAlipayKeys().privateKey };
+    config = { ...config, alipayPrivateKey: (await devKeys()).merchantPrivateKey };
   }
   const merchantPublicKey = createPublicKey(merchantPrivateKey(config.alipayPrivateKey))
     .export({ type: 'spki', format: 'pem' })
@@ -48,8 +49,19 @@ if (fresh && config.seedDemo) await seedDemo(db, config);
 
 const app = await buildApp(config, { db, processMetrics: true });
 app.addHook('onClose', () => db.destroy());
+// Old insurance applications lose their identity numbers and phones even when no one reads them.
+const eraseApplicationsHourly = setInterval(() => {
+  eraseExpiredPersonalData(db, Date.now()).catch((error: unknown) =>
+    app.log.error({ err: error }, 'erasing expired insurance application data failed'),
+  );
+}, 3_600_000);
+eraseApplicationsHourly.unref();
+app.addHook('onClose', () => clearInterval(eraseApplicationsHourly));
 if (!config.production) {
-  await serveSandbox(app, { alipay: sandboxAlipay });
+  await serveSandbox(app, {
+    alipay: sandboxAlipay,
+    wechat: { appId: config.wechatAppId, appSecret: config.wechatAppSecret },
+  });
 } else {
   if (config.alipayPublicKey === '')
     app.log.warn('ALIPAY_PUBLIC_KEY is empty; every Alipay payment notification will be refused');
@@ -57,6 +69,8 @@ if (!config.production) {
     app.log.warn('ALIPAY_PRIVATE_KEY is empty; refunds cannot be asked of Alipay');
   if (!process.env.ALIPAY_GATEWAY_URL)
     app.log.warn('ALIPAY_GATEWAY_URL is not set; refunds go to the sandbox address and fail');
+  if (config.wechatAppId === DEV_WECHAT_APP_ID)
+    app.log.warn('WECHAT_APP_ID is the development value; WeChat sign-in will fail');
 }
 const clientServed = await serveClient(app, config.clientDist);
 if (!clientServed)

@@ -21,7 +21,8 @@ afterAll(async () => {
   await fs.rm(folder, { recursive: true, force: true });
 });
 
-const ops = (line: string[]) => runOps(line, { db: t.app.db, config: t.config, now: t.clock.now() });
+const ops = (line: string[]) =>
+  runOps(line, { db: t.app.db, config: t.config, now: t.clock.now() });
 
 describe.skipIf(!!process.env.DATABASE_URL)('SQLite backup and restore', () => {
   it('copies a consistent database while writes go on, and the service starts on the copy', async () => {

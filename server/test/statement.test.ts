@@ -42,9 +42,38 @@ async function paidOrder(fen: number, paidAt: number, changes: Record<string, un
   return order;
 }
 
+/** A ledger entry as the commissions' code posts one. */
+async function entry(
+  kind: 'commission' | 'clawback',
+  sourceId: string,
+  fen: number,
+  at: number,
+  unrecovered = 0,
+) {
+  const user = await tokenUser(t);
+  const id = `${kind}-${sourceId}-${fen}`;
+  await t.app.db
+    .insertInto('ledger_entries')
+    .values({
+      id,
+      user_id: user.pkid,
+      kind,
+      source_id: sourceId,
+      amount_fen: fen,
+      unrecovered_fen: unrecovered,
+      payer_id: null,
+      depth: 1,
+      available_at: at,
+      created_at: at,
+    })
+    .execute();
+  return id;
+}
+
 describe('daily statement and money check', () => {
-  it('sums what came in and went back per China day, and the days add up to the total', async () => {
-    await paidOrder(23_000, MARCH_1);
+  it('sums what came in, went back and is owed per China day, and the days add up to the total', async () => {
+    const sold = await paidOrder(23_000, MARCH_1);
+    await entry('commission', sold.pkid, 30, MARCH_1);
     const refunded = await paidOrder(10_050, MARCH_1, {
       order_status: 5,
       refund_start_time: MARCH_1,
@@ -60,6 +89,9 @@ describe('daily statement and money check', () => {
         by_hand: 0,
       })
       .execute();
+    // Its commission, clawed back with the refund: 15 fen taken, 5 the balance could not bear.
+    const commission = await entry('commission', refunded.pkid, 20, MARCH_1);
+    await entry('clawback', commission, -15, MARCH_2, 5);
     // A second payment of a paid order: Alipay took it, so it came in.
     await t.app.db
       .insertInto('alipay_repeat_payments')
@@ -75,16 +107,16 @@ describe('daily statement and money check', () => {
 
     expect(await ops(['money', 'statement', '--from', '2026-03-01', '--to', '2026-03-03'])).toEqual(
       [
-        'day           received    refunded         net',
-        '2026-03-01      330.50        0.00      330.50',
-        '2026-03-02        5.00      100.50      -95.50',
-        '2026-03-03        0.00        0.00        0.00',
-        'total           335.50      100.50      235.00',
-        'commissions and withdrawals: not kept by this service yet',
+        'day           received    refunded commissions         net',
+        '2026-03-01      330.50        0.00        0.50      330.00',
+        '2026-03-02        5.00      100.50       -0.15      -95.35',
+        '2026-03-03        0.00        0.00        0.00        0.00',
+        'total           335.50      100.50        0.35      234.65',
+        'withdrawals: not kept by this service yet',
       ],
     );
     expect(await ops(['money', 'check'])).toEqual([
-      'money check passed: every paid trade has its payment, every refund its money',
+      'money check passed: every paid trade has its payment, every refund its money, every commission its trade',
     ]);
     await expect(
       ops(['money', 'statement', '--from', '2026-03-04', '--to', '2026-03-01']),
@@ -128,6 +160,34 @@ describe('daily statement and money check', () => {
       },
     ],
     [
+      'a commission for a trade nobody paid',
+      async () => {
+        const id = await entry('commission', 'no-such-trade', 10, MARCH_1);
+        return `commission ${id} was credited for no-such-trade, which is not held paid`;
+      },
+    ],
+    [
+      "a refunded order's commission left in place",
+      async () => {
+        const order = await paidOrder(100, MARCH_1, {
+          order_status: 5,
+          refund_success_time: MARCH_2,
+        });
+        await t.app.db
+          .insertInto('alipay_refunds')
+          .values({
+            request_no: order.pkid,
+            out_trade_no: order.pkid,
+            amount_fen: 100,
+            refunded_at: MARCH_2,
+            by_hand: 1,
+          })
+          .execute();
+        const id = await entry('commission', order.pkid, 10, MARCH_1);
+        return `commission ${id} of ${order.pkid}, refunded, was not clawed back whole`;
+      },
+    ],
+    [
       'more money back than came in',
       async () => {
         const order = await paidOrder(100, MARCH_1);
@@ -150,6 +210,7 @@ describe('daily statement and money check', () => {
     await expect(check).rejects.toThrow(/^MONEY CHECK FAILED: \d+ disagreements/);
     await expect(check).rejects.toThrow(expected);
     // Put right, for the next case.
+    await t.app.db.deleteFrom('ledger_entries').execute();
     await t.app.db.deleteFrom('alipay_refunds').where('by_hand', '=', 1).execute();
     await t.app.db
       .updateTable('orders')

@@ -9,8 +9,12 @@ type ParamsHandler = (params: PageParams) => void;
 
 export const UNDER_CONSTRUCTION_TEXT = '功能建设中';
 
-/** Direction of the running page change, for the slide transition. */
-export const navigationDirection = ref<'forward' | 'back'>('forward');
+/**
+ * Direction of the running page change, for the slide transition; 'none' until the first change,
+ * so the page the shell opens with is drawn in place (a page sliding in from off screen is
+ * painted outside the viewport, and the browser then records no largest contentful paint for it).
+ */
+export const navigationDirection = ref<'none' | 'forward' | 'back'>('none');
 
 let shellRouter: Router | null = null;
 const handlers = new Map<string, Set<ParamsHandler>>();
@@ -61,6 +65,18 @@ export function showPage(target: string, params: PageParams = {}): void {
         deliver(name, params);
       }
     })
+    .catch((error: unknown) => console.error(`navigation to ${name} failed`, error));
+}
+
+/**
+ * Moves the browser to a page in place of the current one, which cannot be gone back to (a
+ * registration that ends on the download page). A page not built yet shows the placeholder.
+ */
+export function movePage(target: string): void {
+  const { name, query } = parsePageTarget(target);
+  navigationDirection.value = 'forward';
+  activeRouter()
+    .replace({ path: `/${name}`, query })
     .catch((error: unknown) => console.error(`navigation to ${name} failed`, error));
 }
 

@@ -1,3 +1,4 @@
+import { getCurrentInstance, onUnmounted } from 'vue';
 import { loginRecordKeys, type LoginRecord, type LoginRecordKey } from '@velundra/contract';
 import { isWeChat } from '@/platform/env';
 import { shared } from './shared';
@@ -42,9 +43,21 @@ export function isCompleteLogin(record: StoredLoginRecord): boolean {
   );
 }
 
+/** Purchase records not yet sent (see payment/purchaseRecord.ts); they outlive a login. */
+export const PENDING_PURCHASES_KEY = 'pendingPurchaseRecords';
+
 export function clearStores(): void {
+  const pending = persistent.get(PENDING_PURCHASES_KEY);
   persistent.clear();
   temporary.clear();
+  if (pending !== null) persistent.set(PENDING_PURCHASES_KEY, pending);
+}
+
+/** The account's flags as the service now reports them, written where the login record is. */
+export function storeAccountFlags(flags: { active: boolean; usertype: number | string }): void {
+  const store = loginStore();
+  store.set('active', flags.active);
+  store.set('usertype', flags.usertype);
 }
 
 /** Logout keeps the WeChat openid. */
@@ -54,18 +67,36 @@ export function logoutStores(): void {
   if (wxopenid !== null) persistent.set('wxopenid', wxopenid);
 }
 
+interface RememberedAtLoad {
+  remembered: boolean;
+  loginName: string | null;
+}
+
+/** The remembered logins that pages captured at load and will write back. */
+const captured = new Set<RememberedAtLoad>();
+
 /**
  * Call in a page's setup. Captures the remembered login as it is at load; the returned function
  * writes it back after the stores were cleared. The main page's gate uses it on its own.
  */
 export function useRememberedLogin(): () => void {
-  const remembered = persistent.get('rememberLogin') === 'true';
-  const loginName = persistent.get('loginName');
-  return () => {
-    if (!remembered) return;
-    persistent.set('rememberLogin', 'true');
-    if (loginName !== null) persistent.set('loginName', loginName);
+  const capture: RememberedAtLoad = {
+    remembered: persistent.get('rememberLogin') === 'true',
+    loginName: persistent.get('loginName'),
   };
+  captured.add(capture);
+  if (getCurrentInstance()) onUnmounted(() => captured.delete(capture));
+  return () => {
+    if (!capture.remembered) return;
+    persistent.set('rememberLogin', 'true');
+    if (capture.loginName !== null) persistent.set('loginName', capture.loginName);
+  };
+}
+
+/** The account moved to a new phone: a remembered login of the old one, stored or captured, follows. */
+export function renameRememberedLogin(from: string, to: string): void {
+  if (persistent.get('loginName') === from) persistent.set('loginName', to);
+  for (const capture of captured) if (capture.loginName === from) capture.loginName = to;
 }
 
 /**

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { pageFields, pictureAddress, requiredText } from './fields.js';
 
 const orderId = () => requiredText('订单', 64);
+const lotteryOrderType = () => Type.Integer({ minimum: 0, maximum: 99, title: '订单类型' });
 
 const violationOrderFields = {
   violationInfoIds: requiredText('违章记录', 4096),
@@ -30,7 +31,22 @@ export const orderParams = {
   'order/getOrderDetail': Type.Object({ orderId: orderId() }),
   'order/getOrderStatus': Type.Object({ orderId: orderId() }),
   'order/cancelOrder': Type.Object({ orderId: orderId() }),
-  'order/getHongbao': Type.Object({
-    orderType: Type.Integer({ minimum: 0, maximum: 99, title: '订单类型' }),
+  'order/getFlowmeter': Type.Object({}),
+  /** What the phone says of a level it paid for: checked by the service, never trusted. */
+  'order/saveFlowmeter': Type.Object({
+    t_order: Type.String({ maxLength: 64, title: '交易号' }),
+    t_source: Type.String({ maxLength: 64, title: '开通类型' }),
+    t_lsmoney: Type.String({ maxLength: 32, title: '金额' }),
+    h_superior: Type.String({ maxLength: 32, title: '上级代理' }),
+    h_type: Type.String({ maxLength: 4, title: '代理级别' }),
+    t_account: Type.String({ maxLength: 128, title: '收款账户' }),
+  }),
+  'order/getHongbao': Type.Object({ orderType: lotteryOrderType() }),
+  // The service draws and counts; the phone's own count of draws left is not asked for.
+  'order/getHongbaoupdate': Type.Object({ orderType: lotteryOrderType() }),
+  'order/savejpname': Type.Object({
+    t_jpname: requiredText('奖品名称', 64),
+    orderType: lotteryOrderType(),
+    draw_id: requiredText('抽奖记录', 64),
   }),
 };

@@ -1,3 +1,4 @@
+import { aboutRoutes } from './about/routes.js';
 import { adRoutes } from './ads/routes.js';
 import { appinfoRoutes } from './appinfo/routes.js';
 import { auditRoutes } from './audit/routes.js';
@@ -5,13 +6,17 @@ import { reconciliationRoutes } from './reconciliation/routes.js';
 import { carouselRoutes } from './carousel/routes.js';
 import { codeRoutes } from './codes/routes.js';
 import { dashboardRoutes } from './dashboard/routes.js';
+import { insuranceRoutes } from './insurance/routes.js';
+import { lotteryRoutes } from './lottery/routes.js';
 import { messageRoutes } from './messages/routes.js';
+import { networkRoutes } from './network/routes.js';
 import { noticeRoutes } from './notices/routes.js';
 import { operatorRoutes } from './operators/routes.js';
 import { orderRoutes } from './orders/routes.js';
 import { pictureRoutes } from './pictures/routes.js';
 import type { ConsoleRouteDef } from './route.js';
 import { sessionRoutes } from './session/routes.js';
+import { unmatchedRoutes } from './unmatched/routes.js';
 
 /** Every console route's handler; one line per area. */
 export const consoleRouteDefs: ConsoleRouteDef[] = [
@@ -28,4 +33,9 @@ export const consoleRouteDefs: ConsoleRouteDef[] = [
   ...appinfoRoutes,
   ...codeRoutes,
   ...orderRoutes,
+  ...networkRoutes,
+  ...unmatchedRoutes,
+  ...aboutRoutes,
+  ...insuranceRoutes,
+  ...lotteryRoutes,
 ];

@@ -15,7 +15,7 @@ const column = (text: string) => text.padStart(12);
 
 export const moneyCommands: OpsArea = {
   statement: {
-    summary: 'money received and refunded through Alipay per day (China time), with the sums',
+    summary: 'money received, refunded and owed in commissions per day (China time), with the sums',
     options: {
       from: { description: 'first day, 2026-12-01 (default: 6 days before --to)' },
       to: { description: 'last day (default: today)' },
@@ -34,22 +34,26 @@ export const moneyCommands: OpsArea = {
         (sum, d) => ({
           receivedFen: sum.receivedFen + d.receivedFen,
           refundedFen: sum.refundedFen + d.refundedFen,
+          commissionsFen: sum.commissionsFen + d.commissionsFen,
           netFen: sum.netFen + d.netFen,
         }),
-        { receivedFen: 0, refundedFen: 0, netFen: 0 },
+        { receivedFen: 0, refundedFen: 0, commissionsFen: 0, netFen: 0 },
       );
       const line = (label: string, d: typeof total) =>
-        `${label.padEnd(10)}${column(yuanText(d.receivedFen))}${column(yuanText(d.refundedFen))}${column(yuanText(d.netFen))}`;
+        label.padEnd(10) +
+        [d.receivedFen, d.refundedFen, d.commissionsFen, d.netFen]
+          .map((fen) => column(yuanText(fen)))
+          .join('');
       return [
-        `${'day'.padEnd(10)}${column('received')}${column('refunded')}${column('net')}`,
+        `${'day'.padEnd(10)}${column('received')}${column('refunded')}${column('commissions')}${column('net')}`,
         ...days.map((d) => line(d.day, d)),
         line('total', total),
-        'commissions and withdrawals: not kept by this service yet',
+        'withdrawals: not kept by this service yet',
       ];
     },
   },
   check: {
-    summary: 'fails when the trades and the Alipay payments and refunds disagree',
+    summary: 'fails when the trades, the Alipay payments and refunds and the ledger disagree',
     options: {},
     readOnly: true,
     async run({ db }) {
@@ -61,7 +65,9 @@ export const moneyCommands: OpsArea = {
           ),
         );
       }
-      return ['money check passed: every paid trade has its payment, every refund its money'];
+      return [
+        'money check passed: every paid trade has its payment, every refund its money, every commission its trade',
+      ];
     },
   },
 };

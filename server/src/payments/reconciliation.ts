@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/connect.js';
+import type { AlipayPaymentOutcome } from '../db/schema.js';
 import { newRowId } from '../db/ids.js';
 import type { AlipayRefunds, AlipayTrades } from '../outside/alipay.js';
 import { acceptPayment } from './accept.js';
@@ -33,17 +34,14 @@ export interface ReconcileContext {
 }
 
 /**
- * `paid`, `refund_due`, `not_applied`, `repeat`: a payment Alipay took whose notification never
- * came, recorded as the notification would have; `refused`: one no trade of ours takes (its
- * kind's price refused it); `refund_made`, `refund_failed`: a refund left due, tried again;
- * `query_failed`: Alipay could not be asked.
+ * A payment Alipay took whose notification never came, recorded as the notification would have,
+ * by what it did (`paid`, `refund_due`, `unmatched` for the operator, `repeat` due back, ...);
+ * `refund_made`, `refund_failed`: a refund left due, tried again; `query_failed`: Alipay could not
+ * be asked.
  */
 export type Finding =
-  | 'paid'
-  | 'refund_due'
-  | 'not_applied'
+  | Exclude<AlipayPaymentOutcome, 'refunded'>
   | 'repeat'
-  | 'refused'
   | 'refund_made'
   | 'refund_failed'
   | 'query_failed';
@@ -192,15 +190,16 @@ export async function reconcile(
         },
         now,
       );
-      const finding: Finding = accepted.taken
-        ? accepted.result === 'replay'
-          ? 'paid'
-          : accepted.result
-        : 'refused';
+      if (accepted.result === 'replay' || accepted.result === 'refunded') {
+        // Its notification came meanwhile.
+        await settle(db, 'query', tradeNumber, 'notified', now);
+        continue;
+      }
+      const finding: Finding = accepted.result;
       report.found++;
-      const detail = accepted.taken
-        ? `Alipay took ${answer.amountFen} fen (${answer.tradeNo}); no notification had come`
-        : `Alipay took ${answer.amountFen} fen (${answer.tradeNo}), which pays nothing: ${accepted.reason}`;
+      const detail =
+        `Alipay took ${answer.amountFen} fen (${answer.tradeNo}); no notification had come` +
+        (accepted.reason ? `; it pays no trade now: ${accepted.reason}` : '');
       await note(tradeNumber, finding, detail);
       log.warn(
         { tradeNumber, finding },

@@ -7,15 +7,20 @@ export interface StatementDay {
   day: string;
   receivedFen: number;
   refundedFen: number;
-  /** Received less refunded: what the day kept. */
+  /** Commissions credited to members, less those clawed back. */
+  commissionsFen: number;
+  /** Received less refunded less commissions: what the day kept. */
   netFen: number;
 }
+
+type Figure = 'receivedFen' | 'refundedFen' | 'commissionsFen';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
- * Money through Alipay per China-time day, `from` to `to` inclusive: every verified payment
- * (repeat payments too: Alipay took them) and every refund made, of every kind of trade.
+ * Money per China-time day, `from` to `to` inclusive: every verified payment (repeat payments
+ * too: Alipay took them) and every refund made, of every kind of trade, and the ledger's
+ * commissions (net of claw-backs). Each day's net is what came in less what went out or is owed.
  */
 export async function dailyStatement(db: Db, from: string, to: string): Promise<StatementDay[]> {
   const start = chinaDayBounds(from)?.start;
@@ -24,9 +29,9 @@ export async function dailyStatement(db: Db, from: string, to: string): Promise<
   const days = new Map<string, StatementDay>();
   for (let at = start; at < end; at += DAY_MS) {
     const day = chinaDay(at).day;
-    days.set(day, { day, receivedFen: 0, refundedFen: 0, netFen: 0 });
+    days.set(day, { day, receivedFen: 0, refundedFen: 0, commissionsFen: 0, netFen: 0 });
   }
-  const add = (at: number, field: 'receivedFen' | 'refundedFen', fen: number) => {
+  const add = (at: number, field: Figure, fen: number) => {
     const row = days.get(chinaDay(at).day)!;
     row[field] += fen;
     row.netFen += field === 'receivedFen' ? fen : -fen;
@@ -47,14 +52,23 @@ export async function dailyStatement(db: Db, from: string, to: string): Promise<
     .where('refunded_at', '<', end)
     .execute();
   for (const row of refunds) add(row.refunded_at, 'refundedFen', row.amount_fen);
+  const entries = await db
+    .selectFrom('ledger_entries')
+    .select(['amount_fen', 'created_at'])
+    .where('kind', 'in', ['commission', 'clawback'])
+    .where('created_at', '>=', start)
+    .where('created_at', '<', end)
+    .execute();
+  for (const row of entries) add(Number(row.created_at), 'commissionsFen', Number(row.amount_fen));
   return [...days.values()];
 }
 
 /**
- * Where the trades and the money disagree: a trade its kind holds paid without the verified
- * payment of its amount, a payment that paid a trade its kind does not hold paid, a refund its
- * kind records without the money gone back, money gone back beyond what came in. Empty when
- * they agree.
+ * Where the trades, the money and the ledger disagree: a trade its kind holds paid without the
+ * verified payment of its amount, a payment that paid a trade its kind does not hold paid, a
+ * refund its kind records without the money gone back, money gone back beyond what came in, a
+ * commission for a trade nobody paid or beyond its payment, a refunded trade's commission not
+ * clawed back. Empty when they agree.
  */
 export async function paymentDisagreements(db: Db): Promise<string[]> {
   const payments = new Map(
@@ -83,9 +97,11 @@ export async function paymentDisagreements(db: Db): Promise<string[]> {
 
   const disagreements: string[] = [];
   const heldPaid = new Set<string>();
+  const refundedTrades = new Set<string>();
   for (const kind of tradeKinds) {
     for (const trade of await kind.paidTrades(db)) {
       heldPaid.add(trade.tradeNumber);
+      if (trade.refunded) refundedTrades.add(trade.tradeNumber);
       const payment = payments.get(trade.tradeNumber);
       if (!payment) {
         disagreements.push(
@@ -110,11 +126,56 @@ export async function paymentDisagreements(db: Db): Promise<string[]> {
       );
     }
   }
+  disagreements.push(...(await ledgerDisagreements(db, heldPaid, refundedTrades, receivedFen)));
   for (const [trade, fen] of refundedFen) {
     if (fen > (receivedFen.get(trade) ?? 0)) {
       disagreements.push(
         `${trade}: ${fen} fen went back, more than the ${receivedFen.get(trade) ?? 0} fen that came in`,
       );
+    }
+  }
+  return disagreements;
+}
+
+/** The ledger against the trades: every commission earned by a paid trade, and given back with it. */
+async function ledgerDisagreements(
+  db: Db,
+  heldPaid: Set<string>,
+  refunded: Set<string>,
+  receivedFen: Map<string, number>,
+): Promise<string[]> {
+  const disagreements: string[] = [];
+  const commissions = await db
+    .selectFrom('ledger_entries')
+    .select(['id', 'source_id', 'amount_fen'])
+    .where('kind', '=', 'commission')
+    .execute();
+  const clawedBack = new Map(
+    (
+      await db
+        .selectFrom('ledger_entries')
+        .select(['source_id', 'amount_fen', 'unrecovered_fen'])
+        .where('kind', '=', 'clawback')
+        .execute()
+    ).map((c) => [c.source_id, -Number(c.amount_fen) + Number(c.unrecovered_fen)]),
+  );
+  const earnedFen = new Map<string, number>();
+  for (const c of commissions) {
+    const fen = Number(c.amount_fen);
+    earnedFen.set(c.source_id, (earnedFen.get(c.source_id) ?? 0) + fen);
+    if (!heldPaid.has(c.source_id)) {
+      disagreements.push(
+        `commission ${c.id} was credited for ${c.source_id}, which is not held paid`,
+      );
+    } else if (refunded.has(c.source_id) && clawedBack.get(c.id) !== fen) {
+      disagreements.push(
+        `commission ${c.id} of ${c.source_id}, refunded, was not clawed back whole`,
+      );
+    }
+  }
+  for (const [trade, fen] of earnedFen) {
+    if (fen > (receivedFen.get(trade) ?? 0)) {
+      disagreements.push(`${trade}: ${fen} fen of commissions, more than the payment`);
     }
   }
   return disagreements;

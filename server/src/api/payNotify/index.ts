@@ -58,14 +58,7 @@ export const payNotifyPlugin: FastifyPluginAsync<{ services: Services }> = async
     }
     // The trade's kind decides what it costs and what its payment does.
     const accepted = await acceptPayment(db, check.payment, now);
-    metrics.payments.inc({
-      source: 'notification',
-      result: accepted.taken ? accepted.result : 'refused',
-    });
-    if (!accepted.taken) {
-      request.log.warn({ tradeNumber, reason: accepted.reason }, 'alipay notification refused');
-      return 'fail';
-    }
+    metrics.payments.inc({ source: 'notification', result: accepted.result });
     const { kind } = accepted;
     if (accepted.result === 'repeat') {
       request.log.warn(
@@ -74,6 +67,17 @@ export const payNotifyPlugin: FastifyPluginAsync<{ services: Services }> = async
       );
     } else if (accepted.result === 'replay') {
       request.log.info({ tradeNumber }, 'alipay notification repeated; already recorded');
+    } else if (accepted.result === 'unmatched' && accepted.reason !== undefined) {
+      // Paid all the same: kept for the operator, never bounced back to Alipay's retries.
+      request.log.warn(
+        { tradeNumber, reason: accepted.reason },
+        'alipay payment kept unmatched: it pays no trade now; assign or refund it',
+      );
+    } else if (accepted.result === 'unmatched') {
+      request.log.warn(
+        { tradeNumber, state: accepted.state },
+        `alipay payment of a ${kind} kept unmatched until its record comes or the operator acts`,
+      );
     } else if (accepted.result === 'paid') {
       request.log.info({ tradeNumber }, `alipay payment recorded; ${kind} paid`);
     } else if (accepted.result === 'refund_due') {

@@ -11,7 +11,14 @@ import * as consoleOrderSearch from './0009_console_order_search.js';
 import * as consoleCodeSearch from './0010_console_code_search.js';
 import * as addressLimits from './0011_address_limits.js';
 import * as alipayRepeatPayments from './0012_alipay_repeat_payments.js';
-import * as reconciliation from './0013_reconciliation.js';
+import * as wechat from './0013_wechat.js';
+import * as information from './0014_information.js';
+import * as lottery from './0015_lottery.js';
+import * as ownerOrdersNewest from './0016_owner_orders_newest.js';
+import * as consolePlateScope from './0017_console_plate_scope.js';
+import * as agentNetwork from './0018_agent_network.js';
+import * as levelPurchases from './0019_level_purchases.js';
+import * as reconciliation from './0020_reconciliation.js';
 
 /** Every migration, by name; the migrator runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -27,5 +34,12 @@ export const migrations: Record<string, Migration> = {
   '0010_console_code_search': consoleCodeSearch,
   '0011_address_limits': addressLimits,
   '0012_alipay_repeat_payments': alipayRepeatPayments,
-  '0013_reconciliation': reconciliation,
+  '0013_wechat': wechat,
+  '0014_information': information,
+  '0015_lottery': lottery,
+  '0016_owner_orders_newest': ownerOrdersNewest,
+  '0017_console_plate_scope': consolePlateScope,
+  '0018_agent_network': agentNetwork,
+  '0019_level_purchases': levelPurchases,
+  '0020_reconciliation': reconciliation,
 };
