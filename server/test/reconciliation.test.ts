@@ -7,8 +7,9 @@ import { revokeAndRefund } from '../src/orders/refunds.js';
 import type { AlipayGateway } from '../src/outside/alipay.js';
 import { reconcile, reconcileAndRecord } from '../src/payments/reconciliation.js';
 import { consoleAs } from './console.js';
-import { startApp, type TestApp } from './harness.js';
+import { call, startApp, type TestApp } from './harness.js';
 import { insertOrder } from './ordersFixtures.js';
+import { member } from './network.js';
 import { tokenUser } from './users.js';
 
 const alipay = makeAlipayKeys();
@@ -183,6 +184,35 @@ describe('reconciliation: payments whose notification never came', () => {
     expect(refunds.refunds).toContainEqual(
       expect.objectContaining({ outTradeNo: order.pkid, amount: '230.00' }),
     );
+  });
+});
+
+describe('reconciliation: every kind of trade', () => {
+  it('grants a level purchase whose record came and whose notification did not', async () => {
+    const buyer = await member(t);
+    const tradeNo = `1766600000000${String(Date.now() % 1e10).padStart(10, '0')}`;
+    // The phone reports the purchase once Alipay told it the payment went through.
+    const recorded = await call(t.app, 'order/saveFlowmeter', {
+      apitoken: buyer.apitoken,
+      t_order: tradeNo,
+      t_source: '开通Velundra普通代理',
+      t_lsmoney: '0.11',
+      h_superior: '001',
+      h_type: '5',
+      t_account: DEV_ALIPAY_SELLER,
+    });
+    expect(recorded.code).toBe(1);
+    await run();
+    await payInSandbox(tradeNo, LOST, '0.11');
+    t.clock.advance(5 * MINUTE);
+    expect(await run()).toMatchObject({ asked: 1, found: 1 });
+    const purchase = await t.app.db
+      .selectFrom('level_purchases')
+      .select(['state', 'paid_fen'])
+      .where('trade_no', '=', tradeNo)
+      .executeTakeFirstOrThrow();
+    expect(purchase).toEqual({ state: 'granted', paid_fen: 11 });
+    expect((await paymentOf(tradeNo))?.outcome).toBe('paid');
   });
 });
 
