@@ -1,19 +1,18 @@
 // Two instances against one, in the same rounds: the built service on one PostgreSQL database,
 // the token path and the order page driven straight at the instances (for two, two load
 // generators at once with half the connections each).
-import { randomInt } from 'node:crypto';
+
 import { setTimeout as delay } from 'node:timers/promises';
 import { createDatabase, dropDatabase } from '@velundra/campaign/src/postgres.js';
-import { callPath, consoleLogin } from '@velundra/campaign/src/service.js';
+import { callPath } from '@velundra/campaign/src/service.js';
 import {
-  addOperator,
   CAMPAIGN_APP_SECRET,
   startInstance,
   startOutside,
   stopInstance,
   temporaryFolder,
 } from '@velundra/campaign/src/stack.js';
-import { LOAD_PASSWORD, Workload } from '@velundra/campaign/src/workload.js';
+import { LOAD_PASSWORD, workloadOn } from '@velundra/campaign/src/workload.js';
 import { DEV_APP_ID } from '@velundra/server/src/config.js';
 import { load, type LoadResult } from './load.js';
 import { median } from './stats.js';
@@ -45,14 +44,7 @@ export async function measureInstances(
   const b = await startInstance(outside, storage, quiet);
   try {
     // Users with a car and paid orders, written through the service itself.
-    await addOperator(outside, storage, 'bench', 'bench-operator-1');
-    const { cookie } = await consoleLogin(a.base, 'bench', 'bench-operator-1');
-    const writes = new Workload({
-      bases: [a.base, b.base],
-      sandbox: outside.sandbox,
-      operatorCookie: () => cookie,
-      firstNumber: randomInt(1e7) * 10,
-    });
+    const writes = await workloadOn(outside, storage, [a.base, b.base], 'bench');
     writes.start(4);
     await delay(3000);
     await writes.stop();

@@ -1,8 +1,10 @@
+import { randomInt } from 'node:crypto';
 import { setTimeout as delay } from 'node:timers/promises';
 import { yuanText, yuanToFen } from '@velundra/contract';
 import jpeg from 'jpeg-js';
 import { request } from './http.js';
-import { addressOf, callPath, payInSandbox, smsCodeOf } from './service.js';
+import { addressOf, callPath, consoleLogin, payInSandbox, smsCodeOf } from './service.js';
+import { addOperator, type Outside, type Storage } from './stack.js';
 
 export const LOAD_PASSWORD = 'campaign-pass-2026';
 
@@ -183,4 +185,25 @@ export class Workload {
     await Promise.all(this.#writers);
     this.#writers = [];
   }
+}
+
+/**
+ * The load on a started service: an operator of its own (made with the built `operator` command)
+ * prices its orders; its phones start at a random number, so runs on one database never meet.
+ */
+export async function workloadOn(
+  outside: Outside,
+  storage: Storage,
+  bases: string[],
+  operator: string,
+): Promise<Workload> {
+  const password = `${operator}-operator-1`;
+  await addOperator(outside, storage, operator, password);
+  const { cookie } = await consoleLogin(bases[0]!, operator, password);
+  return new Workload({
+    bases,
+    sandbox: outside.sandbox,
+    operatorCookie: () => cookie,
+    firstNumber: randomInt(1e7) * 10,
+  });
 }

@@ -1,13 +1,12 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { randomInt } from 'node:crypto';
+
 import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminUrl, createDatabase, dropDatabase } from '../src/postgres.js';
 import { runToEnd } from '../src/processes.js';
-import { callPath, consoleLogin } from '../src/service.js';
+import { callPath } from '../src/service.js';
 import {
-  addOperator,
   ops,
   startInstance,
   startOutside,
@@ -17,7 +16,7 @@ import {
   type Storage,
 } from '../src/stack.js';
 import { missingWrites } from '../src/verify.js';
-import { LOAD_PASSWORD, Workload } from '../src/workload.js';
+import { LOAD_PASSWORD, workloadOn } from '../src/workload.js';
 
 let outside: Outside;
 beforeAll(async () => {
@@ -28,14 +27,7 @@ afterAll(() => outside?.stop());
 /** Writes for a while through a running instance; answers what it acknowledged. */
 async function written(storage: Storage, during: (base: string) => Promise<void>) {
   const instance = await startInstance(outside, storage);
-  await addOperator(outside, storage, 'backup', 'backup-operator-1');
-  const { cookie } = await consoleLogin(instance.base, 'backup', 'backup-operator-1');
-  const load = new Workload({
-    bases: [instance.base],
-    sandbox: outside.sandbox,
-    operatorCookie: () => cookie,
-    firstNumber: randomInt(1e7) * 10,
-  });
+  const load = await workloadOn(outside, storage, [instance.base], 'backup');
   load.start(4);
   await delay(1000);
   await during(instance.base);

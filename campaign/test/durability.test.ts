@@ -2,9 +2,8 @@ import { randomInt } from 'node:crypto';
 import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminUrl, createDatabase, dropDatabase } from '../src/postgres.js';
-import { consoleLogin } from '../src/service.js';
+
 import {
-  addOperator,
   ops,
   startInstance,
   startOutside,
@@ -13,10 +12,9 @@ import {
   type Storage,
 } from '../src/stack.js';
 import { missingWrites, sqliteIntegrity } from '../src/verify.js';
-import { Workload } from '../src/workload.js';
+import { workloadOn } from '../src/workload.js';
 
 const KILLS = Number(process.env.CAMPAIGN_KILLS ?? 20);
-const OPERATOR = { name: 'campaign', password: 'campaign-operator-1' };
 
 let outside: Outside;
 beforeAll(async () => {
@@ -43,15 +41,7 @@ describe.each(storages)('killed with SIGKILL under write load, on %s', (name, st
     const storage = await storageOf();
     // The first start makes the schema; the operator who prices the load's orders comes next.
     let instance = await startInstance(outside, storage);
-    await addOperator(outside, storage, OPERATOR.name, OPERATOR.password);
-    const { cookie } = await consoleLogin(instance.base, OPERATOR.name, OPERATOR.password);
-    const target = {
-      bases: [instance.base],
-      sandbox: outside.sandbox,
-      operatorCookie: () => cookie,
-      firstNumber: randomInt(1e7) * 10,
-    };
-    const load = new Workload(target);
+    const load = await workloadOn(outside, storage, [instance.base], 'durability');
     const problems: string[] = [];
     try {
       load.start(6);

@@ -1,11 +1,9 @@
-import { randomInt } from 'node:crypto';
 import { setTimeout as delay } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from '../src/http.js';
 import { canRunCluster, startPrivateCluster, type PrivateCluster } from '../src/postgres.js';
-import { callPath, consoleLogin } from '../src/service.js';
+import { callPath } from '../src/service.js';
 import {
-  addOperator,
   startInstance,
   startOutside,
   stopInstance,
@@ -15,9 +13,7 @@ import {
   type Storage,
 } from '../src/stack.js';
 import { missingWrites } from '../src/verify.js';
-import { Workload } from '../src/workload.js';
-
-const OPERATOR = { name: 'restart', password: 'restart-operator-1' };
+import { workloadOn } from '../src/workload.js';
 
 let outside: Outside;
 let cluster: PrivateCluster;
@@ -41,14 +37,7 @@ describe.skipIf(!canRunCluster())('PostgreSQL restarted under write load', () =>
       databaseUrl: cluster.url,
     };
     instance = await startInstance(outside, storage);
-    await addOperator(outside, storage, OPERATOR.name, OPERATOR.password);
-    const { cookie } = await consoleLogin(instance.base, OPERATOR.name, OPERATOR.password);
-    const load = new Workload({
-      bases: [instance.base],
-      sandbox: outside.sandbox,
-      operatorCookie: () => cookie,
-      firstNumber: randomInt(1e7) * 10,
-    });
+    const load = await workloadOn(outside, storage, [instance.base], 'restart');
     load.start(6);
     await delay(1500);
     await cluster.stop();

@@ -1,9 +1,8 @@
-import { randomInt } from 'node:crypto';
 import { setTimeout as delay } from 'node:timers/promises';
 import { servicePaths, type ServicePath } from '@velundra/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request } from '../src/http.js';
-import { callPath, consoleLogin } from '../src/service.js';
+import { callPath } from '../src/service.js';
 import {
   leakVerdict,
   percentile,
@@ -13,7 +12,6 @@ import {
   type Sample,
 } from '../src/soak.js';
 import {
-  addOperator,
   startInstance,
   startOutside,
   stopInstance,
@@ -21,7 +19,7 @@ import {
   type Instance,
   type Outside,
 } from '../src/stack.js';
-import { LOAD_PASSWORD, Workload } from '../src/workload.js';
+import { LOAD_PASSWORD, workloadOn } from '../src/workload.js';
 
 /** CI's size; CAMPAIGN_SOAK_SECONDS=600 for the ten-minute form. */
 const SECONDS = Number(process.env.CAMPAIGN_SOAK_SECONDS ?? 90);
@@ -50,15 +48,7 @@ describe('soak', () => {
     // A small old generation: full collections come often enough to judge a short run by, and a
     // leak that outgrows it ends the process, which fails the run too.
     instance = await startInstance(outside, storage, { NODE_OPTIONS: '--max-old-space-size=96' });
-    await addOperator(outside, storage, 'soak', 'soak-operator-1');
-    const { cookie } = await consoleLogin(instance.base, 'soak', 'soak-operator-1');
-    // One writer throughout: users, cars, orders and payments keep coming, as in real life.
-    const writes = new Workload({
-      bases: [instance.base],
-      sandbox: outside.sandbox,
-      operatorCookie: () => cookie,
-      firstNumber: randomInt(1e7) * 10,
-    });
+    const writes = await workloadOn(outside, storage, [instance.base], 'soak');
     writes.start(1);
     await delay(2000);
     const phones = writes.acknowledged.users.slice(0, READERS);

@@ -31,6 +31,8 @@ let a: Instance;
 let b: Instance;
 let balancer: Balancer;
 let db: Db;
+/** What both instances are started with. */
+let shared: Record<string, string>;
 
 describe.skipIf(!adminUrl)('two instances on one PostgreSQL behind nginx', () => {
   beforeAll(async () => {
@@ -38,7 +40,7 @@ describe.skipIf(!adminUrl)('two instances on one PostgreSQL behind nginx', () =>
     const dataDir = await temporaryFolder('two');
     // The pictures' folder both instances mount.
     storage = { dataDir, databaseUrl: await createDatabase(adminUrl!, 'two') };
-    const shared = {
+    shared = {
       FILES_DIR: path.join(dataDir, 'shared-files'),
       CLIENT_DIST: path.join(ROOT, 'client/dist'),
       CONSOLE_DIST: path.join(ROOT, 'console/dist'),
@@ -262,16 +264,34 @@ describe.skipIf(!adminUrl)('two instances on one PostgreSQL behind nginx', () =>
       .where('trade_number', '=', orderId)
       .execute();
     expect(findings).toEqual([{ finding: 'paid' }]);
-    const runs = await db
-      .selectFrom('reconciliation_runs')
-      .select(['holder', 'started_at', 'finished_at'])
-      .orderBy('started_at')
-      .execute();
-    expect(runs.length).toBeGreaterThan(2);
+    // Each instance stopped in turn (SIGTERM gives the lease up): the other runs the job on.
+    const runs = () =>
+      db
+        .selectFrom('reconciliation_runs')
+        .select(['holder', 'started_at', 'finished_at'])
+        .orderBy('started_at')
+        .execute();
+    const runsAfter = async (count: number) => {
+      const until = Date.now() + 20_000;
+      while ((await runs()).length < count && Date.now() < until) await delay(200);
+    };
+    for (const which of ['a', 'b'] as const) {
+      const stopped = which === 'a' ? a : b;
+      expect(await stopInstance(stopped)).toBe(0);
+      await runsAfter((await runs()).length + 2);
+      const again = await startInstance(outside, storage, {
+        ...shared,
+        PORT: String(stopped.port),
+      });
+      if (which === 'a') a = again;
+      else b = again;
+    }
+    const all = await runs();
+    expect(new Set(all.map((r) => r.holder)).size).toBeGreaterThan(1);
     // No two runs of different instances overlap in time.
-    for (let i = 1; i < runs.length; i++) {
-      if (runs[i]!.holder !== runs[i - 1]!.holder) {
-        expect(runs[i]!.started_at).toBeGreaterThanOrEqual(runs[i - 1]!.finished_at);
+    for (let i = 1; i < all.length; i++) {
+      if (all[i]!.holder !== all[i - 1]!.holder) {
+        expect(all[i]!.started_at).toBeGreaterThanOrEqual(all[i - 1]!.finished_at);
       }
     }
   });

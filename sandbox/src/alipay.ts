@@ -312,8 +312,7 @@ export function createAlipayService(options: AlipayOptions = {}): SandboxService
     return notification;
   }
 
-  function notificationFor(request: PayRequest, fen: number): Record<string, string> {
-    const now = Date.now();
+  function notificationFor(request: PayRequest, fen: number, now: number): Record<string, string> {
     const amount = yuan(fen);
     const fields: Record<string, string> = {
       notify_time: alipayTime(now),
@@ -371,12 +370,14 @@ export function createAlipayService(options: AlipayOptions = {}): SandboxService
       if (paidTrades.has(request.body.tradeNo)) {
         return { resultStatus: FAILED, merchantAnswer: 'not sent: the trade is paid already' };
       }
-      const fields = notificationFor(request.body, fen);
+      // One moment for the notification's payment time and the trade query's, to the second.
+      const now = Date.now();
+      const fields = notificationFor(request.body, fen, now);
       paidTrades.set(request.body.tradeNo, {
         tradeNo: fields.trade_no!,
         fen,
         buyerLogonId: fields.buyer_logon_id!,
-        paidAt: Date.now(),
+        paidAt: now,
       });
       const notification = await post(url, request.body.tradeNo, fields);
       // Alipay reports the payment to the app as done, whatever the merchant's service answered.

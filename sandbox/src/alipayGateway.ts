@@ -63,6 +63,14 @@ const refused = (code: string, msg: string, subCode: string, subMsg: string): No
   sub_code: subCode,
   sub_msg: subMsg,
 });
+/** A successful answer's fields about the trade. */
+const succeeded = (paid: PaidTrade, outTradeNo: string): Node => ({
+  code: '10000',
+  msg: 'Success',
+  trade_no: paid.tradeNo,
+  out_trade_no: outTradeNo,
+  buyer_logon_id: paid.buyerLogonId,
+});
 const invalid = (subCode: string, subMsg: string) =>
   refused('40002', 'Invalid Arguments', subCode, subMsg);
 const businessFailed = (subCode: string, subMsg: string) =>
@@ -125,11 +133,7 @@ export function createGateway(options: GatewayOptions) {
     const paid = options.paid.get(outTradeNo);
     if (!paid) return businessFailed('ACQ.TRADE_NOT_EXIST', '交易不存在');
     return {
-      code: '10000',
-      msg: 'Success',
-      trade_no: paid.tradeNo,
-      out_trade_no: outTradeNo,
-      buyer_logon_id: paid.buyerLogonId,
+      ...succeeded(paid, outTradeNo),
       trade_status: refundedFenOf(outTradeNo) >= paid.fen ? 'TRADE_CLOSED' : 'TRADE_SUCCESS',
       total_amount: yuan(paid.fen),
       send_pay_date: alipayTime(paid.paidAt),
@@ -176,11 +180,7 @@ export function createGateway(options: GatewayOptions) {
     }
     const total = refundedFenOf(outTradeNo);
     return {
-      code: '10000',
-      msg: 'Success',
-      trade_no: paid.tradeNo,
-      out_trade_no: outTradeNo,
-      buyer_logon_id: paid.buyerLogonId,
+      ...succeeded(paid, outTradeNo),
       fund_change: fundChange,
       refund_fee: yuan(total),
       gmt_refund_pay: alipayTime(now()),

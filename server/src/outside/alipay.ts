@@ -175,29 +175,46 @@ export interface RefundClientOptions {
 
 const REFUND_NODE = 'alipay_trade_refund_response';
 
+/**
+ * A gateway answer's node (the call's own, or `error_response`) and whether Alipay's signature of
+ * it, as written, holds; none when the text is no such answer.
+ */
+function gatewayNode(
+  body: string,
+  name: string,
+  key: KeyObject,
+): { node: Record<string, unknown>; signed: boolean } | undefined {
+  const members = topLevelMembers(body);
+  const nodeText = members?.get(name) ?? members?.get('error_response');
+  const parsed: unknown = nodeText === undefined ? null : JSON.parse(nodeText);
+  if (!members || typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    return undefined;
+  }
+  const signature = members.has('sign') ? (JSON.parse(members.get('sign')!) as unknown) : null;
+  const signed =
+    typeof signature === 'string' &&
+    BASE64.test(signature) &&
+    verify('sha256', Buffer.from(nodeText!, 'utf8'), key, Buffer.from(signature, 'base64'));
+  return { node: parsed as Record<string, unknown>, signed };
+}
+
+/** A refusal's code, sub-code and words, for the operator and the log. */
+const refusalWords = (node: Record<string, unknown>) =>
+  [node.code, node.sub_code, node.sub_msg ?? node.msg]
+    .filter((part) => typeof part === 'string' && part !== '')
+    .join(' ');
+
 /** Reads a gateway answer: only a validly signed "10000" of this trade and amount is done. */
 export function readRefundAnswer(
   body: string,
   request: RefundRequest,
   key: KeyObject,
 ): RefundResult {
-  const members = topLevelMembers(body);
-  const nodeText = members?.get(REFUND_NODE) ?? members?.get('error_response');
-  const parsed: unknown = nodeText === undefined ? null : JSON.parse(nodeText);
-  if (!members || typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    return { done: false, reason: 'not a refund answer' };
-  }
-  const node = parsed as Record<string, unknown>;
-  const signature = members.has('sign') ? (JSON.parse(members.get('sign')!) as unknown) : null;
-  const signed =
-    typeof signature === 'string' &&
-    BASE64.test(signature) &&
-    verify('sha256', Buffer.from(nodeText!, 'utf8'), key, Buffer.from(signature, 'base64'));
+  const answer = gatewayNode(body, REFUND_NODE, key);
+  if (!answer) return { done: false, reason: 'not a refund answer' };
+  const { node, signed } = answer;
   if (node.code !== '10000') {
-    const why = [node.code, node.sub_code, node.sub_msg ?? node.msg].filter(
-      (part) => typeof part === 'string' && part !== '',
-    );
-    return { done: false, reason: `Alipay refused the refund: ${why.join(' ')}` };
+    return { done: false, reason: `Alipay refused the refund: ${refusalWords(node)}` };
   }
   if (!signed) return { done: false, reason: "the answer's signature is not Alipay's" };
   if (
@@ -242,25 +259,13 @@ export function readQueryAnswer(
   tradeNumber: string,
   key: KeyObject,
 ): TradeQueryResult {
-  const members = topLevelMembers(body);
-  const nodeText = members?.get(QUERY_NODE) ?? members?.get('error_response');
-  const parsed: unknown = nodeText === undefined ? null : JSON.parse(nodeText);
-  if (!members || typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    return { failed: 'not a query answer' };
-  }
-  const node = parsed as Record<string, unknown>;
-  const signature = members.has('sign') ? (JSON.parse(members.get('sign')!) as unknown) : null;
-  const signed =
-    typeof signature === 'string' &&
-    BASE64.test(signature) &&
-    verify('sha256', Buffer.from(nodeText!, 'utf8'), key, Buffer.from(signature, 'base64'));
+  const answer = gatewayNode(body, QUERY_NODE, key);
+  if (!answer) return { failed: 'not a query answer' };
+  const { node, signed } = answer;
   if (!signed) return { failed: "the answer's signature is not Alipay's" };
   if (node.code !== '10000') {
     if (node.sub_code === 'ACQ.TRADE_NOT_EXIST') return { found: false };
-    const why = [node.code, node.sub_code, node.sub_msg ?? node.msg].filter(
-      (part) => typeof part === 'string' && part !== '',
-    );
-    return { failed: `Alipay refused the query: ${why.join(' ')}` };
+    return { failed: `Alipay refused the query: ${refusalWords(node)}` };
   }
   if (node.out_trade_no !== tradeNumber) return { failed: 'the answer is about another trade' };
   const amountFen = yuanToFen(String(node.total_amount));
