@@ -17,12 +17,15 @@ import { consoleRouteDefs } from './console/routes/index.js';
 import { openDatabase, type Db } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { filesPlugin } from './files/routes.js';
+import { finderPlugin } from './finder/routes.js';
+import { startNoticeSweeper } from './moveCar/sweeper.js';
 import { localFileStore } from './files/store.js';
 import { AccessLog } from './http/accessLog.js';
 import { AnswerError } from './http/errors.js';
 import { REDACTED, redactPaths, redactUrl } from './http/redact.js';
 import { servicePlugin } from './http/service.js';
 import { alipayRefundsOf } from './outside/alipay.js';
+import { httpPushSender, type PushSender } from './outside/push.js';
 import { httpSmsSender, type SmsSender } from './outside/sms.js';
 import { httpVehicleData, type VehicleData } from './outside/vehicleData.js';
 import type { Clock, Services } from './services.js';
@@ -37,6 +40,7 @@ export interface AppDeps {
   /** An open database; without it the app opens (and closes) the configured one. */
   db?: Db;
   sms?: SmsSender;
+  push?: PushSender;
   vehicleData?: VehicleData;
   clock?: Clock;
   /** Where log lines go; by default standard output, written asynchronously. */
@@ -87,6 +91,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     config,
     clock: deps.clock ?? Date.now,
     sms: deps.sms ?? httpSmsSender(config.smsUrl),
+    push: deps.push ?? httpPushSender(config.pushUrl, config.pushAppKey, config.pushMasterSecret),
     alipayRefunds: alipayRefundsOf(config),
     vehicleData: deps.vehicleData ?? httpVehicleData(config.vehicleDataUrl, config.vehicleDataKey),
     files: localFileStore(path.join(config.dataDir, 'files')),
@@ -123,5 +128,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
   // The WeChat gateway's paths are mounted under /wechat/ once built; until then they answer 404.
   await app.register(filesPlugin, { files: services.files });
+  // The move-car codes' public pages, for finders without an account.
+  await app.register(finderPlugin, { services });
+  const sweeper = startNoticeSweeper(services, app.log);
+  app.addHook('onClose', async () => sweeper.stop());
   return app;
 }
