@@ -26,6 +26,11 @@ export const addressPages: Record<string, PageLoader> = {
   gonggaodetail: () => import('../traffic/gonggaodetail/gonggaodetail.vue'),
   carbind_cartype: () => import('../traffic/carbind_cartype/carbind_cartype.vue'),
   orderDetail: () => import('../traffic/orderDetail/orderDetail.vue'),
+  nuoche: () => import('../traffic/nuoche/nuoche.vue'),
+  myNchemaList: () => import('../traffic/myNchemaList/myNchemaList.vue'),
+  bind: () => import('../traffic/bind/bind.vue'),
+  productNuochema: () => import('../traffic/productNuochema/productNuochema.vue'),
+  send: () => import('../traffic/send/send.vue'),
 };
 
 export function pageLoader(name: string): PageLoader | undefined {
