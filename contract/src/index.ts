@@ -1,3 +1,5 @@
 export * from './paths.js';
 export * from './answer.js';
 export * from './records.js';
+export * from './orders.js';
+export * from './money.js';

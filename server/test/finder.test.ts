@@ -160,7 +160,7 @@ describe("the finder's page", () => {
 
     // Answered sums, in parallel batches: never more than 3 in the window.
     for (let round = 0; round < 3; round++) {
-      const asked = [];
+      const asked: { body: string }[] = [];
       for (const address of finders) asked.push(await show(code, address));
       await Promise.all(
         finders.map((address, i) => {
@@ -251,7 +251,7 @@ describe("the finder's page", () => {
     });
     expect(response.headers['content-type']).toBe('image/png');
     const png = PNG.sync.read(response.rawPayload);
-    const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+    const decoded = jsQR.default(new Uint8ClampedArray(png.data), png.width, png.height);
     expect(decoded?.data).toBe(`http://velundra.example:8443/moveCar/show/${code}`);
   });
 

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { PasswordHasher } from '../api/user/passwords.js';
-import { insertUser } from '../api/user/repository.js';
+import { PasswordHasher } from '../users/passwords.js';
+import { insertUser } from '../users/repository.js';
 import type { Config } from '../config.js';
 import type { Db } from './connect.js';
 import type { NewOrder, NewUser } from './schema.js';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { MoveCarNotifyBy } from '@velundra/contract';
 import type { Db } from '../db/connect.js';
 import type { MoveCarCodeRow } from '../db/schema.js';
-import { Refusal } from '../http/errors.js';
+import { conflict, notFound } from '../domainError.js';
 
 export const NO_SUCH_CODE = '挪车码不存在';
 export const PLATE_HAS_CODE = '该车牌已有挪车码';
@@ -20,7 +20,7 @@ export async function ownCode(db: Db, userId: string, code: string): Promise<Mov
     .selectAll()
     .where('move_car_code', '=', code)
     .executeTakeFirst();
-  if (!row) throw new Refusal(NO_SUCH_CODE);
+  if (!row) throw notFound(NO_SUCH_CODE);
   return row;
 }
 
@@ -46,7 +46,7 @@ export async function saveCode(
     .where('plate_number', '=', plateNumber)
     .where('move_car_code', '!=', code)
     .executeTakeFirst();
-  if (sameCar) throw new Refusal(PLATE_HAS_CODE);
+  if (sameCar) throw conflict(PLATE_HAS_CODE);
   if (code === '') {
     const id = newCodeId();
     await db
@@ -69,7 +69,7 @@ export async function saveCode(
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
-  if (Number(changed.numUpdatedRows) !== 1) throw new Refusal(NO_SUCH_CODE);
+  if (Number(changed.numUpdatedRows) !== 1) throw notFound(NO_SUCH_CODE);
   return ownCode(db, userId, code);
 }
 
@@ -86,7 +86,7 @@ export async function setNotice(
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
-  if (Number(changed.numUpdatedRows) !== 1) throw new Refusal(NO_SUCH_CODE);
+  if (Number(changed.numUpdatedRows) !== 1) throw notFound(NO_SUCH_CODE);
   return ownCode(db, userId, code);
 }
 
@@ -99,7 +99,7 @@ export async function deleteCode(db: Db, userId: string, code: string, now: numb
     .where('user_id', '=', userId)
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
-  if (Number(deleted.numUpdatedRows) !== 1) throw new Refusal(NO_SUCH_CODE);
+  if (Number(deleted.numUpdatedRows) !== 1) throw notFound(NO_SUCH_CODE);
 }
 
 /** The operator's pause, for any owner's code. */
@@ -110,5 +110,5 @@ export async function pauseByOperator(db: Db, code: string, paused: boolean) {
     .where('move_car_code', '=', code)
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
-  if (Number(changed.numUpdatedRows) !== 1) throw new Refusal(NO_SUCH_CODE);
+  if (Number(changed.numUpdatedRows) !== 1) throw notFound(NO_SUCH_CODE);
 }

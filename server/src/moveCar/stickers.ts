@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { StickerOrderState, type StickerOrderStateValue } from '@velundra/contract';
 import type { Db } from '../db/connect.js';
 import type { StickerOrderRow } from '../db/schema.js';
-import { Refusal } from '../http/errors.js';
+import { conflict, notFound } from '../domainError.js';
 import { ownCode } from './codes.js';
 
 const { awaitingPayment, paid, shipped, cancelled } = StickerOrderState;
@@ -113,9 +113,9 @@ export const shippedText = (plate: string, trackingNumber: string) =>
   `【Velundra】您的挪车码贴纸（${plate}）已寄出，快递单号${trackingNumber}，请注意查收。`;
 
 const stepRefusal = (order: StickerOrderRow | undefined, step: StickerStep) => {
-  if (!order) return new Refusal('订单不存在');
+  if (!order) return notFound('订单不存在');
   const words = { pay: '支付', ship: '发货', cancel: '取消' } as const;
-  return new Refusal(`订单当前状态不能${words[step]}`);
+  return conflict(`订单当前状态不能${words[step]}`);
 };
 
 async function takeStep(

@@ -1,13 +1,14 @@
-import type { OrderDetail } from '@velundra/contract';
+import { OrderState, orderStateValue, type OrderDetail } from '@velundra/contract';
 import { showConfirmDialog } from 'vant';
 import { getCurrentInstance, onUnmounted, ref } from 'vue';
 import { usePageCheck } from '@/common/login';
 import { showToast } from '@/common/utils';
-import { showPage, type PageParams } from '@/app/navigation';
+import { showPage } from '@/app/navigation';
 import { useOrderPolling } from '@/payment/orderPolling';
 import { isWeChat } from '@/platform/env';
 import { call } from '@/service/call';
 import { expiredLogin } from '@/service/expired';
+import type { OrderPayParams } from '../orderPay/amounts';
 
 export const LOGIN_TIMEOUT_TEXT = '登录超时，请重新登录';
 export const CANCEL_QUESTION = '您确定取消当前订单吗？';
@@ -15,7 +16,11 @@ export const CANCELLED_TEXT = '订单已取消';
 export const CANCELLED_NOTICE_MS = 2000;
 
 /** In WeChat's browser the page hears of the payment by polling the order's state. */
-const PAID_POLLING = { target: '2', startDelayMs: 10_000, intervalMs: 2_000 } as const;
+const PAID_POLLING = {
+  target: orderStateValue(OrderState.paid),
+  startDelayMs: 10_000,
+  intervalMs: 2_000,
+} as const;
 
 /** Call in the detail's setup: its load, its cancellation and the way to payment. */
 export function useOrderDetail(close: () => void) {
@@ -80,7 +85,7 @@ export function useOrderDetail(close: () => void) {
   function pay(): void {
     const shown = order.value;
     if (!shown) return;
-    const params: PageParams = {
+    const params: OrderPayParams = {
       fine: shown.fine,
       late_fee: shown.late_fee,
       payment_fee: shown.payment_fee ?? 0,

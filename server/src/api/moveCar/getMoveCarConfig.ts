@@ -1,6 +1,5 @@
-import type { MoveCarConfig } from '@velundra/contract';
+import { yuanText, type MoveCarConfig } from '@velundra/contract';
 import { publicRoute } from '../../http/route.js';
-import { yuanText } from '../../http/time.js';
 import { stickerTerms } from '../../moveCar/stickers.js';
 
 export const getMoveCarConfig = publicRoute(

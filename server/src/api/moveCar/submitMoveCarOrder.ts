@@ -1,6 +1,5 @@
-import type { MoveCarOrder } from '@velundra/contract';
+import { yuanText, type MoveCarOrder } from '@velundra/contract';
 import { userRoute } from '../../http/route.js';
-import { yuanText } from '../../http/time.js';
 import { placeStickerOrder, stickerBody } from '../../moveCar/stickers.js';
 
 export const submitMoveCarOrder = userRoute(
