@@ -144,7 +144,9 @@ export interface StickerOrdersTable {
   created_at: number;
   paid_at: number | null;
   shipped_at: number | null;
+  /** Paid after it was cancelled: the money is due back until Alipay has refunded it. */
   cancelled_at: number | null;
+  refunded_at: number | null;
 }
 
 export interface LotteryChancesTable {

@@ -100,6 +100,7 @@ export async function placeStickerOrder(
       paid_at: null,
       shipped_at: null,
       cancelled_at: null,
+      refunded_at: null,
     })
     .execute();
   return db

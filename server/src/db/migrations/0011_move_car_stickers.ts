@@ -100,6 +100,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('paid_at', 'bigint')
     .addColumn('shipped_at', 'bigint')
     .addColumn('cancelled_at', 'bigint')
+    .addColumn('refunded_at', 'bigint')
     .execute();
   await db.schema
     .createIndex('sticker_orders_status')
