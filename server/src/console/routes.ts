@@ -5,6 +5,7 @@ import { carouselRoutes } from './carousel/routes.js';
 import { codeRoutes } from './codes/routes.js';
 import { dashboardRoutes } from './dashboard/routes.js';
 import { messageRoutes } from './messages/routes.js';
+import { moveCarRoutes } from './moveCar/routes.js';
 import { noticeRoutes } from './notices/routes.js';
 import { operatorRoutes } from './operators/routes.js';
 import { orderRoutes } from './orders/routes.js';
@@ -26,4 +27,5 @@ export const consoleRouteDefs: ConsoleRouteDef[] = [
   ...appinfoRoutes,
   ...codeRoutes,
   ...orderRoutes,
+  ...moveCarRoutes,
 ];

@@ -3,6 +3,7 @@ import { StickerOrderState, type StickerOrderStateValue } from '@velundra/contra
 import type { Db } from '../db/connect.js';
 import type { StickerOrderRow } from '../db/schema.js';
 import { conflict, notFound } from '../domainError.js';
+import type { Services } from '../services.js';
 import { ownCode } from './codes.js';
 
 const { awaitingPayment, paid, shipped, cancelled } = StickerOrderState;
@@ -149,3 +150,26 @@ export const shipStickerOrder = (db: Db, orderno: string, trackingNumber: string
 
 export const cancelStickerOrder = (db: Db, orderno: string, now: number) =>
   takeStep(db, orderno, 'cancel', { cancelled_at: now });
+
+/**
+ * Ships a paid order and texts its contact the tracking number. The shipment stands whether or
+ * not the SMS goes out; the operator is told which.
+ */
+export async function shipAndTell(
+  { db, sms, clock }: Pick<Services, 'db' | 'sms' | 'clock'>,
+  orderno: string,
+  trackingNumber: string,
+  log: { warn(details: object, message: string): void },
+): Promise<{ order: StickerOrderRow; smsSent: boolean }> {
+  const order = await shipStickerOrder(db, orderno, trackingNumber, clock());
+  try {
+    await sms.send(order.contact_phone, shippedText(order.plate_number, trackingNumber));
+    return { order, smsSent: true };
+  } catch (error) {
+    log.warn(
+      { orderno, reason: error instanceof Error ? error.message : 'unknown' },
+      'sticker shipment SMS not sent',
+    );
+    return { order, smsSent: false };
+  }
+}
