@@ -36,6 +36,7 @@ export const consoleRoutes = {
   // Revoking pays money back: the admin's decision.
   'POST orders/:orderno/revoke': adminOnly,
   'POST orders/:orderno/refund': adminOnly,
+  'POST orders/:orderno/refundRepeat': adminOnly,
 
   'POST pictures': adminOnly,
 
@@ -141,14 +142,21 @@ export interface DashboardToday {
   waiting: { review: number; paid: number; inHandling: number };
   /** Verified Alipay payments received today. */
   received: Yuan;
-  /** Revoked orders whose refund is not made yet. */
+  /** Revoked orders whose refund is not made yet, and repeat payments not paid back yet. */
   refundsDue: number;
 }
 
 // --- orders ---
 
 export type OrderAction =
-  'estimate' | 'violations' | 'price' | 'handle' | 'complete' | 'revoke' | 'refund';
+  | 'estimate'
+  | 'violations'
+  | 'price'
+  | 'handle'
+  | 'complete'
+  | 'revoke'
+  | 'refund'
+  | 'refundRepeat';
 
 export interface OrderListQuery extends PageQuery {
   state?: number;
@@ -217,6 +225,8 @@ export interface ConsoleOrderDetail extends ConsoleOrderRow {
   violations: ConsoleViolation[];
   /** The verified Alipay payment, if any. */
   payment: { tradeNo: string; amount: Yuan; paidAt: Millis } | null;
+  /** Further Alipay payments of the order after it was paid: money due back, or paid back. */
+  repeatPayments: { tradeNo: string; amount: Yuan; paidAt: Millis; refundedAt: Millis | null }[];
   /** What this operator may do with the order now. */
   actions: OrderAction[];
 }
@@ -452,6 +462,7 @@ export interface ConsoleIO {
   'POST orders/:orderno/complete': { answer: OrderActionAnswer };
   'POST orders/:orderno/revoke': { answer: OrderActionAnswer };
   'POST orders/:orderno/refund': { answer: OrderActionAnswer };
+  'POST orders/:orderno/refundRepeat': { answer: OrderActionAnswer };
   'POST pictures': { body: PictureUpload; answer: PictureStored };
   'GET notices': { answer: ConsoleNotice[] };
   'POST notices': { body: ConsoleNoticeInput; answer: ConsoleNotice };

@@ -25,6 +25,7 @@ import { AccessLog } from './http/accessLog.js';
 import { DomainError } from './domainError.js';
 import { AnswerError } from './http/errors.js';
 import { REDACTED, redactPaths, redactUrl } from './http/redact.js';
+import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { servicePlugin } from './http/service.js';
 import { alipayRefundsOf } from './outside/alipay.js';
 import { httpPushSender, type PushSender } from './outside/push.js';
@@ -122,6 +123,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     reply.code(404).send({ code: 404, msg: '接口不存在', data: null }),
   );
 
+  await registerSecurityHeaders(app, config);
   await app.register(formbody);
   await app.register(servicePlugin, { prefix: '/api', services, routes });
   // Alipay posts its own protocol, outside the service's envelope and answer shape.

@@ -8,6 +8,7 @@ import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { merchantPrivateKey } from './outside/alipay.js';
 import { seedDemo } from './db/seed.js';
+import { serveSandbox } from './sandbox.js';
 
 let config = loadConfig(process.env);
 // In development the sandbox plays Alipay with a key pair made at start, unless a key was given.
@@ -37,8 +38,7 @@ if (fresh && config.seedDemo) await seedDemo(db, config);
 const app = await buildApp(config, { db });
 app.addHook('onClose', () => db.destroy());
 if (!config.production) {
-  const { sandboxPlugin } = await import('@velundra/sandbox');
-  await app.register(sandboxPlugin, { prefix: '/sandbox', alipay: sandboxAlipay });
+  await serveSandbox(app, { alipay: sandboxAlipay });
 } else {
   if (config.alipayPublicKey === '')
     app.log.warn('ALIPAY_PUBLIC_KEY is empty; every Alipay payment notification will be refused');

@@ -16,7 +16,7 @@ async function registerPhone(phone: string, extra: Record<string, string> = {}) 
   await call(t.app, 'sms/sendValidCode', { phone, validCodeType: '0' });
   return call(t.app, 'user/register', {
     phone,
-    password: '123456',
+    password: PASSWORD,
     smscode: t.sms.lastCode(phone),
     name: '李四',
     device: 'Android 14 Pixel',
@@ -47,7 +47,7 @@ describe('user/register', () => {
     });
     expect(row.spread_code).toMatch(/^[A-Za-z0-9]{8}$/);
     expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=1024,t=2,p=1\$/);
-    expect(row.password_hash).not.toContain('123456');
+    expect(row.password_hash).not.toContain(PASSWORD);
   });
 
   it('keeps the inviter named by phone or by spread code, and refuses an unknown one', async () => {
@@ -72,7 +72,7 @@ describe('user/register', () => {
     t.clock.advance(MINUTE);
     const again = await call(t.app, 'user/register', {
       phone: '13400000006',
-      password: '123456',
+      password: PASSWORD,
       smscode: '123456',
       name: 'x',
     });
@@ -103,7 +103,7 @@ describe('user/login', () => {
     const login = await call(
       t.app,
       'user/login',
-      { username: '13400000010', password: '123456', device: 'iPhone', wxopenid: 'wx-2' },
+      { username: '13400000010', password: PASSWORD, device: 'iPhone', wxopenid: 'wx-2' },
       { remoteAddress: '192.0.2.9' },
     );
     expect(login).toMatchObject({ code: 1 });
@@ -156,7 +156,7 @@ describe('user/login', () => {
       });
       t.clock.advance(MINUTE);
     }
-    const locked = await call(t.app, 'user/login', { username: '13400000012', password: '123456' });
+    const locked = await call(t.app, 'user/login', { username: '13400000012', password: PASSWORD });
     expect(locked).toMatchObject({ code: -1, msg: '登录失败次数过多，请稍后再试' });
     // Other phones are not affected.
     expect(
@@ -166,7 +166,7 @@ describe('user/login', () => {
     });
     t.clock.advance(11 * MINUTE);
     expect(
-      await call(t.app, 'user/login', { username: '13400000012', password: '123456' }),
+      await call(t.app, 'user/login', { username: '13400000012', password: PASSWORD }),
     ).toMatchObject({ code: 1 });
   });
 
@@ -183,6 +183,78 @@ describe('user/login', () => {
       guesses.filter((g) => g.msg === '登录失败次数过多，请稍后再试').length,
     );
   });
+});
+
+describe('login limits', () => {
+  const login = (username: string, password: string, remoteAddress: string) =>
+    call(t.app, 'user/login', { username, password }, { remoteAddress });
+  const LOCKED = { code: -1, msg: '登录失败次数过多，请稍后再试' };
+
+  it("keys the lock by phone and address: a stranger's failures do not keep the owner out", async () => {
+    await registerPhone('13400000021');
+    for (let i = 0; i < 5; i++) {
+      expect(await login('13400000021', `guess-${i}`, '203.0.113.66')).toMatchObject({
+        msg: '手机号或密码错误',
+      });
+    }
+    expect(await login('13400000021', PASSWORD, '203.0.113.66')).toMatchObject(LOCKED);
+    expect(await login('13400000021', PASSWORD, '198.51.100.7')).toMatchObject({ code: 1 });
+  });
+
+  it('stops one address trying passwords across many phones', async () => {
+    const answers = [];
+    for (let i = 0; i < 31; i++) {
+      answers.push(
+        (await login(`134100000${String(i).padStart(2, '0')}`, 'guess-1', '203.0.113.5')).msg,
+      );
+    }
+    expect(answers).toEqual([...Array(30).fill('手机号或密码错误'), LOCKED.msg]);
+    await registerPhone('13400000022');
+    expect(await login('13400000022', PASSWORD, '203.0.113.5')).toMatchObject(LOCKED);
+    expect(await login('13400000022', PASSWORD, '203.0.113.6')).toMatchObject({ code: 1 });
+    t.clock.advance(15 * MINUTE);
+    expect(await login('13400000022', PASSWORD, '203.0.113.5')).toMatchObject({ code: 1 });
+  });
+
+  it('gives each address fewer tries at a phone under attack from many, and the owner still gets in', async () => {
+    await registerPhone('13400000023');
+    for (let i = 0; i < 10; i++) await login('13400000023', 'guess-1', `203.0.113.${i}`);
+    const next = [];
+    for (let i = 0; i < 3; i++)
+      next.push((await login('13400000023', `guess-${i}`, '203.0.113.99')).msg);
+    expect(next).toEqual(['手机号或密码错误', '手机号或密码错误', LOCKED.msg]);
+    expect(await login('13400000023', PASSWORD, '198.51.100.7')).toMatchObject({ code: 1 });
+  });
+});
+
+describe('common passwords', () => {
+  const TOO_COMMON = '该密码过于常见，容易被猜中，请换一个';
+
+  it.each(['123456', 'iloveyou', 'Qwerty123', '5201314', '1qaz2wsx'])(
+    'refuses %s at registration and at a reset (which is also the password change)',
+    async (password) => {
+      expect(await registerPhone('13400000031', { password })).toMatchObject({
+        code: -1,
+        msg: TOO_COMMON,
+      });
+      expect(t.sms.sent).toHaveLength(1);
+      await signUp(t, '13400000032');
+      await call(t.app, 'sms/sendValidCode', { phone: '13400000032', validCodeType: '1' });
+      const reset = await call(t.app, 'user/resetPassword', {
+        account: '13400000032',
+        password,
+        smscode: t.sms.lastCode('13400000032'),
+      });
+      expect(reset).toMatchObject({ code: -1, msg: TOO_COMMON });
+      // The code was not spent: the same one sets an uncommon password.
+      const fresh = await call(t.app, 'user/resetPassword', {
+        account: '13400000032',
+        password: 'fresh-pass',
+        smscode: t.sms.lastCode('13400000032'),
+      });
+      expect(fresh).toMatchObject({ code: 1 });
+    },
+  );
 });
 
 describe('user/resetPassword', () => {

@@ -53,7 +53,15 @@ export interface SmsSendsTable {
 export interface LoginFailuresTable {
   id: string;
   phone: string;
+  client_ip: string;
   failed_at: number;
+}
+
+/** An answer that told whether a phone has an account, counted against the asking address. */
+export interface AccountLookupsTable {
+  id: string;
+  client_ip: string;
+  looked_up_at: number;
 }
 
 export interface OrdersTable {
@@ -282,6 +290,18 @@ export interface DrivingLicencesTable {
   created_at: number;
 }
 
+/** A verified Alipay payment of an order that was paid already: due back until refunded. */
+export interface AlipayRepeatPaymentsTable {
+  /** Alipay's own trade number of this payment. */
+  trade_no: string;
+  /** Our trade number: the order's `pkid`. */
+  out_trade_no: string;
+  amount_fen: number;
+  paid_at: number;
+  notified_at: number;
+  refunded_at: number | null;
+}
+
 /** How a verified payment met its order: moved it to paid, found it cancelled, or neither. */
 export type AlipayPaymentOutcome = 'paid' | 'refund_due' | 'not_applied';
 
@@ -319,6 +339,7 @@ export interface OperatorSessionsTable {
 export interface OperatorLoginFailuresTable {
   id: string;
   name: string;
+  client_ip: string;
   failed_at: number;
 }
 
@@ -339,6 +360,7 @@ export interface Database {
   sms_codes: SmsCodesTable;
   sms_sends: SmsSendsTable;
   login_failures: LoginFailuresTable;
+  account_lookups: AccountLookupsTable;
   orders: OrdersTable;
   move_car_codes: MoveCarCodesTable;
   move_car_notices: MoveCarNoticesTable;
@@ -358,6 +380,7 @@ export interface Database {
   agents: AgentsTable;
   activation_codes: ActivationCodesTable;
   alipay_payments: AlipayPaymentsTable;
+  alipay_repeat_payments: AlipayRepeatPaymentsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   operator_login_failures: OperatorLoginFailuresTable;

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { PasswordHasher } from '../users/passwords.js';
 import { insertUser } from '../users/repository.js';
-import type { Config } from '../config.js';
+import { DEV_DEMO_PASSWORD, type Config } from '../config.js';
 import type { Db } from './connect.js';
 import type { NewOrder, NewUser } from './schema.js';
 import { seedDemoOrders } from './seedOrders.js';
@@ -10,9 +10,7 @@ import { seedContent } from './seedContent.js';
 import { seedMessageJourney } from './seedMessageJourney.js';
 import { newRowId } from './ids.js';
 
-export const DEMO_PASSWORD = '123456';
-
-/** The demo accounts of a fresh installation, all with the password "123456". */
+/** The demo accounts of a fresh installation, all with the password of DEMO_PASSWORD ("123456" in development). */
 export const demoAccounts = [
   {
     phone: '13800000004',
@@ -80,7 +78,7 @@ function userValues(
 }
 
 export async function seedDemo(db: Db, config: Config, now = Date.now()): Promise<void> {
-  const hash = await new PasswordHasher(config.passwordHashMemoryKib).hash(DEMO_PASSWORD);
+  const hash = await new PasswordHasher(config.passwordHashMemoryKib).hash(config.demoPassword);
   const ids = new Map<string, string>();
   for (const account of demoAccounts) {
     const user = await insertUser(
@@ -111,7 +109,7 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
     })
     .execute();
   await seedContent(db, config, now);
-  await seedMessageJourney(db, config, DEMO_PASSWORD, now);
+  await seedMessageJourney(db, config, config.demoPassword, now);
 }
 
 export interface SeededUser {
@@ -125,7 +123,7 @@ export interface SeededUser {
  * each, in batches, for load tests.
  */
 export async function seedUsers(db: Db, n: number, now = Date.now()): Promise<SeededUser[]> {
-  const hash = await new PasswordHasher(1024).hash(DEMO_PASSWORD);
+  const hash = await new PasswordHasher(1024).hash(DEV_DEMO_PASSWORD);
   const seeded: SeededUser[] = [];
   const BATCH = 200;
   await db.transaction().execute(async (trx) => {

@@ -6,6 +6,8 @@ const secretKeys = [
   'smscode',
   'bankPassword',
   'newPassword',
+  // An unused activation code is worth money to whoever reads it.
+  'activeCode',
   // The vehicle-data service's key, on the sandbox's own access lines in development.
   'appkey',
 ] as const;

@@ -18,13 +18,34 @@ export function nonFiniteField(params: Record<string, unknown>): string | undefi
   );
 }
 
-const nameOf = (schema: TObject, field: string) => {
-  const title = (schema.properties[field] as { title?: string } | undefined)?.title;
+/** C0 and C1 controls except tab, line feed and carriage return; PostgreSQL cannot store NUL. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+function holdsControlCharacter(value: unknown): boolean {
+  if (typeof value === 'string') return CONTROL_CHARACTER.test(value);
+  if (Array.isArray(value)) return value.some(holdsControlCharacter);
+  if (typeof value === 'object' && value !== null) {
+    return Object.values(value).some(holdsControlCharacter);
+  }
+  return false;
+}
+
+/** The first parameter whose text, at any depth, holds a control character. */
+export function controlCharacterField(values: Record<string, unknown>): string | undefined {
+  return Object.keys(values).find((key) => holdsControlCharacter(values[key]));
+}
+
+const nameOf = (schema: TObject | undefined, field: string) => {
+  const title = (schema?.properties?.[field] as { title?: string } | undefined)?.title;
   return title ? `${title}（${field}）` : field;
 };
 
 export const malformedText = (schema: TObject, field: string) =>
   `参数格式不正确：${nameOf(schema, field)}`;
+
+export const controlCharacterText = (schema: TObject | undefined, field: string) =>
+  `参数不能包含控制字符：${nameOf(schema, field)}`;
 
 /** A clear Chinese refusal text naming the parameter that failed its schema. */
 export function validationText(

@@ -9,7 +9,9 @@ import * as alipayPayments from './0007_alipay_payments.js';
 import * as operatorConsole from './0008_console.js';
 import * as consoleOrderSearch from './0009_console_order_search.js';
 import * as consoleCodeSearch from './0010_console_code_search.js';
-import * as moveCarStickers from './0011_move_car_stickers.js';
+import * as addressLimits from './0011_address_limits.js';
+import * as alipayRepeatPayments from './0012_alipay_repeat_payments.js';
+import * as moveCarStickers from './0013_move_car_stickers.js';
 
 /** Every migration, by name; the migrator runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -23,5 +25,7 @@ export const migrations: Record<string, Migration> = {
   '0008_console': operatorConsole,
   '0009_console_order_search': consoleOrderSearch,
   '0010_console_code_search': consoleCodeSearch,
-  '0011_move_car_stickers': moveCarStickers,
+  '0011_address_limits': addressLimits,
+  '0012_alipay_repeat_payments': alipayRepeatPayments,
+  '0013_move_car_stickers': moveCarStickers,
 };
