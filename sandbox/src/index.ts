@@ -4,6 +4,7 @@ import { html, page } from './html.js';
 import { createOrderStatusService } from './orderStatus.js';
 import { createCardService, createDistrictService, createDownloadService } from './pages.js';
 import { createPicturesService } from './pictures.js';
+import { createPushService } from './push.js';
 import { redirectToFolder, type SandboxService } from './service.js';
 import { createSmsService, type OutboxLimits } from './sms.js';
 import { createVehicleService, type VehicleOptions } from './vehicle.js';
@@ -49,6 +50,7 @@ function homePage(services: SandboxService[]): string {
 export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, options) => {
   const services: SandboxService[] = [
     createSmsService(options.sms),
+    createPushService(),
     createVehicleService(options.vehicle),
     createWeatherService(),
     createPicturesService(),

@@ -3,7 +3,12 @@ import type { SandboxOptions } from '@velundra/sandbox';
 import { buildApp } from './app.js';
 import { serveClient } from './clientDist.js';
 import { serveConsole } from './console/dist.js';
-import { DEV_APP_SECRET, DEV_VEHICLE_DATA_KEY, loadConfig } from './config.js';
+import {
+  DEV_APP_SECRET,
+  DEV_PUSH_MASTER_SECRET,
+  DEV_VEHICLE_DATA_KEY,
+  loadConfig,
+} from './config.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { merchantPrivateKey } from './outside/alipay.js';
@@ -48,6 +53,12 @@ if (!config.production) {
     app.log.warn('ALIPAY_GATEWAY_URL is not set; refunds go to the sandbox address and fail');
   if (config.appSecret === DEV_APP_SECRET)
     app.log.warn('APP_SECRET is the development value; set a secret of its own in production');
+  if (config.pushMasterSecret === DEV_PUSH_MASTER_SECRET)
+    app.log.warn('PUSH_MASTER_SECRET is the development value; move-car push notices will fail');
+  if (config.publicUrl === '')
+    app.log.warn(
+      "PUBLIC_URL is empty; move-car QR codes carry the address each owner's phone used",
+    );
   if (config.vehicleDataKey === DEV_VEHICLE_DATA_KEY)
     app.log.warn('VEHICLE_DATA_KEY is the development value; set the service key in production');
 }
