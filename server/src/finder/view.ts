@@ -43,6 +43,7 @@ function page(body: string): string {
 <meta name="referrer" content="no-referrer">
 <meta name="robots" content="noindex">
 <title>${FINDER_TEXTS.title}</title>
+<link rel="icon" href="/favicon.svg">
 <link rel="stylesheet" href="/moveCar/finder.css">
 <script src="/moveCar/finder.js" defer></script>
 </head>
