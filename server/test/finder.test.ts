@@ -127,8 +127,9 @@ describe("the finder's page", () => {
     const finder = newAddress();
     expect((await show(code, finder)).body).not.toContain('name="challenge"');
     expect((await notify(code, finder)).body).toContain('已通知车主');
-    // The same finder tapping again within the minute: the same notice, nothing more is sent.
+    // The same finder tapping again or reloading within the minute: the same notice, nothing more.
     expect((await notify(code, finder)).body).toContain('已通知车主');
+    expect((await show(code, finder)).body).toContain('已通知车主');
     expect(t.sms.sent).toHaveLength(1);
 
     // Another finder of this code, and this finder at another code, must answer the sum.

@@ -1,4 +1,4 @@
-import type { NoticeOutcome } from '../moveCar/notices.js';
+import type { FinderView, NoticeOutcome } from '../moveCar/notices.js';
 import type { Challenge } from '../moveCar/challenges.js';
 
 const entities: Record<string, string> = {
@@ -63,8 +63,9 @@ const note = (text: string, kind = '') => `<p class="note${kind ? ` ${kind}` : '
 function noticeForm(action: string, challenge: Challenge | null, wrong: boolean, label: string) {
   const sum = challenge
     ? `<input type="hidden" name="challenge" value="${escape(challenge.id)}">
-<label class="challenge">${FINDER_TEXTS.challenge}<span class="sum">${escape(challenge.question)} =</span>
-<input name="answer" inputmode="numeric" pattern="[0-9]*" maxlength="3" autocomplete="off" required></label>
+<label class="challenge"><span class="ask">${FINDER_TEXTS.challenge}</span>
+<span class="sum-row"><span class="sum">${escape(challenge.question)} =</span>
+<input name="answer" inputmode="numeric" pattern="[0-9]*" maxlength="3" autocomplete="off" required></span></label>
 ${wrong ? note(FINDER_TEXTS.wrong, 'warning') : ''}`
     : '';
   return `<form method="post" action="${escape(action)}">

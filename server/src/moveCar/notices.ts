@@ -29,11 +29,11 @@ export type FinderView =
   | { state: 'unknown' }
   | { state: 'stopped' }
   | { state: 'paused'; plate: string }
+  | { state: 'notified'; plate: string }
   | { state: 'ready'; plate: string; challenge: Challenge | null };
 
 export type NoticeOutcome =
   | Exclude<FinderView, { state: 'ready' }>
-  | { state: 'notified'; plate: string }
   | { state: 'challenge'; plate: string; challenge: Challenge; wrong: boolean }
   | { state: 'tooOften'; plate: string }
   | { state: 'failed'; plate: string };
@@ -69,6 +69,16 @@ async function countSince(
   return Number(count);
 }
 
+/** This finder notified this code a moment ago: the same notice, nothing more to send. */
+const justNotifiedBy = async (db: Db, code: string, address: string, now: number) =>
+  (await db
+    .selectFrom('move_car_notices')
+    .select('id')
+    .where('move_car_code', '=', code)
+    .where('finder_address', '=', address)
+    .where('sent_at', '>', now - SAME_NOTICE_MS)
+    .executeTakeFirst()) !== undefined;
+
 const recentlyNotified = async (db: Db, code: string, address: string, now: number) =>
   (await countSince(db, 'move_car_code', code, now - CHALLENGE_WINDOW_MS)) > 0 ||
   (await countSince(db, 'finder_address', address, now - CHALLENGE_WINDOW_MS)) > 0;
@@ -84,6 +94,9 @@ export async function finderView(
   if (!row) return { state: 'unknown' };
   if (row.deleted_at !== null) return { state: 'stopped' };
   if (row.paused) return { state: 'paused', plate: row.plate_number };
+  if (await justNotifiedBy(db, code, address, now)) {
+    return { state: 'notified', plate: row.plate_number };
+  }
   const challenge = (await recentlyNotified(db, code, address, now))
     ? await newChallenge(db, code, now)
     : null;
@@ -122,14 +135,7 @@ export async function notifyOwner(
   const plate = row.plate_number;
   if (row.paused) return { state: 'paused', plate };
 
-  const repeated = await db
-    .selectFrom('move_car_notices')
-    .select('id')
-    .where('move_car_code', '=', code)
-    .where('finder_address', '=', address)
-    .where('sent_at', '>', now - SAME_NOTICE_MS)
-    .executeTakeFirst();
-  if (repeated) return { state: 'notified', plate };
+  if (await justNotifiedBy(db, code, address, now)) return { state: 'notified', plate };
 
   const id = randomBytes(12).toString('hex');
   await db
