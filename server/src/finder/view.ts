@@ -74,8 +74,7 @@ ${sum}
 </form>`;
 }
 
-export type FinderPage =
-  NoticeOutcome | { state: 'ready'; plate: string; challenge: Challenge | null };
+export type FinderPage = NoticeOutcome | FinderView;
 
 /** The finder's page for every state of the code and of the last tap. */
 export function finderPage(action: string, view: FinderPage): { status: number; html: string } {

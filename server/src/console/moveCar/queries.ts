@@ -1,15 +1,21 @@
 import { yuanText } from '@velundra/contract';
 import type { ConsoleMoveCarCode, ConsoleStickerOrder } from '@velundra/contract/console';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../../db/connect.js';
 import type { StickerOrderRow } from '../../db/schema.js';
 import { pageOfRows, type PageRequest } from '../../http/paging.js';
 import { NOTICE_RETENTION_MS } from '../../moveCar/notices.js';
 import { phoneOf } from '../users.js';
 
-/** Plates are kept in capitals; LIKE's own characters in typed text stand for themselves. */
-const containing = (text: string) =>
-  `%${text.toUpperCase().replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+/** Rows whose plate holds the typed text: plates are kept in capitals, LIKE's own characters escaped. */
+function withPlate<Q extends { where(expression: RawBuilder<boolean>): Q }>(
+  query: Q,
+  plate?: string,
+): Q {
+  if (!plate) return query;
+  const pattern = `%${plate.toUpperCase().replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
+  return query.where(sql<boolean>`plate_number like ${pattern} escape '\\'`);
+}
 
 export const stickerOrder = (
   row: StickerOrderRow & { userPhone: string | null },
@@ -46,13 +52,8 @@ export async function stickerByNo(db: Db, orderno: string) {
 
 /** Oldest first within a state, so the orders waiting longest to ship come first. */
 export function stickerPage(db: Db, page: PageRequest, query: { status?: number; plate?: string }) {
-  let matching = db.selectFrom('sticker_orders');
+  let matching = withPlate(db.selectFrom('sticker_orders'), query.plate);
   if (query.status !== undefined) matching = matching.where('status', '=', query.status as 0);
-  if (query.plate) {
-    matching = matching.where(
-      sql<boolean>`plate_number like ${containing(query.plate)} escape '\\'`,
-    );
-  }
   return pageOfRows(
     matching,
     page,
@@ -73,13 +74,8 @@ export function moveCarCodePage(
   query: { plate?: string; code?: string },
   now: number,
 ) {
-  let matching = db.selectFrom('move_car_codes');
+  let matching = withPlate(db.selectFrom('move_car_codes'), query.plate);
   if (query.code !== undefined) matching = matching.where('move_car_code', '=', query.code);
-  if (query.plate) {
-    matching = matching.where(
-      sql<boolean>`plate_number like ${containing(query.plate)} escape '\\'`,
-    );
-  }
   return pageOfRows(
     matching,
     page,
