@@ -1,7 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { showConfirmDialog } from 'vant';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import defaultHead from '@/assets/main/avatar-default.svg';
+import defaultHead from '@/assets/main/avatar-default.svg?no-inline';
 import { writeLoginRecord } from '@/common/login';
 import { persistent, temporary } from '@/common/stores';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
@@ -68,9 +68,10 @@ describe('the card', () => {
     await wrapper.get('.van-switch').trigger('click');
     await flushPromises();
     expect(wrapper.get('.van-switch').classes()).toContain('van-switch--on');
+    expect(wrapper.get('.channel.chosen').text()).toBe('短信');
     await wrapper
-      .findAll('.van-radio')
-      .find((radio) => radio.text() === 'App推送')!
+      .findAll('.channel')
+      .find((channel) => channel.text() === 'App推送')!
       .trigger('click');
     await flushPromises();
     expect(service.sentTo('moveCar/setMoveCardNotice')).toEqual([
@@ -81,6 +82,7 @@ describe('the card', () => {
         notify_by: 'push',
       }),
     ]);
+    expect(wrapper.get('.channel.chosen').text()).toBe('App推送');
   });
 
   it('deletes the code after the question, then closes', async () => {

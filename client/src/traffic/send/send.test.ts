@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogWindows } from '@/app/dialog';
 import { writeLoginRecord } from '@/common/login';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
@@ -47,7 +47,8 @@ async function mountSend() {
     },
     async pickRegion() {
       await wrapper.get('.region').trigger('click');
-      await flushPromises();
+      // The picker and its area data load at the first opening.
+      await vi.waitFor(() => expect(wrapper.find('.van-picker__confirm').exists()).toBe(true));
       await wrapper.get('.van-picker__confirm').trigger('click');
       await flushPromises();
     },
