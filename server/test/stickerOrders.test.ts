@@ -108,9 +108,18 @@ describe('sticker orders', () => {
 
   it('is paid only by a verified notification of its exact amount', async () => {
     await setStickerTerms(t.app.db, { priceFen: 990, freightFen: 600 }, t.clock.now());
+    // Too little: taken from Alipay and kept for the operator, but the order stays unpaid.
+    const short = (await place()).data.orderno;
+    expect(await notify(short, '0.01')).toBe('success');
+    expect((await stored(short)).status).toBe(0);
+    const kept = await t.app.db
+      .selectFrom('alipay_payments')
+      .select(['amount_fen', 'outcome'])
+      .where('out_trade_no', '=', short)
+      .executeTakeFirstOrThrow();
+    expect(kept).toEqual({ amount_fen: 1, outcome: 'unmatched' });
+
     const { orderno } = (await place()).data;
-    expect(await notify(orderno, '0.01')).toBe('fail');
-    expect((await stored(orderno)).status).toBe(0);
     expect(await notify(orderno, '15.90')).toBe('success');
     expect(await stored(orderno)).toMatchObject({ status: 1, paid_at: expect.any(Number) });
     // Repeated by Alipay: nothing changes.
