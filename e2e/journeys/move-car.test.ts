@@ -1,14 +1,8 @@
 import { expect, inject, it } from 'vitest';
 import { addOperator, consoleLogin, openDesktop } from '../src/console.js';
 import { openPhone, useBrowser, userAgents } from '../src/phone.js';
-import {
-  hidden,
-  loginPhoneField,
-  newPhone,
-  registerAndLogIn,
-  startFirstRun,
-  visible,
-} from '../src/steps.js';
+import { demoNewcomer, demoPassword } from '../src/demo.js';
+import { hidden, loginPhoneField, startFirstRun, submitLogin, visible } from '../src/steps.js';
 
 const baseUrl = inject('baseUrl');
 const dataDir = inject('dataDir');
@@ -24,13 +18,15 @@ it('an owner binds a move-car code and pays a sticker; a stranger notifies the o
     baseUrl,
     userAgent: userAgents.browser,
   });
-  const owner = newPhone();
-  const plate = `京M${owner.slice(-5)}`;
+  // A demo account: the journeys' registrations from one address are near its hourly SMS limit.
+  const owner = demoNewcomer;
+  const plate = '京M10002';
 
   await startFirstRun(page, '?shell=app');
   await page.getByText('挪车码', { exact: true }).click();
   await visible(loginPhoneField(page));
-  await registerAndLogIn(page, baseUrl, { phone: owner, password: 'secret123', name: '韩车主' });
+  await submitLogin(page, owner, demoPassword);
+  await hidden(loginPhoneField(page));
 
   // Without a code the tile opens the introduction, and binding opens the new code's card.
   await page.getByText('挪车码', { exact: true }).click();
@@ -76,7 +72,7 @@ it('an owner binds a move-car code and pays a sticker; a stranger notifies the o
     if (response.request().resourceType() === 'document') bodies.push(await response.text());
   });
   await finder.page.goto(code.show_page_url);
-  await visible(finder.page.getByText(`京M***${owner.slice(-2)}`, { exact: true }));
+  await visible(finder.page.getByText('京M***02', { exact: true }));
   await finder.page.getByRole('button', { name: '通知车主挪车', exact: true }).click();
   await visible(finder.page.getByText('已通知车主', { exact: true }));
   await expect
