@@ -20,6 +20,7 @@ export interface Outside {
 export const CAMPAIGN_APP_SECRET = `campaign-${randomBytes(8).toString('hex')}`;
 const VEHICLE_KEY = `vk${randomBytes(6).toString('hex')}`;
 const WECHAT = { appId: 'wx00campaign0000', appSecret: `wx${randomBytes(8).toString('hex')}` };
+const PUSH = { appKey: 'campaignpushkey', masterSecret: `push${randomBytes(8).toString('hex')}` };
 export const ALIPAY_APP_ID = '2021009900000001';
 export const ALIPAY_SELLER = 'seller@sandbox.velundra.test';
 
@@ -38,6 +39,8 @@ export async function startOutside(): Promise<Outside> {
     ALIPAY_APP_ID,
     WECHAT_APP_ID: WECHAT.appId,
     WECHAT_APP_SECRET: WECHAT.appSecret,
+    PUSH_APP_KEY: PUSH.appKey,
+    PUSH_MASTER_SECRET: PUSH.masterSecret,
     SANDBOX_ALIPAY_PRIVATE_KEY: alipay.privateKey,
     SANDBOX_MERCHANT_PUBLIC_KEY: createPublicKey(merchant.privateKey)
       .export({ type: 'spki', format: 'pem' })
@@ -61,6 +64,9 @@ export async function startOutside(): Promise<Outside> {
       WECHAT_APP_ID: WECHAT.appId,
       WECHAT_APP_SECRET: WECHAT.appSecret,
       WECHAT_API_URL: `${base}/wechat/`,
+      PUSH_URL: `${base}/push/v3/push`,
+      PUSH_APP_KEY: PUSH.appKey,
+      PUSH_MASTER_SECRET: PUSH.masterSecret,
       // The load's users sign up from addresses of their own, written by the load generator.
       TRUST_PROXY: '127.0.0.1',
       PASSWORD_HASH_MEMORY_KIB: '1024',

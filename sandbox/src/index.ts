@@ -10,6 +10,7 @@ import {
   createDownloadService,
 } from './pages.js';
 import { createPicturesService } from './pictures.js';
+import { createPushService, type PushOptions } from './push.js';
 import { redirectToFolder, type SandboxService } from './service.js';
 import { createSmsService, type OutboxLimits } from './sms.js';
 import { createVehicleService, type VehicleOptions } from './vehicle.js';
@@ -37,6 +38,7 @@ export interface SandboxOptions {
   alipay?: AlipayOptions;
   wechat?: WeChatOptions;
   amap?: AmapOptions;
+  push?: PushOptions;
 }
 
 function homePage(services: SandboxService[]): string {
@@ -68,6 +70,7 @@ function homePage(services: SandboxService[]): string {
 export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, options) => {
   const services: SandboxService[] = [
     createSmsService(options.sms),
+    createPushService(options.push),
     createVehicleService(options.vehicle),
     createWeatherService(),
     createPicturesService(),

@@ -20,6 +20,7 @@ await app.register(sandboxPlugin, {
     merchantPublicKey: env('SANDBOX_MERCHANT_PUBLIC_KEY'),
   },
   wechat: { appId: env('WECHAT_APP_ID'), appSecret: env('WECHAT_APP_SECRET') },
+  push: { appKey: env('PUSH_APP_KEY'), masterSecret: env('PUSH_MASTER_SECRET') },
 });
 const address = await app.listen({ port, host });
 app.log.info(`sandbox at ${address}/sandbox/`);

@@ -19,6 +19,8 @@ import { migrateToLatest } from './db/migrate.js';
 import { filesPlugin } from './files/routes.js';
 import { WeChatCredentials } from './outside/wechatCredentials.js';
 import { gatewayPlugin } from './gateway/index.js';
+import { finderPlugin } from './finder/routes.js';
+import { startNoticeSweeper } from './moveCar/sweeper.js';
 import { localFileStore } from './files/store.js';
 import { AccessLog } from './http/accessLog.js';
 import { DomainError } from './domainError.js';
@@ -31,6 +33,7 @@ import { closeConnectionsWhileClosing } from './shutdown.js';
 import { servicePlugin } from './http/service.js';
 import { createMetrics } from './metrics/registry.js';
 import { alipayGatewayOf, type AlipayGateway } from './outside/alipay.js';
+import { httpPushSender, type PushSender } from './outside/push.js';
 import { httpSmsSender, type SmsSender } from './outside/sms.js';
 import { countedSms } from './metrics/counted.js';
 import { httpVehicleData, type VehicleData } from './outside/vehicleData.js';
@@ -49,6 +52,7 @@ export interface AppDeps {
   /** An open database; without it the app opens (and closes) the configured one. */
   db?: Db;
   sms?: SmsSender;
+  push?: PushSender;
   vehicleData?: VehicleData;
   clock?: Clock;
   /** The gateway's refund and query calls; by default Alipay's as configured. */
@@ -110,6 +114,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     config,
     clock,
     sms: countedSms(deps.sms ?? httpSmsSender(config.smsUrl), metrics.smsSends),
+    push: deps.push ?? httpPushSender(config.pushUrl, config.pushAppKey, config.pushMasterSecret),
     alipayRefunds: alipay,
     alipayTrades: alipay,
     vehicleData: deps.vehicleData ?? httpVehicleData(config.vehicleDataUrl, config.vehicleDataKey),
@@ -158,6 +163,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
   await app.register(gatewayPlugin, { prefix: GATEWAY_PREFIX.slice(0, -1), services });
   await app.register(filesPlugin, { files: services.files });
+  // The move-car codes' public pages, for finders without an account.
+  await app.register(finderPlugin, { services });
+  const sweeper = startNoticeSweeper(services, app.log);
+  app.addHook('onClose', async () => sweeper.stop());
   await app.register(healthPlugin, { db });
   return app;
 }

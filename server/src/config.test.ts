@@ -94,16 +94,20 @@ describe('loadConfig', () => {
 
   it.each([
     [{}, []],
-    [{ NODE_ENV: 'production' }, ['APP_SECRET', 'VEHICLE_DATA_KEY', 'WECHAT_APP_SECRET']],
+    [
+      { NODE_ENV: 'production' },
+      ['APP_SECRET', 'VEHICLE_DATA_KEY', 'PUSH_MASTER_SECRET', 'WECHAT_APP_SECRET'],
+    ],
     [
       { NODE_ENV: 'production', APP_SECRET: 'own-secret-7f3a' },
-      ['VEHICLE_DATA_KEY', 'WECHAT_APP_SECRET'],
+      ['VEHICLE_DATA_KEY', 'PUSH_MASTER_SECRET', 'WECHAT_APP_SECRET'],
     ],
     [
       {
         NODE_ENV: 'production',
         APP_SECRET: 'own-secret-7f3a',
         VEHICLE_DATA_KEY: 'k9',
+        PUSH_MASTER_SECRET: 'push-own-secret',
         WECHAT_APP_SECRET: 'wx-own-secret',
       },
       [],

@@ -71,6 +71,10 @@ if (!config.production) {
     app.log.warn('ALIPAY_GATEWAY_URL is not set; refunds go to the sandbox address and fail');
   if (config.wechatAppId === DEV_WECHAT_APP_ID)
     app.log.warn('WECHAT_APP_ID is the development value; WeChat sign-in will fail');
+  if (config.publicUrl === '')
+    app.log.warn(
+      "PUBLIC_URL is empty; move-car QR codes carry the address each owner's phone used",
+    );
 }
 const clientServed = await serveClient(app, config.clientDist);
 if (!clientServed)

@@ -3,6 +3,7 @@ import type { Db } from './db/connect.js';
 import type { FileStore } from './files/store.js';
 import type { Metrics } from './metrics/registry.js';
 import type { AlipayRefunds, AlipayTrades } from './outside/alipay.js';
+import type { PushSender } from './outside/push.js';
 import type { SmsSender } from './outside/sms.js';
 import type { VehicleData } from './outside/vehicleData.js';
 import type { PasswordHasher } from './users/passwords.js';
@@ -19,6 +20,7 @@ export interface Services {
   config: Config;
   clock: Clock;
   sms: SmsSender;
+  push: PushSender;
   alipayRefunds: AlipayRefunds;
   alipayTrades: AlipayTrades;
   vehicleData: VehicleData;

@@ -19,7 +19,8 @@ import * as consolePlateScope from './0017_console_plate_scope.js';
 import * as agentNetwork from './0018_agent_network.js';
 import * as levelPurchases from './0019_level_purchases.js';
 import * as lotteryCredits from './0020_lottery_credits.js';
-import * as reconciliation from './0021_reconciliation.js';
+import * as moveCarStickers from './0021_move_car_stickers.js';
+import * as reconciliation from './0022_reconciliation.js';
 
 /** Every migration, by name; the migrator runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -43,5 +44,6 @@ export const migrations: Record<string, Migration> = {
   '0018_agent_network': agentNetwork,
   '0019_level_purchases': levelPurchases,
   '0020_lottery_credits': lotteryCredits,
-  '0021_reconciliation': reconciliation,
+  '0021_move_car_stickers': moveCarStickers,
+  '0022_reconciliation': reconciliation,
 };
