@@ -40,7 +40,18 @@ await build({
   external: [...external].flatMap((name) => [name, `${name}/*`]),
   logLevel: 'warning',
 });
-fs.cpSync(path.join(server, 'src/db/demoPictures'), path.join(dist, 'demoPictures'), {
-  recursive: true,
-});
+// Files the code reads beside itself (`new URL('./assets/x', import.meta.url)`) go beside the
+// bundle, in a folder of the same name: src/finder/assets/x → dist/assets/x.
+const data = (folder) =>
+  fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(folder, entry.name);
+    if (entry.isDirectory()) return data(file);
+    return /\.(ts|md)$/.test(entry.name) ? [] : [file];
+  });
+for (const file of data(path.join(server, 'src'))) {
+  const target = path.join(dist, path.basename(path.dirname(file)), path.basename(file));
+  if (fs.existsSync(target)) throw new Error(`two data files would both be ${target}`);
+  fs.mkdirSync(path.dirname(target), { recursive: true });
+  fs.copyFileSync(file, target);
+}
 console.log(`server built in ${path.relative(process.cwd(), dist) || 'dist'}/`);
