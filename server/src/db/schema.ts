@@ -167,6 +167,8 @@ export interface AgentsTable {
   income_fen: number;
   code_price_fen: number;
   created_at: number;
+  /** The code the generator holds out to the agent's next customer. */
+  offered_code: string | null;
 }
 
 export interface ActivationCodesTable {
@@ -176,6 +178,10 @@ export interface ActivationCodesTable {
   used_by: string | null;
   used_at: number | null;
   created_at: number;
+  /** When the generator first held the code out to a customer. */
+  handed_out_at: number | null;
+  /** The stored name of its QR picture, made at its first handing out. */
+  qr_file: string | null;
 }
 
 export interface CarsTable {

@@ -1,3 +1,5 @@
+import { getActiveCodeList } from './getActiveCodeList.js';
 import { getAgentInfo } from './getAgentInfo.js';
+import { makeActiveCode } from './makeActiveCode.js';
 
-export const agentRoutes = [getAgentInfo];
+export const agentRoutes = [getAgentInfo, getActiveCodeList, makeActiveCode];
