@@ -300,3 +300,11 @@ export interface HandDownRecord {
   transfer_time: string;
   count: number;
 }
+
+/** `data` of `order/submitActiveCodeOrder`: the order to pay, at the amount the service priced. */
+export interface CodeOrder {
+  /** Also the Alipay trade number. */
+  orderId: string;
+  /** Yuan as decimal text: the count times the agent's code price. */
+  payment_fee: string;
+}

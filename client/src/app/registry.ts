@@ -18,6 +18,11 @@ export const pageRegistry: Record<string, PageLoader> = {
   orderPay: () => import('../traffic/orderPay/orderPay.vue'),
   pay_success: () => import('../traffic/pay_success/pay_success.vue'),
   pay_failed: () => import('../traffic/pay_failed/pay_failed.vue'),
+  ActiveCodeList: () => import('../traffic/ActiveCodeList/ActiveCodeList.vue'),
+  ActiveCodeList_unUse: () => import('../traffic/ActiveCodeList_unUse/ActiveCodeList_unUse.vue'),
+  activCodeDown: () => import('../traffic/activCodeDown/activCodeDown.vue'),
+  activCodeBuy: () => import('../traffic/activCodeBuy/activCodeBuy.vue'),
+  makeActiveCode: () => import('../traffic/makeActiveCode/makeActiveCode.vue'),
 };
 
 /** Pages reached by address or opened as modal pages only; they have routes but no registry entry. */
@@ -26,6 +31,7 @@ export const addressPages: Record<string, PageLoader> = {
   gonggaodetail: () => import('../traffic/gonggaodetail/gonggaodetail.vue'),
   carbind_cartype: () => import('../traffic/carbind_cartype/carbind_cartype.vue'),
   orderDetail: () => import('../traffic/orderDetail/orderDetail.vue'),
+  appDownload: () => import('../traffic/appDownload/appDownload.vue'),
 };
 
 export function pageLoader(name: string): PageLoader | undefined {

@@ -7,7 +7,14 @@ import { installFakeBridge } from '../../test/fakeBridge';
 import App from '@/App.vue';
 import { useDialogWindow, useModalPage, type DialogWindow } from './dialog';
 import DialogHost from './DialogHost.vue';
-import { closePage, onPageParams, showPage, useShellRouter, type PageParams } from './navigation';
+import {
+  closePage,
+  onOpened,
+  onPageParams,
+  showPage,
+  useShellRouter,
+  type PageParams,
+} from './navigation';
 import { addressPages } from './registry';
 import { createShellRouter } from './router';
 
@@ -42,6 +49,14 @@ const TestPage = defineComponent({
   },
 });
 
+const openings: PageParams[] = [];
+const TestOpenedPage = defineComponent({
+  setup() {
+    onOpened((params) => openings.push(params));
+    return () => h('div', { class: 'test-opened-page' }, 'opened');
+  },
+});
+
 const TestHome = defineComponent({ render: () => h('div', { class: 'test-home' }, 'home') });
 
 beforeAll(() => {
@@ -49,6 +64,7 @@ beforeAll(() => {
     testModal: async () => ({ default: TestModal }),
     testPage: async () => ({ default: TestPage }),
     testHome: async () => ({ default: TestHome }),
+    testOpenedPage: async () => ({ default: TestOpenedPage }),
   });
 });
 
@@ -56,6 +72,7 @@ beforeEach(() => {
   seen.setups = 0;
   seen.opened = [];
   seen.activated = 0;
+  openings.length = 0;
 });
 
 async function mountOpener(options: { reloadOnOpen?: boolean }) {
@@ -167,6 +184,30 @@ describe('shell pages', () => {
     showPage('testPage', { orderId: 8 });
     await flushPromises();
     expect(seen).toEqual({ setups: 1, opened: [{ orderId: 7 }, { orderId: 8 }], activated: 2 });
+  });
+
+  it('counts each opening once: by name, by address, but not a page above it closing', async () => {
+    const { router } = await mountShell();
+    showPage('testOpenedPage', { orderState: '1' });
+    await flushPromises();
+    showPage('testPage');
+    await flushPromises();
+    closePage();
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe('testOpenedPage');
+    closePage();
+    await flushPromises();
+    showPage('testOpenedPage');
+    await flushPromises();
+    expect(openings).toEqual([{ orderState: '1' }, {}]);
+
+    // A reload: the shell starts on the page's own address.
+    const reloaded = createShellRouter(createWebHistory('/app/'));
+    useShellRouter(reloaded);
+    await reloaded.push('/testOpenedPage');
+    mount(App, { global: { plugins: [reloaded] } });
+    await flushPromises();
+    expect(openings).toEqual([{ orderState: '1' }, {}, {}]);
   });
 
   it('passes an address query to the page route', async () => {

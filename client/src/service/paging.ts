@@ -13,6 +13,8 @@ export interface PagedListOptions<T> {
   expired?(): void;
   refused?(answer: Answer<Page<T>>): void;
   failure?: FailureOptions | ((failure: RequestFailure) => void);
+  /** Each page that came back with code 1, after its rows were added. */
+  received?(page: Page<T> | null | undefined): void;
 }
 
 export interface PagedList<T> {
@@ -24,6 +26,8 @@ export interface PagedList<T> {
   /** The first page came back empty: show the empty view. */
   empty: Ref<boolean>;
   refresh(): Promise<void>;
+  /** A new opening of the page: the previous rows go at once, then the first page is asked for. */
+  reopen(): Promise<void>;
   loadMore(): Promise<void>;
 }
 
@@ -78,6 +82,7 @@ export function usePagedList<T>(
         empty.value = Boolean(data?.firstPage) && list.value.length === 0;
         if (data?.lastPage || !data) finished.value = true;
         else pageNumber += 1;
+        options.received?.(data);
       },
       expired() {
         error.value = true;
@@ -91,19 +96,26 @@ export function usePagedList<T>(
     });
   }
 
+  function refresh(): Promise<void> {
+    generation += 1;
+    inFlight = false;
+    pageNumber = 1;
+    finished.value = false;
+    error.value = false;
+    return load();
+  }
+
   return {
     list,
     finished,
     loading,
     error,
     empty,
-    refresh() {
-      generation += 1;
-      inFlight = false;
-      pageNumber = 1;
-      finished.value = false;
-      error.value = false;
-      return load();
+    refresh,
+    reopen() {
+      list.value = [];
+      empty.value = false;
+      return refresh();
     },
     loadMore() {
       error.value = false;
