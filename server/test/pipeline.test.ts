@@ -63,8 +63,8 @@ describe('request pipeline', () => {
 
   describe('paths not built yet', () => {
     it('check envelope and token first, then refuse plainly', async () => {
-      expect(await call(t.app, 'form1/submit', {})).toMatchObject(EXPIRED);
-      expect(await call(t.app, 'form1/submit', { apitoken: token })).toMatchObject(NOT_OPEN);
+      expect(await call(t.app, 'app/getBankList', {})).toMatchObject(EXPIRED);
+      expect(await call(t.app, 'app/getBankList', { apitoken: token })).toMatchObject(NOT_OPEN);
       expect(await call(t.app, 'app/getAreaList', {})).toMatchObject(NOT_OPEN);
       expect(await call(t.app, 'app/getAreaList', { appsecret: 'x' })).toMatchObject({
         msg: '应用认证失败',

@@ -2,6 +2,7 @@ import type { Feature } from '@/platform';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Router } from 'vue-router';
+import wx from 'weixin-js-sdk';
 import { closePage } from '@/app/navigation';
 import { writeLoginRecord } from '@/common/login';
 import { shared } from '@/common/shared';
@@ -11,6 +12,21 @@ import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import { fakeService, type FakeReply, type FakeService } from '../../../test/fakeService';
 import { mountShell, openAgain } from '../../../test/mount';
 import { loginAnswer } from '../../../test/records';
+
+vi.mock('weixin-js-sdk', () => ({
+  default: {
+    config: vi.fn(),
+    ready: vi.fn((callback: () => void) => callback()),
+    error: vi.fn(),
+    checkJsApi: vi.fn((options: { success(result: object): void }) =>
+      options.success({ checkResult: {}, errMsg: 'checkJsApi:ok' }),
+    ),
+    updateAppMessageShareData: vi.fn(),
+    updateTimelineShareData: vi.fn(),
+    onMenuShareAppMessage: vi.fn(),
+    onMenuShareTimeline: vi.fn(),
+  },
+}));
 
 let fake: FakeBridge;
 let service: FakeService;
@@ -22,13 +38,15 @@ const generated = (activecode: string): FakeReply => ({
   data: { activecode, codeImg: `/files/${activecode.toLowerCase()}.png` },
 });
 
-/** The phone can do only these (the fake bridge can do everything unless told). */
+/** The phone can do only these. */
 function phoneSupports(...features: Feature[]) {
   vi.mocked(fake.bridge.supports).mockImplementation((feature) => features.includes(feature));
 }
 
 beforeEach(async () => {
   fake = installFakeBridge();
+  // The app shell's, unless a test says otherwise.
+  phoneSupports('wechatShare', 'clipboard');
   service = fakeService({ 'agent/makeActiveCode': generated('VLDCODE001') });
   writeLoginRecord(loginAnswer({ usertype: 1, username: '13800000004' }), true);
   shared.registServiceTel = '400-800-1234';
@@ -159,9 +177,26 @@ describe('where the phone cannot share to WeChat', () => {
     expect(fake.toasts.at(-1)).toBe('复制失败，请长按文字手动复制');
   });
 
-  it("shows WeChat's menu for sharing in WeChat's browser", async () => {
+  it("sets WeChat's menu to share the invitation and points the agent to it", async () => {
     phoneSupports('clipboard', 'wechatMenuShare');
+    service.answer({
+      getJssdk: {
+        code: 1,
+        msg: '',
+        data: { appId: 'wx0', timestamp: 1760000000, nonceStr: 'n0nce', signature: 's1gn' },
+      },
+    });
     await open();
+    expect(service.sentTo('getJssdk')).toEqual([
+      expect.objectContaining({ url: `${location.origin}/app/makeActiveCode` }),
+    ]);
+    expect(wx.onMenuShareAppMessage).toHaveBeenCalledWith(
+      expect.objectContaining({
+        link: `${settings.wxServerURL}login?pageUrl=${encodeURIComponent(
+          `${settings.wxHmoe}?inviteTel=13800000004`,
+        )}`,
+      }),
+    );
     expect(shell.wrapper.find('.menu-guide').exists()).toBe(false);
     await button('分享给微信好友')!.trigger('click');
     expect(shell.wrapper.get('.menu-guide').text()).toBe(
