@@ -10,12 +10,12 @@ import DialogHost from './DialogHost.vue';
 import {
   closePage,
   movePage,
-  onOpened,
   onPageParams,
   showPage,
   useShellRouter,
   type PageParams,
 } from './navigation';
+import { onOpened } from './opened';
 import { addressPages } from './registry';
 import { createShellRouter } from './router';
 

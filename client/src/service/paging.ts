@@ -2,10 +2,11 @@ import type { Answer, Page } from '@velundra/contract';
 import { ref, type Ref } from 'vue';
 import { usePageCheck } from '@/common/login';
 import { showToast } from '@/common/utils';
-import { answerText, dispatch } from './answer';
+import { answerText } from './answer';
+import { settle } from './call';
 import { showFailure, type FailureOptions } from './errors';
 import { expiredLogin } from './expired';
-import { RequestFailure } from './request';
+import type { RequestFailure } from './request';
 
 export interface PagedListOptions<T> {
   pageSize?: number;
@@ -57,25 +58,17 @@ export function usePagedList<T>(
     inFlight = true;
     loading.value = true;
     const asked = generation;
-    let answer: Answer<Page<T>> | null = null;
-    let failure: unknown = null;
-    try {
-      answer = await fetchPage(pageNumber, pageSize);
-    } catch (caught) {
-      failure = caught;
-    }
-    if (asked !== generation) return;
-    inFlight = false;
-    loading.value = false;
-    if (!answer) {
-      error.value = true;
-      if (!(failure instanceof RequestFailure)) throw failure;
-      if (typeof options.failure === 'function') options.failure(failure);
-      else showFailure(failure, options.failure);
-      return;
-    }
-    dispatch(answer, {
-      success(data) {
+    // An answer to a request made before a refresh changes nothing.
+    const current =
+      <A extends unknown[]>(handle: (...args: A) => void) =>
+      (...args: A) => {
+        if (asked !== generation) return;
+        inFlight = false;
+        loading.value = false;
+        handle(...args);
+      };
+    await settle(fetchPage(pageNumber, pageSize), {
+      success: current((data: Page<T> | null | undefined) => {
         const rows = data?.list ?? [];
         if (data?.firstPage) list.value = [];
         list.value.push(...rows);
@@ -83,16 +76,21 @@ export function usePagedList<T>(
         if (data?.lastPage || !data) finished.value = true;
         else pageNumber += 1;
         options.received?.(data);
-      },
-      expired() {
+      }),
+      expired: current(() => {
         error.value = true;
         expired();
-      },
-      refused(refusal) {
+      }),
+      refused: current((refusal: Answer<Page<T>>) => {
         error.value = true;
         if (options.refused) options.refused(refusal);
         else showToast(answerText(refusal));
-      },
+      }),
+      failure: current((failure: RequestFailure) => {
+        error.value = true;
+        if (typeof options.failure === 'function') options.failure(failure);
+        else showFailure(failure, options.failure);
+      }),
     });
   }
 

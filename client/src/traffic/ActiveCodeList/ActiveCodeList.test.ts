@@ -53,7 +53,7 @@ beforeEach(async () => {
   fake.toasts.length = 0;
 });
 
-const pageRoot = () => shell.wrapper.get('.code-list-page');
+const pageRoot = () => shell.wrapper.get('.record-list-page');
 const rows = () =>
   pageRoot()
     .findAll('tbody tr')
@@ -136,8 +136,8 @@ describe.each([
   it('opens its records page from the header, and keeps its list when that closes', async () => {
     service.answer({ 'agent/getActiveCodeList': holding(2) });
     await open();
-    expect(pageRoot().get('.records').text()).toBe(control);
-    await pageRoot().get('.records').trigger('click');
+    expect(pageRoot().get('.control').text()).toBe(control);
+    await pageRoot().get('.control').trigger('click');
     await vi.waitFor(() => expect(shell.router.currentRoute.value.name).toBe(recordsPage));
     closePage();
     await vi.waitFor(() => expect(shell.router.currentRoute.value.name).toBe(name));

@@ -59,7 +59,7 @@ beforeEach(async () => {
   fake.toasts.length = 0;
 });
 
-const pageRoot = () => shell.wrapper.get('.records-page');
+const pageRoot = () => shell.wrapper.get('.record-list-page');
 const rows = () =>
   pageRoot()
     .findAll('tbody tr')
