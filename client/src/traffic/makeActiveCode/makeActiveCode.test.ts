@@ -187,6 +187,8 @@ describe('where the phone cannot share to WeChat', () => {
       },
     });
     await open();
+    // WeChat's set-up loads with its first use.
+    await vi.waitFor(() => expect(wx.onMenuShareAppMessage).toHaveBeenCalled());
     expect(service.sentTo('getJssdk')).toEqual([
       expect.objectContaining({ url: `${location.origin}/app/makeActiveCode` }),
     ]);
