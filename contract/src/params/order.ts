@@ -31,6 +31,16 @@ export const orderParams = {
   'order/getOrderDetail': Type.Object({ orderId: orderId() }),
   'order/getOrderStatus': Type.Object({ orderId: orderId() }),
   'order/cancelOrder': Type.Object({ orderId: orderId() }),
+  'order/getFlowmeter': Type.Object({}),
+  /** What the phone says of a level it paid for: checked by the service, never trusted. */
+  'order/saveFlowmeter': Type.Object({
+    t_order: Type.String({ maxLength: 64, title: '交易号' }),
+    t_source: Type.String({ maxLength: 64, title: '开通类型' }),
+    t_lsmoney: Type.String({ maxLength: 32, title: '金额' }),
+    h_superior: Type.String({ maxLength: 32, title: '上级代理' }),
+    h_type: Type.String({ maxLength: 4, title: '代理级别' }),
+    t_account: Type.String({ maxLength: 128, title: '收款账户' }),
+  }),
   'order/getHongbao': Type.Object({ orderType: lotteryOrderType() }),
   // The service draws and counts; the phone's own count of draws left is not asked for.
   'order/getHongbaoupdate': Type.Object({ orderType: lotteryOrderType() }),
@@ -38,5 +48,12 @@ export const orderParams = {
     t_jpname: requiredText('奖品名称', 64),
     orderType: lotteryOrderType(),
     draw_id: requiredText('抽奖记录', 64),
+  }),
+  /** The number as typed; whether it is a whole number in range is the service's to say. */
+  'order/submitActiveCodeOrder': Type.Object({ activeCodeCount: requiredText('购买数量', 16) }),
+  /** 4: the paid orders, the only ones the phone lists. */
+  'order/getActiveCodeOrderPage': Type.Object({
+    ...pageFields(100),
+    orderState: Type.Integer({ minimum: 0, maximum: 9, title: '订单状态' }),
   }),
 };

@@ -1,4 +1,4 @@
-import type { CodeOrder } from '@velundra/contract';
+import type { ActiveCodeOrderPlaced } from '@velundra/contract';
 import { ref } from 'vue';
 import { showPage } from '@/app/navigation';
 import { usePageCheck } from '@/common/login';
@@ -34,7 +34,7 @@ export function useCodePurchase(hide: () => void) {
       'order/submitActiveCodeOrder',
       { activeCodeCount: coreNum },
       {
-        success(order: CodeOrder) {
+        success(order: ActiveCodeOrderPlaced) {
           answered();
           showPage('payment', {
             coreNum,

@@ -1,10 +1,14 @@
 import { cancelOrder } from './cancelOrder.js';
+import { getActiveCodeOrderPage } from './getActiveCodeOrderPage.js';
 import { getDriverOrderPage } from './getDriverOrderPage.js';
+import { getFlowmeter } from './getFlowmeter.js';
 import { getHongbao } from './getHongbao.js';
 import { getHongbaoupdate } from './getHongbaoupdate.js';
 import { getOrderDetail } from './getOrderDetail.js';
 import { getOrderStatus } from './getOrderStatus.js';
+import { saveFlowmeter } from './saveFlowmeter.js';
 import { savejpname } from './savejpname.js';
+import { submitActiveCodeOrder } from './submitActiveCodeOrder.js';
 import { submitMyDriverOrder } from './submitMyDriverOrder.js';
 import { submitOtherDriverOrder } from './submitOtherDriverOrder.js';
 import { submitSelfOrder } from './submitSelfOrder.js';
@@ -20,4 +24,8 @@ export const orderRoutes = [
   getOrderDetail,
   getOrderStatus,
   cancelOrder,
+  getFlowmeter,
+  saveFlowmeter,
+  submitActiveCodeOrder,
+  getActiveCodeOrderPage,
 ];
