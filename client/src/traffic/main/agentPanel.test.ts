@@ -42,8 +42,8 @@ const userInfo = (fields: object): FakeReply => ({
 
 beforeAll(async () => {
   await Promise.all(
-    ['main', 'level', 'customer', 'ActiveCodeList', 'ActiveCodeList_unUse', 'payment'].map(
-      (name) => pageLoader(name)!(),
+    ['main', 'level', 'customer', 'ActiveCodeList', 'ActiveCodeList_unUse', 'payment'].map((name) =>
+      pageLoader(name)!(),
     ),
   );
   // Loaded, the panel's chunk shows at once wherever an agent's record came back.
