@@ -73,7 +73,7 @@ describe('the generated code', () => {
     expect(qrSource()).toBe('/files/vldcode001.png');
     expect(shownCode()).toBe('VLDCODE001');
     expect(pageRoot().text()).toContain('请妥善保管激活码信息');
-    expect(pageRoot().get('.service-tel').text()).toBe('客服电话：400-800-1234');
+    expect(pageRoot().get('.service').text()).toBe('客服电话：400-800-1234');
   });
 
   it('asks the service at every opening, and for another code on request', async () => {
