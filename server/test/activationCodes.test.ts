@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCodes, saveAgent } from '../src/agents/codes.js';
 import { call, startApp, type TestApp } from './harness.js';
-import { tokenUser } from './users.js';
+import { activeCount, tokenUser } from './users.js';
 
 let t: TestApp;
 
@@ -182,17 +182,7 @@ describe('codes under concurrency', () => {
     expect(new Set(answers.filter((a) => a.code !== 1).map((a) => a.msg))).toEqual(
       new Set(['该激活码已被使用']),
     );
-    const active = await t.app.db
-      .selectFrom('users')
-      .select('pkid')
-      .where(
-        'pkid',
-        'in',
-        customers.map((c) => c.pkid),
-      )
-      .where('active', '=', 1)
-      .execute();
-    expect(active).toHaveLength(1);
+    expect(await activeCount(t, customers)).toBe(1);
     expect((await codeList(agent.apitoken, 1)).data.list).toEqual([{ activeCode: activecode }]);
     expect((await generate(agent.apitoken)).data.activecode).toBe(agent.codes[1]);
   });

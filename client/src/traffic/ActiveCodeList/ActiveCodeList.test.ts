@@ -5,45 +5,18 @@ import type { Router } from 'vue-router';
 import { closePage } from '@/app/navigation';
 import { writeLoginRecord } from '@/common/login';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
-import {
-  fakeService,
-  type FakeReply,
-  type FakeService,
-  type SentParams,
-} from '../../../test/fakeService';
+import { fakeService, type FakeService } from '../../../test/fakeService';
 import { mountShell, openAgain } from '../../../test/mount';
-import { loginAnswer } from '../../../test/records';
+import { loginAnswer, pagedRecords, tableRows } from '../../../test/records';
 
 let fake: FakeBridge;
 let service: FakeService;
 let shell: { router: Router; wrapper: VueWrapper };
 
-const codes = (from: number, count: number): ActiveCodeRow[] =>
-  Array.from({ length: count }, (_, i) => ({
-    activeCode: `CODE${String(from + i).padStart(4, '0')}`,
-  }));
+const code = (n: number): ActiveCodeRow => ({ activeCode: `CODE${String(n).padStart(4, '0')}` });
 
-const page = (list: ActiveCodeRow[], pageNumber: number, totalRow: number): FakeReply => ({
-  code: 1,
-  msg: '',
-  data: {
-    list,
-    pageNumber,
-    pageSize: 10,
-    totalRow,
-    totalPage: Math.ceil(totalRow / 10),
-    firstPage: pageNumber === 1,
-    lastPage: pageNumber >= Math.ceil(totalRow / 10),
-  },
-});
-
-/** An agent holding `total` codes of the asked status, ten a page. */
-const holding =
-  (total: number) =>
-  (params: SentParams): FakeReply => {
-    const n = Number(params.pageNumber);
-    return page(codes((n - 1) * 10 + 1, Math.max(0, Math.min(10, total - (n - 1) * 10))), n, total);
-  };
+/** An agent holding `total` codes of the asked status. */
+const holding = (total: number) => pagedRecords(code, total);
 
 beforeEach(async () => {
   fake = installFakeBridge();
@@ -54,10 +27,7 @@ beforeEach(async () => {
 });
 
 const pageRoot = () => shell.wrapper.get('.record-list-page');
-const rows = () =>
-  pageRoot()
-    .findAll('tbody tr')
-    .map((row) => row.findAll('td').map((cell) => cell.text()));
+const rows = () => tableRows(pageRoot());
 const emptyText = () => pageRoot().find('.empty');
 const sentPages = () => service.sentTo('agent/getActiveCodeList');
 

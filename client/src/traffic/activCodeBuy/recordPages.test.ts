@@ -4,14 +4,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Router } from 'vue-router';
 import { writeLoginRecord } from '@/common/login';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
-import {
-  fakeService,
-  type FakeReply,
-  type FakeService,
-  type SentParams,
-} from '../../../test/fakeService';
+import { fakeService, type FakeService } from '../../../test/fakeService';
 import { mountShell, openAgain } from '../../../test/mount';
-import { loginAnswer } from '../../../test/records';
+import { loginAnswer, pagedRecords, tableRows } from '../../../test/records';
 
 let fake: FakeBridge;
 let service: FakeService;
@@ -29,28 +24,6 @@ const handDown = (n: number): HandDownRecord => ({
   count: n,
 });
 
-/** `total` records, ten a page, each page numbered from 1 as the service pages them. */
-const paged =
-  <T>(record: (n: number) => T, total: number) =>
-  (params: SentParams): FakeReply => {
-    const n = Number(params.pageNumber);
-    const totalPage = Math.ceil(total / 10);
-    const count = Math.max(0, Math.min(10, total - (n - 1) * 10));
-    return {
-      code: 1,
-      msg: '',
-      data: {
-        list: Array.from({ length: count }, (_, i) => record((n - 1) * 10 + i + 1)),
-        pageNumber: n,
-        pageSize: 10,
-        totalRow: total,
-        totalPage,
-        firstPage: n === 1,
-        lastPage: n >= totalPage,
-      },
-    };
-  };
-
 beforeEach(async () => {
   fake = installFakeBridge();
   service = fakeService();
@@ -60,10 +33,7 @@ beforeEach(async () => {
 });
 
 const pageRoot = () => shell.wrapper.get('.record-list-page');
-const rows = () =>
-  pageRoot()
-    .findAll('tbody tr')
-    .map((row) => row.findAll('td').map((cell) => cell.text()));
+const rows = () => tableRows(pageRoot());
 
 describe.each([
   {
@@ -88,7 +58,7 @@ describe.each([
   },
 ] as const)('$name', ({ name, path, method, title, heading, record, firstRow, sent }) => {
   const open = (total: number) => {
-    service.answer({ [path]: paged<unknown>(record, total) });
+    service.answer({ [path]: pagedRecords<unknown>(record, total) });
     return openAgain(shell, name);
   };
   const requests = () => service.requests.filter((request) => request.path === path);
