@@ -1,8 +1,8 @@
-import { sql } from 'kysely';
 import QRCode from 'qrcode';
 import { isPostgres, type Db } from '../db/connect.js';
 import { conflict, notFound } from '../domainError.js';
 import type { FileStore } from '../files/store.js';
+import { unusedCodeCount } from './subAgents.js';
 
 export interface HeldCode {
   code: string;
@@ -61,7 +61,7 @@ export async function heldCode(
         .execute();
       return fresh;
     }
-    throw (await hasUnusedCodes(trx, agentId))
+    throw (await unusedCodeCount(trx, agentId)) > 0
       ? conflict('未使用的激活码都已发出，可在未用激活码中查看')
       : conflict('您没有未使用的激活码，请先购买激活码');
   });
@@ -75,16 +75,6 @@ const ownUnusedCode = (db: Db, agentId: string) =>
     .where('agent_id', '=', agentId)
     .where('status', '=', 0)
     .limit(1);
-
-async function hasUnusedCodes(db: Db, agentId: string): Promise<boolean> {
-  const row = await db
-    .selectFrom('activation_codes')
-    .select(sql<number>`count(*)`.as('n'))
-    .where('agent_id', '=', agentId)
-    .where('status', '=', 0)
-    .executeTakeFirstOrThrow();
-  return Number(row.n) > 0;
-}
 
 /**
  * Draws the code as a QR picture once and keeps its name with the code. The name is the picture's
