@@ -409,8 +409,8 @@ export interface ConsoleLottery {
   /** Chances a member earns with each completed violation order. */
   chancesPerCompletedOrder: number;
 }
-/** Claimed red envelopes wait for the member's ledger as `awaiting_credit`. */
-export type DrawStatus = 'unclaimed' | 'claimed' | 'awaiting_credit';
+/** A claimed red envelope is `credited` (spendable on the ledger); a text prize `claimed`. */
+export type DrawStatus = 'unclaimed' | 'claimed' | 'credited';
 export interface DrawListQuery extends PageQuery {
   phone?: string;
   status?: DrawStatus;

@@ -146,8 +146,8 @@ export interface LotteryDrawsTable {
   claimed_at: number | null;
   /** 'user' for a claim from the phone, else the operator's name. */
   claimed_by: string | null;
-  /** Red envelopes once claimed: 'awaiting_credit' until the member's ledger takes them. */
-  credit_status: string | null;
+  /** 'credited' for a claimed red envelope: on the member's ledger since its claim. */
+  credit_status: 'credited' | null;
 }
 
 export interface NoticesTable {
