@@ -4,11 +4,7 @@ import { createAmapService, type AmapOptions } from './amap.js';
 import { html, page } from './html.js';
 import { createOrderStatusService } from './orderStatus.js';
 import { createDownloadService } from './distribution.js';
-import {
-  createCardService,
-  createDianHuanService,
-  createDistrictService,
-} from './pages.js';
+import { createCardService, createDianHuanService, createDistrictService } from './pages.js';
 import { createPicturesService } from './pictures.js';
 import { redirectToFolder, type SandboxService } from './service.js';
 import { createSmsService, type OutboxLimits } from './sms.js';

@@ -257,4 +257,3 @@ export const createDistrictService = (): SandboxService => ({
   summary: () => 'a static page',
   plugin: folderPage(districtPage),
 });
-
