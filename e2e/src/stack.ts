@@ -44,6 +44,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       CONSOLE_DIST: consoleDist,
       SEED_DEMO: 'true',
       LOG_LEVEL: 'info',
+      // The phones' contexts name their own client addresses (phone.ts).
+      TRUST_PROXY: 'loopback',
     },
     { logFile: path.join(artifactsDir, 'server.log'), ready: ['/sandbox/', '/app/', '/console/'] },
   );
