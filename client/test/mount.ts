@@ -114,7 +114,10 @@ export async function openAgain(
   params: PageParams = {},
 ): Promise<void> {
   showPage(page, params);
-  await vi.waitFor(() => expect(shell.router.currentRoute.value.name).toBe(page));
+  // A page's first opening in a file loads (and compiles) its chunk.
+  await vi.waitFor(() => expect(shell.router.currentRoute.value.name).toBe(page), {
+    timeout: 10_000,
+  });
   await flushPromises();
   await flushPromises();
 }
