@@ -1,5 +1,11 @@
 import type { DOMWrapper } from '@vue/test-utils';
-import type { CarRecord, LoginRecord, OrderDetail, OrderRecord } from '@velundra/contract';
+import type {
+  CarRecord,
+  LoginRecord,
+  MoveCarCode,
+  OrderDetail,
+  OrderRecord,
+} from '@velundra/contract';
 import type { FakeReply, SentParams } from './fakeService';
 
 /** The `data` of a successful `user/login`; pass the fields a test cares about. */
@@ -76,6 +82,21 @@ export function carRecord(n: number): CarRecord {
   };
 }
 
+/** A move-car code of 京A12345, as the code list answers it. */
+export function moveCarCode(change: Partial<MoveCarCode> = {}): MoveCarCode {
+  return {
+    move_car_code: '0123456789abcdef',
+    plate_number: '京A12345',
+    real_number: '13812345678',
+    create_time: '2026-12-01 09:30:00',
+    show_page_url: '/moveCar/show/0123456789abcdef',
+    show_page_qrcode: '/moveCar/qrcode/0123456789abcdef.png',
+    fk_user_id: 'b'.repeat(32),
+    paused: false,
+    notify_by: 'sms',
+    ...change,
+  };
+}
 /** `total` records numbered from 1, ten a page, as the service answers the page asked for. */
 export const pagedRecords =
   <T>(record: (n: number) => T, total: number) =>

@@ -6,6 +6,7 @@ import { createOrderStatusService } from './orderStatus.js';
 import { createDownloadService } from './distribution.js';
 import { createCardService, createDianHuanService, createDistrictService } from './pages.js';
 import { createPicturesService } from './pictures.js';
+import { createPushService } from './push.js';
 import { redirectToFolder, type SandboxService } from './service.js';
 import { createSmsService, type OutboxLimits } from './sms.js';
 import { createVehicleService, type VehicleOptions } from './vehicle.js';
@@ -64,6 +65,7 @@ function homePage(services: SandboxService[]): string {
 export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, options) => {
   const services: SandboxService[] = [
     createSmsService(options.sms),
+    createPushService(),
     createVehicleService(options.vehicle),
     createWeatherService(),
     createPicturesService(),
