@@ -1,5 +1,4 @@
 // A phone-sized Chromium page in one of the three identities the client tells apart.
-import { randomInt } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -76,14 +75,6 @@ export function useBrowser(): () => Browser {
   };
 }
 
-/**
- * Each phone reaches the server from an address of its own (198.18.0.0/15, kept for tests), named
- * by the balancer header the stack's server trusts from this machine: the per-address limits (SMS
- * codes, logins) then count each phone apart, as they would real users. Drawn at random, since
- * every journey file counts its phones afresh.
- */
-const phoneAddress = () => `198.18.${randomInt(256)}.${randomInt(256)}`;
-
 /** A fresh context (empty stores) with a page; a failing test leaves a screenshot in e2e/artifacts/. */
 export async function openPhone(
   browser: Browser,
@@ -97,7 +88,6 @@ export async function openPhone(
     hasTouch: true,
     userAgent: options.userAgent,
     locale: 'zh-CN',
-    extraHTTPHeaders: { 'x-forwarded-for': phoneAddress() },
   });
   if (options.initScript) await context.addInitScript({ path: options.initScript });
   const page = await context.newPage();

@@ -46,8 +46,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
       // Every journey comes from 127.0.0.1: the per-address SMS limit would stop the suite.
       SMS_ADDRESS_LIMIT: '1000',
       LOG_LEVEL: 'info',
-      // The phones' contexts name their own client addresses (phone.ts).
-      TRUST_PROXY: 'loopback',
     },
     { logFile: path.join(artifactsDir, 'server.log'), ready: ['/sandbox/', '/app/', '/console/'] },
   );
