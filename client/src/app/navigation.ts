@@ -2,7 +2,7 @@ import { getCurrentInstance, inject, onActivated, onMounted, onUnmounted, ref } 
 import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-router';
 import { showToast } from '@/common/utils';
 import { modalContextKey } from './modalContext';
-import { pageLoader, parsePageTarget } from './registry';
+import { parsePageTarget, withPageLoader } from './pages';
 
 export type PageParams = Record<string, unknown>;
 type ParamsHandler = (params: PageParams) => void;
@@ -46,26 +46,29 @@ function deliver(name: string, params: PageParams): void {
 }
 
 /**
- * Opens a page through the shell (name, file name or address with a query). A page already loaded
- * is shown again; its parameters-received handler gets the record ({} when none was given).
+ * Opens a page through the shell (name, file name or address with a query), once the registry
+ * is in. A page already loaded is shown again; its parameters-received handler gets the record
+ * ({} when none was given).
  */
 export function showPage(target: string, params: PageParams = {}): void {
   const { name, query } = parsePageTarget(target);
-  if (!pageLoader(name)) {
-    showToast(UNDER_CONSTRUCTION_TEXT);
-    return;
-  }
-  navigationDirection.value = 'forward';
-  pending.delete(name);
-  activeRouter()
-    .push({ name, query })
-    .then((failure) => {
-      // Opening the page already shown still hands over the parameters.
-      if (!failure || isNavigationFailure(failure, NavigationFailureType.duplicated)) {
-        deliver(name, params);
-      }
-    })
-    .catch((error: unknown) => console.error(`navigation to ${name} failed`, error));
+  withPageLoader(name, (loader) => {
+    if (!loader) {
+      showToast(UNDER_CONSTRUCTION_TEXT);
+      return;
+    }
+    navigationDirection.value = 'forward';
+    pending.delete(name);
+    activeRouter()
+      .push({ name, query })
+      .then((failure) => {
+        // Opening the page already shown still hands over the parameters.
+        if (!failure || isNavigationFailure(failure, NavigationFailureType.duplicated)) {
+          deliver(name, params);
+        }
+      })
+      .catch((error: unknown) => console.error(`navigation to ${name} failed`, error));
+  });
 }
 
 /**

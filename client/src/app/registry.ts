@@ -1,3 +1,5 @@
+// Fetched on demand through `./pages`, apart from the shell's entry: the shell imports nothing
+// else from here.
 import type { Component } from 'vue';
 
 export type PageLoader = () => Promise<{ default: Component }>;
@@ -53,23 +55,4 @@ export function pageLoader(name: string): PageLoader | undefined {
     : Object.hasOwn(addressPages, name)
       ? addressPages[name]
       : undefined;
-}
-
-export interface PageTarget {
-  name: string;
-  query: Record<string, string>;
-}
-
-/** A page name, file name ("login.html") or page address with a query ("twouser?spreadCode=1"). */
-export function parsePageTarget(target: string): PageTarget {
-  const question = target.indexOf('?');
-  const path = question < 0 ? target : target.slice(0, question);
-  const query: Record<string, string> = {};
-  if (question >= 0) {
-    for (const [key, value] of new URLSearchParams(target.slice(question + 1))) {
-      if (!Object.hasOwn(query, key)) query[key] = value;
-    }
-  }
-  const name = path.replace(/^.*\//, '').replace(/\.html?$/, '');
-  return { name, query };
 }
