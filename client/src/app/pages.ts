@@ -2,9 +2,8 @@ import type { PageLoader } from './registry';
 
 type Registry = typeof import('./registry');
 
-/** The page the shell opens with at its start address; the only page its entry knows. */
+/** The page the shell opens with at its start address, part of the shell's own code. */
 export const FIRST_PAGE = 'main';
-export const loadFirstPage: PageLoader = () => import('../traffic/main/main.vue');
 
 export function pagePath(name: string): string {
   return name === FIRST_PAGE ? '/' : `/${name}`;

@@ -5,7 +5,8 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router';
-import { FIRST_PAGE, loadFirstPage, loadRegistry, onRegistry, pagePath } from './pages';
+import MainPage from '../traffic/main/main.vue';
+import { FIRST_PAGE, loadRegistry, onRegistry, pagePath } from './pages';
 
 export const SHELL_BASE = '/app/';
 export const PLACEHOLDER_PAGE = 'placeholder';
@@ -17,11 +18,15 @@ const placeholder: RouteRecordRaw = {
   component: () => import('./PlaceholderPage.vue'),
 };
 
-/** The shell starts with the first page's route; the other pages' routes come with the registry. */
+/**
+ * The shell starts with the first page's route, its page in the shell's own chunk: every start
+ * fetches it, and one file compresses better than the dozen it would share with other pages. The
+ * other pages' routes come with the registry.
+ */
 export function createShellRouter(history: RouterHistory = createWebHistory(SHELL_BASE)): Router {
   const router = createRouter({
     history,
-    routes: [{ path: '/', name: FIRST_PAGE, component: loadFirstPage }, placeholder],
+    routes: [{ path: '/', name: FIRST_PAGE, component: MainPage }, placeholder],
   });
   let complete = false;
   onRegistry(({ addressPages, pageRegistry }) => {
