@@ -16,11 +16,11 @@ const waiting: ((registry: Registry) => void)[] = [];
 /**
  * The registry, with each page's loader and the files it preloads, grows with every page: it is a
  * chunk of its own, fetched when the shell first needs another page, so the first screen's code
- * stays the same size however many pages there are. Vant's dialog comes with it, for those pages.
+ * stays the same size however many pages there are.
  */
 export function loadRegistry(): Promise<Registry> {
-  loading ??= Promise.all([import('./registry'), import('@/ui/vantDialog')]).then(
-    ([module]) => {
+  loading ??= import('./registry').then(
+    (module) => {
       registry = module;
       for (const callback of waiting.splice(0)) callback(module);
       return module;

@@ -1,4 +1,3 @@
-import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { showDialog } from 'vant';
 import { persistent } from '@/common/stores';
@@ -41,8 +40,6 @@ describe('unread-message marker', () => {
     service.answer({ 'user/getNotReadMsgCount': answer });
     const marker = useUnreadMarker();
     await marker.refreshUnread();
-    // The dialog's code is fetched when one first shows.
-    await flushPromises();
     expect(service.sentTo('user/getNotReadMsgCount')[0]).toMatchObject({
       apitoken: 'e'.repeat(32),
     });

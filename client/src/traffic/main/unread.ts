@@ -1,7 +1,7 @@
 import { ref } from 'vue';
+import { showDialog } from 'vant';
 import { currentToken } from '@/common/login';
 import { call } from '@/service/call';
-import { showDialog } from '@/ui/vant';
 
 /** The "my" panel's message picture turns red while there are unread messages. */
 export function useUnreadMarker() {
