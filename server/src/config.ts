@@ -21,6 +21,10 @@ export interface Config {
   appId: string;
   appSecret: string;
   smsUrl: string;
+  /** JPush's push API and the app's credentials, for the owners who take move-car notices by push. */
+  pushUrl: string;
+  pushAppKey: string;
+  pushMasterSecret: string;
   /** Base address of the vehicle-data service, ending in "/". */
   vehicleDataUrl: string;
   vehicleDataKey: string;
@@ -47,6 +51,8 @@ export interface Config {
   jsonpOrigins: string[];
   /** The balancers whose X-Forwarded-For entry is believed (addresses, CIDR ranges); false: none. */
   trustProxy: false | string[];
+  /** SMS sends and account lookups one client address may make in an hour. */
+  smsAddressLimit: number;
   /** The merchant's Alipay app id and seller account, checked on every payment notification. */
   alipayAppId: string;
   alipaySeller: string;
@@ -80,6 +86,9 @@ export const DEV_VEHICLE_DATA_KEY = '0000000000000000';
 /** The sandbox's Alipay merchant; the client's `alipayseller` defaults to the same seller. */
 export const DEV_ALIPAY_APP_ID = '2021000000000000';
 export const DEV_ALIPAY_SELLER = 'seller@sandbox.velundra.test';
+/** The sandbox push service's credentials. */
+export const DEV_PUSH_APP_KEY = 'sandboxpushappkey0000000';
+export const DEV_PUSH_MASTER_SECRET = 'sandboxpushsecret0000000';
 /** The demo accounts' password in development (and in the README). */
 export const DEV_DEMO_PASSWORD = '123456';
 
@@ -183,6 +192,9 @@ export function loadConfig(env: Env = process.env): Config {
     appId: text(env, 'APP_ID', DEV_APP_ID),
     appSecret: text(env, 'APP_SECRET', DEV_APP_SECRET),
     smsUrl: text(env, 'SMS_URL', `http://127.0.0.1:${port}/sandbox/sms/send`),
+    pushUrl: text(env, 'PUSH_URL', `http://127.0.0.1:${port}/sandbox/push/v3/push`),
+    pushAppKey: text(env, 'PUSH_APP_KEY', DEV_PUSH_APP_KEY),
+    pushMasterSecret: text(env, 'PUSH_MASTER_SECRET', DEV_PUSH_MASTER_SECRET),
     // Paths resolve against it, so it must end in "/".
     vehicleDataUrl: text(
       env,
@@ -211,6 +223,8 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword: demoPassword(env, production, seedDemo),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: trustedProxies(env),
+    // Phones behind a mobile carrier's NAT share an address: an operator may need more.
+    smsAddressLimit: integer(env, 'SMS_ADDRESS_LIMIT', 20, 1, 100_000),
     jsonpOrigins: origins(env, 'JSONP_ORIGINS'),
     alipayAppId: text(env, 'ALIPAY_APP_ID', DEV_ALIPAY_APP_ID),
     alipaySeller: text(env, 'ALIPAY_SELLER', DEV_ALIPAY_SELLER),
