@@ -34,6 +34,11 @@ export const pageRegistry: Record<string, PageLoader> = {
   about: () => import('../traffic/about/about.vue'),
   temp: () => import('../traffic/temp/temp.vue'),
   index_main2: () => import('../traffic/index_main2/index_main2.vue'),
+  ActiveCodeList: () => import('../traffic/ActiveCodeList/ActiveCodeList.vue'),
+  ActiveCodeList_unUse: () => import('../traffic/ActiveCodeList_unUse/ActiveCodeList_unUse.vue'),
+  activCodeDown: () => import('../traffic/activCodeDown/activCodeDown.vue'),
+  activCodeBuy: () => import('../traffic/activCodeBuy/activCodeBuy.vue'),
+  makeActiveCode: () => import('../traffic/makeActiveCode/makeActiveCode.vue'),
 };
 
 /** Pages reached by address or opened as modal pages only; they have routes but no registry entry. */
@@ -52,6 +57,7 @@ export const addressPages: Record<string, PageLoader> = {
   bind: () => import('../traffic/bind/bind.vue'),
   productNuochema: () => import('../traffic/productNuochema/productNuochema.vue'),
   send: () => import('../traffic/send/send.vue'),
+  appDownload: () => import('../traffic/appDownload/appDownload.vue'),
 };
 
 export function pageLoader(name: string): PageLoader | undefined {
