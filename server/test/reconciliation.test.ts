@@ -6,10 +6,12 @@ import { takeLease } from '../src/jobs/lease.js';
 import { revokeAndRefund } from '../src/orders/refunds.js';
 import type { AlipayGateway } from '../src/outside/alipay.js';
 import { reconcile, reconcileAndRecord } from '../src/payments/reconciliation.js';
+import { refundTrade } from '../src/payments/refunds.js';
+import { paymentDisagreements } from '../src/payments/statement.js';
 import { consoleAs } from './console.js';
 import { call, startApp, type TestApp } from './harness.js';
 import { insertOrder } from './ordersFixtures.js';
-import { member } from './network.js';
+import { agent, member, unusedCodes } from './network.js';
 import { tokenUser } from './users.js';
 
 const alipay = makeAlipayKeys();
@@ -213,6 +215,53 @@ describe('reconciliation: every kind of trade', () => {
       .executeTakeFirstOrThrow();
     expect(purchase).toEqual({ state: 'granted', paid_fen: 11 });
     expect((await paymentOf(tradeNo))?.outcome).toBe('paid');
+  });
+
+  it('adds the codes of a code order whose notification did not come; the money check follows it to its refund', async () => {
+    const buyer = await agent(t);
+    const placed = await call(t.app, 'order/submitActiveCodeOrder', {
+      apitoken: buyer.apitoken,
+      activeCodeCount: '3',
+    });
+    const { orderId } = placed.data as { orderId: string };
+    await run();
+    await payInSandbox(orderId, LOST, '0.33');
+    t.clock.advance(5 * MINUTE);
+    expect(await run()).toMatchObject({ asked: 1, found: 1 });
+    const codeOrder = () =>
+      t.app.db
+        .selectFrom('code_orders')
+        .select('state')
+        .where('id', '=', orderId)
+        .executeTakeFirstOrThrow();
+    expect(await codeOrder()).toEqual({ state: 'paid' });
+    expect(await unusedCodes(t, buyer.pkid)).toBe(3);
+    const disagreementsOf = async (trade: string) =>
+      (await paymentDisagreements(t.app.db)).filter((line) => line.includes(trade));
+    expect(await disagreementsOf(orderId)).toEqual([]);
+
+    expect(await refundTrade(t.app.db, context().refunds, orderId, t.clock.now())).toEqual({
+      done: true,
+    });
+    expect(await codeOrder()).toEqual({ state: 'refunded' });
+    expect(await disagreementsOf(orderId)).toEqual([]);
+
+    // One held paid with no payment is named.
+    const unpaid = (
+      await call(t.app, 'order/submitActiveCodeOrder', {
+        apitoken: buyer.apitoken,
+        activeCodeCount: '1',
+      })
+    ).data as { orderId: string };
+    await t.app.db
+      .updateTable('code_orders')
+      .set({ state: 'paid', paid_at: t.clock.now() })
+      .where('id', '=', unpaid.orderId)
+      .execute();
+    expect(await disagreementsOf(unpaid.orderId)).toEqual([
+      `code order ${unpaid.orderId} is paid, but no Alipay payment of it is recorded`,
+    ]);
+    await t.app.db.deleteFrom('code_orders').where('id', '=', unpaid.orderId).execute();
   });
 });
 

@@ -18,7 +18,7 @@ import {
   UNDER_CONSTRUCTION_TEXT,
   type PageParams,
 } from './navigation';
-import { pageLoader, parsePageTarget } from './registry';
+import { parsePageTarget, withPageLoader } from './pages';
 
 /** One dialog window as the shell renders it. */
 export interface DialogWindowState {
@@ -75,17 +75,19 @@ export function useDialogWindow(options: { reloadOnOpen?: boolean } = {}): Dialo
   return {
     open(target, params = {}) {
       const { name, query } = parsePageTarget(target);
-      if (!pageLoader(name)) {
-        showToast(UNDER_CONSTRUCTION_TEXT);
-        return;
-      }
-      state.page = name;
-      state.params = { ...query, ...params };
-      state.openings += 1;
-      state.isOpen = true;
-      if (!state.reloadOnOpen) {
-        for (const handler of [...(state.openHandlers.get(name) ?? [])]) handler(state.params);
-      }
+      withPageLoader(name, (loader) => {
+        if (!loader) {
+          showToast(UNDER_CONSTRUCTION_TEXT);
+          return;
+        }
+        state.page = name;
+        state.params = { ...query, ...params };
+        state.openings += 1;
+        state.isOpen = true;
+        if (!state.reloadOnOpen) {
+          for (const handler of [...(state.openHandlers.get(name) ?? [])]) handler(state.params);
+        }
+      });
     },
     onReceive: (handler) => void state.receivers.add(handler),
     onClose: (handler) => void state.closers.add(handler),

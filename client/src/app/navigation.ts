@@ -2,7 +2,7 @@ import { getCurrentInstance, inject, onActivated, onMounted, onUnmounted, ref } 
 import { isNavigationFailure, NavigationFailureType, type Router } from 'vue-router';
 import { showToast } from '@/common/utils';
 import { modalContextKey } from './modalContext';
-import { pageLoader, parsePageTarget } from './registry';
+import { parsePageTarget, withPageLoader } from './pages';
 
 export type PageParams = Record<string, unknown>;
 type ParamsHandler = (params: PageParams) => void;
@@ -39,33 +39,47 @@ function activeRouter(): Router {
   return shellRouter;
 }
 
-function deliver(name: string, params: PageParams): void {
+/**
+ * Hands an opening's parameters to a page that is loaded; a page still to be mounted takes them
+ * from `pending` as it mounts. Whichever comes first takes them, so a page gets them once.
+ */
+function deliver(name: string): void {
   const listeners = handlers.get(name);
-  if (listeners?.size) for (const handler of [...listeners]) handler(params);
-  else pending.set(name, params);
+  const params = pending.get(name);
+  if (!params || !listeners?.size) return;
+  pending.delete(name);
+  for (const handler of [...listeners]) handler(params);
 }
 
 /**
- * Opens a page through the shell (name, file name or address with a query). A page already loaded
- * is shown again; its parameters-received handler gets the record ({} when none was given).
+ * Opens a page through the shell (name, file name or address with a query), once the registry
+ * is in. A page already loaded is shown again; its parameters-received handler gets the record
+ * ({} when none was given).
  */
 export function showPage(target: string, params: PageParams = {}): void {
   const { name, query } = parsePageTarget(target);
-  if (!pageLoader(name)) {
-    showToast(UNDER_CONSTRUCTION_TEXT);
-    return;
-  }
-  navigationDirection.value = 'forward';
-  pending.delete(name);
-  activeRouter()
-    .push({ name, query })
-    .then((failure) => {
-      // Opening the page already shown still hands over the parameters.
-      if (!failure || isNavigationFailure(failure, NavigationFailureType.duplicated)) {
-        deliver(name, params);
-      }
-    })
-    .catch((error: unknown) => console.error(`navigation to ${name} failed`, error));
+  withPageLoader(name, (loader) => {
+    if (!loader) {
+      showToast(UNDER_CONSTRUCTION_TEXT);
+      return;
+    }
+    navigationDirection.value = 'forward';
+    pending.set(name, params);
+    activeRouter()
+      .push({ name, query })
+      .then((failure) => {
+        // Opening the page already shown still hands over the parameters.
+        if (!failure || isNavigationFailure(failure, NavigationFailureType.duplicated)) {
+          deliver(name);
+        } else {
+          pending.delete(name);
+        }
+      })
+      .catch((error: unknown) => {
+        pending.delete(name);
+        console.error(`navigation to ${name} failed`, error);
+      });
+  });
 }
 
 /**

@@ -1,3 +1,5 @@
+// Fetched on demand through `./pages`, apart from the shell's entry: the shell imports nothing
+// else from here.
 import type { Component } from 'vue';
 
 export type PageLoader = () => Promise<{ default: Component }>;
@@ -32,13 +34,12 @@ export const pageRegistry: Record<string, PageLoader> = {
   about: () => import('../traffic/about/about.vue'),
   temp: () => import('../traffic/temp/temp.vue'),
   index_main2: () => import('../traffic/index_main2/index_main2.vue'),
+  ActiveCodeList: () => import('../traffic/ActiveCodeList/ActiveCodeList.vue'),
+  ActiveCodeList_unUse: () => import('../traffic/ActiveCodeList_unUse/ActiveCodeList_unUse.vue'),
+  activCodeDown: () => import('../traffic/activCodeDown/activCodeDown.vue'),
+  activCodeBuy: () => import('../traffic/activCodeBuy/activCodeBuy.vue'),
+  makeActiveCode: () => import('../traffic/makeActiveCode/makeActiveCode.vue'),
 };
-
-type MoveCarPage = keyof (typeof import('./moveCarPages'))['moveCarPages'];
-const moveCarPage =
-  (name: MoveCarPage): PageLoader =>
-  () =>
-    import('./moveCarPages').then(({ moveCarPages }) => moveCarPages[name]());
 
 /** Pages reached by address or opened as modal pages only; they have routes but no registry entry. */
 export const addressPages: Record<string, PageLoader> = {
@@ -51,11 +52,12 @@ export const addressPages: Record<string, PageLoader> = {
   carinsurance: () => import('../traffic/carinsurance/carinsurance.vue'),
   insuranceDetail: () => import('../traffic/insuranceDetail/insuranceDetail.vue'),
   gotoDianHuan: () => import('../traffic/gotoDianHuan/gotoDianHuan.vue'),
-  nuoche: moveCarPage('nuoche'),
-  myNchemaList: moveCarPage('myNchemaList'),
-  bind: moveCarPage('bind'),
-  productNuochema: moveCarPage('productNuochema'),
-  send: moveCarPage('send'),
+  nuoche: () => import('../traffic/nuoche/nuoche.vue'),
+  myNchemaList: () => import('../traffic/myNchemaList/myNchemaList.vue'),
+  bind: () => import('../traffic/bind/bind.vue'),
+  productNuochema: () => import('../traffic/productNuochema/productNuochema.vue'),
+  send: () => import('../traffic/send/send.vue'),
+  appDownload: () => import('../traffic/appDownload/appDownload.vue'),
 };
 
 export function pageLoader(name: string): PageLoader | undefined {
@@ -64,23 +66,4 @@ export function pageLoader(name: string): PageLoader | undefined {
     : Object.hasOwn(addressPages, name)
       ? addressPages[name]
       : undefined;
-}
-
-export interface PageTarget {
-  name: string;
-  query: Record<string, string>;
-}
-
-/** A page name, file name ("login.html") or page address with a query ("twouser?spreadCode=1"). */
-export function parsePageTarget(target: string): PageTarget {
-  const question = target.indexOf('?');
-  const path = question < 0 ? target : target.slice(0, question);
-  const query: Record<string, string> = {};
-  if (question >= 0) {
-    for (const [key, value] of new URLSearchParams(target.slice(question + 1))) {
-      if (!Object.hasOwn(query, key)) query[key] = value;
-    }
-  }
-  const name = path.replace(/^.*\//, '').replace(/\.html?$/, '');
-  return { name, query };
 }
