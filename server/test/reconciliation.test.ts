@@ -11,7 +11,7 @@ import { paymentDisagreements } from '../src/payments/statement.js';
 import { consoleAs } from './console.js';
 import { call, startApp, type TestApp } from './harness.js';
 import { insertOrder } from './ordersFixtures.js';
-import { agent, member, unusedCodes } from './network.js';
+import { agent, member, recordMembership, unusedCodes } from './network.js';
 import { tokenUser } from './users.js';
 
 const alipay = makeAlipayKeys();
@@ -193,16 +193,7 @@ describe('reconciliation: every kind of trade', () => {
   it('grants a level purchase whose record came and whose notification did not', async () => {
     const buyer = await member(t);
     const tradeNo = `1766600000000${String(Date.now() % 1e10).padStart(10, '0')}`;
-    // The phone reports the purchase once Alipay told it the payment went through.
-    const recorded = await call(t.app, 'order/saveFlowmeter', {
-      apitoken: buyer.apitoken,
-      t_order: tradeNo,
-      t_source: '开通Velundra普通代理',
-      t_lsmoney: '0.11',
-      h_superior: '001',
-      h_type: '5',
-      t_account: DEV_ALIPAY_SELLER,
-    });
+    const recorded = await recordMembership(t, buyer, tradeNo);
     expect(recorded.code).toBe(1);
     await run();
     await payInSandbox(tradeNo, LOST, '0.11');
