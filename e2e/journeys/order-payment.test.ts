@@ -5,6 +5,7 @@ import { openPhone, useBrowser, userAgents } from '../src/phone.js';
 import {
   bindCar,
   collectAlerts,
+  guideLayer,
   hidden,
   loginPhoneField,
   newPhone,
@@ -57,6 +58,17 @@ it('a driver orders two violations, the operator prices the order, and the drive
   await page.getByRole('button', { name: '去支付', exact: true }).click();
   await visible(page.getByText('需支付', { exact: true }));
   await expect.poll(() => page.locator('.to-pay').textContent()).toBe(priceText);
+
+  // A reload finds the order again by its address, still in the simulated app shell.
+  await page.reload();
+  await expect.poll(() => page.locator('.to-pay').textContent()).toBe(priceText);
+  expect(new URL(page.url()).searchParams.get('shell')).toBe('app');
+  expect(await guideLayer(page).count()).toBe(0);
+  // The reload left only the payment page; back on the list the order is opened again.
+  await page.locator('.title-bar .back').click();
+  await openOrder(page, '待支付');
+  await page.getByRole('button', { name: '去支付', exact: true }).click();
+  await expect.poll(() => page.locator('.to-pay').textContent()).toBe(priceText);
   await page.getByRole('button', { name: /支付宝付款/ }).click();
   await page.getByRole('button', { name: '立即支付', exact: true }).click();
   await visible(page.getByText('办理须知', { exact: true }));
@@ -69,6 +81,13 @@ it('a driver orders two violations, the operator prices the order, and the drive
   await visible(page.getByText('支付成功', { exact: true }));
   await page.getByText('返回', { exact: true }).click();
   await hidden(page.getByText('支付成功', { exact: true }));
+
+  // Back on the detail the order is read again: paid, nothing left to pay or cancel.
+  await expect
+    .poll(() => page.locator('.info-row', { hasText: '支付时间' }).count())
+    .toBeGreaterThan(0);
+  expect(await page.getByRole('button', { name: '去支付', exact: true }).count()).toBe(0);
+  expect(await page.getByRole('button', { name: '取消订单', exact: true }).count()).toBe(0);
 
   // The service learnt of the payment from the notification, not from the phone.
   await page.locator('.title-bar .back').last().click();

@@ -15,14 +15,64 @@ export const navigationDirection = ref<'forward' | 'back'>('forward');
 let shellRouter: Router | null = null;
 const handlers = new Map<string, Set<ParamsHandler>>();
 const pending = new Map<string, PageParams>();
+// Pages being opened by name whose parameters have not reached them yet.
+const opening = new Set<string>();
+const shownListeners = new Set<(name: string) => void>();
+const backKeyHandlers = new Map<string, Set<BackKeyHandler>>();
+let dialogBackKey: BackKeyHandler = () => false;
+// closePage goes back through the history too; only the user's own back key is looked at.
+let closingPage = false;
+
+/** Goes back inside the page (another view, a modal page) and answers whether it did. */
+export type BackKeyHandler = () => boolean;
 
 export function useShellRouter(router: Router): void {
   shellRouter = router;
+  // The back key steps back inside the page first; the history entry it left is restored.
+  router.beforeEach((_to, from) => {
+    if (navigationDirection.value !== 'back' || closingPage) return true;
+    return !backKeyHandled(String(from.name ?? ''));
+  });
+  router.afterEach((to, _from, failure) => {
+    closingPage = false;
+    if (!failure) for (const listener of [...shownListeners]) listener(String(to.name ?? ''));
+  });
 }
 
 // The phone's or browser's own back button slides pages out the same way as closePage.
 if (typeof window !== 'undefined') {
   window.addEventListener('popstate', () => (navigationDirection.value = 'back'));
+}
+
+function backKeyHandled(page: string): boolean {
+  if (dialogBackKey()) return true;
+  const own = [...(backKeyHandlers.get(page) ?? [])].reverse();
+  return own.some((handler) => handler());
+}
+
+/** The dialog windows' part of the back key: their pages go back, or the top window closes. */
+export function setDialogBackKey(handler: BackKeyHandler): void {
+  dialogBackKey = handler;
+}
+
+/**
+ * Call in a page's setup: the system back key (Android's, WeChat's, the browser's) runs `handler`
+ * while the page is shown; answering true keeps the user on the page, as its own back arrow does.
+ */
+export function onBackKey(handler: BackKeyHandler): void {
+  const modal = inject(modalContextKey, null);
+  if (modal) return modal.onBackKey(handler);
+  const name = String(activeRouter().currentRoute.value.name ?? '');
+  let set = backKeyHandlers.get(name);
+  if (!set) backKeyHandlers.set(name, (set = new Set()));
+  set.add(handler);
+  onUnmounted(() => set.delete(handler));
+}
+
+/** Runs `listener` with the name of every shell page shown; answers the undo. */
+export function onShellPageShown(listener: (name: string) => void): () => void {
+  shownListeners.add(listener);
+  return () => shownListeners.delete(listener);
 }
 
 /** Name of the shell page shown now; null before the shell router is installed (tests). */
@@ -36,6 +86,7 @@ function activeRouter(): Router {
 }
 
 function deliver(name: string, params: PageParams): void {
+  opening.delete(name);
   const listeners = handlers.get(name);
   if (listeners?.size) for (const handler of [...listeners]) handler(params);
   else pending.set(name, params);
@@ -53,35 +104,57 @@ export function showPage(target: string, params: PageParams = {}): void {
   }
   navigationDirection.value = 'forward';
   pending.delete(name);
+  opening.add(name);
   activeRouter()
     .push({ name, query })
     .then((failure) => {
       // Opening the page already shown still hands over the parameters.
       if (!failure || isNavigationFailure(failure, NavigationFailureType.duplicated)) {
         deliver(name, params);
-      }
+      } else opening.delete(name);
     })
-    .catch((error: unknown) => console.error(`navigation to ${name} failed`, error));
+    .catch((error: unknown) => {
+      opening.delete(name);
+      console.error(`navigation to ${name} failed`, error);
+    });
 }
 
 /** Closes the current shell page and returns to the one below it (the main page at the bottom). */
 export function closePage(): void {
   const router = activeRouter();
   navigationDirection.value = 'back';
+  closingPage = true;
   if (router.options.history.state.back) router.back();
   else void router.replace({ name: 'main' });
 }
 
 /**
  * Call in a page's setup: runs `handler` whenever the kept page is shown again. Its first
- * showing comes with the mount and is not one.
+ * showing comes with the mount and is not one. A modal page is shown again also when the shell
+ * page under it comes back (from a page opened by name above it).
  */
 export function onShownAgain(handler: () => void): void {
+  inject(modalContextKey, null)?.onShownAgain(handler);
   let shownBefore = false;
   onActivated(() => {
     if (shownBefore) handler();
     shownBefore = true;
   });
+}
+
+/**
+ * Call in a page's setup: runs `handler` with the address query when the page was shown without
+ * being opened by name (a reload, a link from outside), so it has only its address to go by.
+ */
+export function onOpenedByAddress(handler: (query: Record<string, string>) => void): void {
+  const route = activeRouter().currentRoute.value;
+  const name = String(route.name ?? '');
+  if (opening.has(name) || pending.has(name)) return;
+  const query: Record<string, string> = {};
+  for (const [key, value] of Object.entries(route.query)) {
+    if (typeof value === 'string') query[key] = value;
+  }
+  onMounted(() => handler(query));
 }
 
 /**

@@ -5,6 +5,7 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router';
+import { simulatorQuery } from '@/platform/env';
 import { addressPages, pageRegistry } from './registry';
 
 export const SHELL_BASE = '/app/';
@@ -19,5 +20,12 @@ export function pageRoutes(): RouteRecordRaw[] {
 }
 
 export function createShellRouter(history: RouterHistory = createWebHistory(SHELL_BASE)): Router {
-  return createRouter({ history, routes: pageRoutes() });
+  const router = createRouter({ history, routes: pageRoutes() });
+  // A simulated identity lives in the address only: every page address keeps it for a reload.
+  router.beforeEach((to) => {
+    const kept = simulatorQuery();
+    if (!kept || to.query.shell === kept.shell) return true;
+    return { ...to, query: { ...to.query, ...kept } };
+  });
+  return router;
 }

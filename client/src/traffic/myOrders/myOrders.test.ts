@@ -2,7 +2,7 @@ import type { OrderRecord } from '@velundra/contract';
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createModalContext, dialogWindows } from '@/app/dialog';
-import { showPage } from '@/app/navigation';
+import { closePage, showPage } from '@/app/navigation';
 import { writeLoginRecord } from '@/common/login';
 import { persistent } from '@/common/stores';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
@@ -331,10 +331,14 @@ describe('in the shell', () => {
     await wrapper.findAll('.van-tab__panel')[3]!.get('.order-row').trigger('click');
     expect(detailWindow()!.isOpen).toBe(true);
 
-    // The phone's back button closes the page under its open detail, and the detail with it.
+    // The phone's back button closes the open detail first, as its back arrow would …
+    history.back();
+    await vi.waitFor(() => expect(detailWindow()!.isOpen).toBe(false));
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe('myOrders');
+    // … and then the page.
     history.back();
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('main'));
-    expect(detailWindow()!.isOpen).toBe(false);
     // Its rows do not outlive the closing, even when the next load is refused.
     service.answer({ 'order/getDriverOrderPage': { code: 0, msg: '查询失败', data: null } });
     showPage('myOrders');
@@ -342,9 +346,34 @@ describe('in the shell', () => {
     expect(service.sentTo('order/getDriverOrderPage').map((sent) => sent.orderState)).toEqual([
       '0',
       '4',
+      '4',
       '0',
     ]);
     expect(wrapper.get('.van-tab--active').text()).toBe('待审核');
+    expect(wrapper.findAll('.order-row')).toEqual([]);
+  });
+
+  it('loads the shown tab again when a page opened above it closes', async () => {
+    service.answer({ 'order/getDriverOrderPage': byState({ 1: [order('p1')] }) });
+    const { router, wrapper } = await mountShell();
+    showPage('myOrders');
+    await vi.waitFor(() => expect(wrapper.find('.van-tab').exists()).toBe(true));
+    const unpaid = wrapper.findAll('.van-tab').find((button) => button.text() === '待支付')!;
+    await unpaid.trigger('click');
+    await flushPromises();
+    service.answer({ 'order/getDriverOrderPage': byState({}) });
+    showPage('registProtocol');
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('registProtocol'));
+    closePage();
+    await vi.waitFor(() =>
+      expect(service.sentTo('order/getDriverOrderPage').map((sent) => sent.orderState)).toEqual([
+        '0',
+        '1',
+        '1',
+      ]),
+    );
+    await flushPromises();
+    expect(wrapper.get('.van-tab--active').text()).toBe('待支付');
     expect(wrapper.findAll('.order-row')).toEqual([]);
   });
 });

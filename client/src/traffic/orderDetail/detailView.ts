@@ -96,6 +96,18 @@ export interface DetailButtons {
   pay: boolean;
 }
 
+/** The tabs' states that each list holds: the tab "处理中" lists paid orders and those in handling. */
+const heldByTab: Record<number, number[]> = { 2: [2, 3] };
+
+/**
+ * The state the detail shows: the tab's, as long as the order is one the tab lists; an order that
+ * has left the tab since (paid, revoked, cancelled) shows its own.
+ */
+export function shownState(tabState: number, order: OrderRecord): number {
+  const actual = Number(order.order_status);
+  return (heldByTab[tabState] ?? [tabState]).includes(actual) ? tabState : actual;
+}
+
 /** Cancelling while under review or awaiting payment; paying once the order is priced. */
 export function detailButtons(order: OrderRecord, state: number): DetailButtons {
   return {

@@ -67,6 +67,7 @@ beforeEach(() => {
   service = fakeService({
     'order/getOrderDetail': found(detail()),
     'order/cancelOrder': { code: 1, msg: '', data: null },
+    'order/getOrderStatus': { code: 1, msg: '', data: { order_status: '1' } },
   });
   writeLoginRecord(loginAnswer({ apitoken: token }), false);
   polling.start.mockClear();
@@ -122,6 +123,7 @@ describe('payment information', () => {
   ] as const)(
     'state %i: its time rows, amount row and buttons',
     async (state, times, amount, shown) => {
+      service.answer({ 'order/getOrderDetail': found(detail({ order_status: `${state}` })) });
       const page = await mountDetail(state);
       expect(page.wrapper.get('.title-bar').text()).toBe('订单详情');
       expect(service.sentTo('order/getOrderDetail')).toEqual([
@@ -139,8 +141,15 @@ describe('payment information', () => {
     expect(page.rows('支付信息').map(([label]) => label)).not.toContain('处理开始时间');
   });
 
+  it('an order that left its tab since the list was loaded shows its own state', async () => {
+    service.answer({ 'order/getOrderDetail': found(detail({ order_status: '2' })) });
+    const page = await mountDetail(1);
+    expect(page.rows('支付信息').map(([label]) => label)).toContain('支付时间');
+    expect(page.buttons()).toEqual([]);
+  });
+
   it.each([
-    [0, { estimate_fee: null }, ['预估金额', '计算中'], ['取消订单']],
+    [0, { estimate_fee: null, order_status: '0' }, ['预估金额', '计算中'], ['取消订单']],
     [1, { payment_fee: null }, ['支付金额', '计算中'], ['取消订单']],
   ] as const)('state %i before pricing reads 计算中', async (state, change, amount, shown) => {
     service.answer({ 'order/getOrderDetail': found(detail({ ...change, carno: null })) });
@@ -329,15 +338,43 @@ describe('going to pay', () => {
   it('opens the payment page with the order amounts; no polling outside WeChat', async () => {
     const page = await mountDetail(1);
     await page.button('去支付').trigger('click');
-    expect(vi.mocked(showPage)).toHaveBeenCalledWith('orderPay', payParams);
+    await flushPromises();
+    expect(service.sentTo('order/getOrderStatus')).toEqual([
+      expect.objectContaining({ orderId: 'order1' }),
+    ]);
+    expect(vi.mocked(showPage)).toHaveBeenCalledWith('orderPay?orderno=order1', payParams);
     expect(polling.start).not.toHaveBeenCalled();
+  });
+
+  it('an order paid meanwhile opens no payment page: the detail shows it paid', async () => {
+    const page = await mountDetail(1);
+    service.answer({
+      'order/getOrderStatus': { code: 1, msg: '', data: { order_status: '2' } },
+      'order/getOrderDetail': found(detail({ order_status: '2' })),
+    });
+    await page.button('去支付').trigger('click');
+    await flushPromises();
+    expect(vi.mocked(showPage)).not.toHaveBeenCalled();
+    expect(fake.toasts).toEqual(['订单状态已更新']);
+    expect(page.buttons()).toEqual([]);
+    expect(page.rows('支付信息').map(([label]) => label)).toContain('支付时间');
+  });
+
+  it('reads the order again when the page it opened above it closes', async () => {
+    const page = await mountDetail(1);
+    service.answer({ 'order/getOrderDetail': found(detail({ order_status: '2' })) });
+    page.dialog.ownerShownAgain();
+    await flushPromises();
+    expect(service.sentTo('order/getOrderDetail')).toHaveLength(2);
+    expect(page.buttons()).toEqual([]);
   });
 
   it("in WeChat's browser polls for the paid state and then shows the success page", async () => {
     useEnvironment('wechat');
     const page = await mountDetail(1);
     await page.button('去支付').trigger('click');
-    expect(vi.mocked(showPage)).toHaveBeenCalledWith('orderPay', payParams);
+    await flushPromises();
+    expect(vi.mocked(showPage)).toHaveBeenCalledWith('orderPay?orderno=order1', payParams);
     expect(polling.start).toHaveBeenCalledWith(
       expect.objectContaining({
         orderId: 'order1',
