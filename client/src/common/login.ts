@@ -1,5 +1,6 @@
 import { loginRecordKeys, type LoginRecord, type LoginRecordKey } from '@velundra/contract';
 import { isWeChat } from '@/platform/env';
+import { clearKeepingPhoneValues } from './keptValues';
 import { shared } from './shared';
 import { persistent, temporary, type TextStore } from './stores';
 
@@ -42,9 +43,12 @@ export function isCompleteLogin(record: StoredLoginRecord): boolean {
   );
 }
 
+/** Forgets the login and everything of it; what belongs to the phone stays (see keptValues). */
 export function clearStores(): void {
-  persistent.clear();
-  temporary.clear();
+  clearKeepingPhoneValues(() => {
+    persistent.clear();
+    temporary.clear();
+  });
 }
 
 /** Logout keeps the WeChat openid. */

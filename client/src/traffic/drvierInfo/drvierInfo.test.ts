@@ -244,6 +244,10 @@ describe('in the shell', () => {
     showPage('drvierInfo');
     await flushPromises();
     expect(service.sentTo('driver/getDrivingLicenceList')).toHaveLength(3);
-    expect({ ...localStorage }).toEqual({ rememberLogin: 'true', loginName: '13800138000' });
+    expect({ ...localStorage }).toEqual({
+      notInAppintroPage: 'false',
+      rememberLogin: 'true',
+      loginName: '13800138000',
+    });
   });
 });

@@ -191,7 +191,8 @@ describe('expired login on the main page', () => {
     await flushPromises();
     expect(ports.showPage.mock.calls).toEqual([['carbind']]);
     expect(localStorage.length).toBe(0);
-    expect(sessionStorage.length).toBe(0);
+    // The published version is the app's, not the login's: "检查更新" still finds it.
+    expect({ ...sessionStorage }).toEqual({ verson: '1.0.7' });
     expect(page.recordRead).toBe(false);
     expect(ports.openDialog.mock.calls).toEqual([['login', { target: 'content3' }]]);
     // The cleared stores get the remembered login back.
@@ -324,9 +325,12 @@ describe('move-car entry', () => {
 
   it('without a login sends an empty token and the expired answer opens the login page', async () => {
     service.answer({ 'moveCar/getMoveCarPage': { code: -999, msg: '' } });
+    temporary.set('verson', '1.2.0');
     await gate().moveCarEntry();
     expect(service.sentTo('moveCar/getMoveCarPage')[0]?.apitoken).toBe('');
     expect(ports.openDialog.mock.calls).toEqual([['login', { target: 'content3' }]]);
+    // "检查更新" still knows the version published at the main page's load.
+    expect(temporary.get('verson')).toBe('1.2.0');
   });
 
   it('ignores refusals and numbers an empty failure', async () => {
