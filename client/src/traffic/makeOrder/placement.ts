@@ -25,6 +25,8 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
   const view = ref<View>('cars');
   const cars = ref<CarRecord[]>([]);
   const noCars = ref(false);
+  /** The car list could not be loaded: the page offers a retry instead of an empty view. */
+  const carsFailed = ref(false);
   const rows = ref<ViolationRow[]>([]);
   const plate = ref('');
   const kind = ref<OrderKind>('otherDriver');
@@ -47,6 +49,7 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
     view.value = 'cars';
     cars.value = [];
     noCars.value = false;
+    carsFailed.value = false;
     rows.value = [];
     plate.value = '';
     kind.value = 'otherDriver';
@@ -69,11 +72,16 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
         token,
         success(data) {
           const list = Array.isArray(data) ? data : [];
+          carsFailed.value = false;
           cars.value = list;
           noCars.value = list.length === 0;
         },
         expired,
         refused: () => undefined,
+        failure(failure) {
+          carsFailed.value = true;
+          showFailure(failure);
+        },
       },
     );
   }
@@ -200,6 +208,7 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
     view,
     cars,
     noCars,
+    carsFailed,
     rows,
     plate,
     kind,

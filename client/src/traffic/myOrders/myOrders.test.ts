@@ -249,13 +249,32 @@ describe('answers', () => {
   it.each([
     ['no text', { status: 502, body: '' }, '网络访问异常'],
     ['a text', { status: 502, body: 'Bad Gateway' }, 'Bad Gateway'],
-  ] as const)('a failure with %s shows the empty text and its message', async (_c, reply, text) => {
+  ] as const)('a failure with %s offers a retry in place of the list', async (_c, reply, text) => {
     service.answer({ 'order/getDriverOrderPage': page([order('a')]) });
-    const { tab, pane } = await mountOrders();
+    const { tab, pane, rows } = await mountOrders();
     service.answer({ 'order/getDriverOrderPage': reply });
     await tab('待审核');
-    expect(pane().text()).toBe('没有查询到未支付记录');
+    // Not "没有查询到…": the user has orders the phone could not fetch.
+    expect(pane().text()).toBe('网络异常，点击重试');
     expect(fake.toasts).toEqual([text]);
+
+    service.answer({ 'order/getDriverOrderPage': page([order('a'), order('b')]) });
+    await pane().get('.retry-note').trigger('click');
+    await flushPromises();
+    expect(rows()).toHaveLength(2);
+  });
+
+  it('pulling the list down loads the tab again', async () => {
+    service.answer({ 'order/getDriverOrderPage': page([order('a')]) });
+    const { wrapper, rows } = await mountOrders();
+    service.answer({ 'order/getDriverOrderPage': page([order('b'), order('a')]) });
+    wrapper.findAllComponents({ name: 'van-pull-refresh' })[0]!.vm.$emit('refresh');
+    await flushPromises();
+    expect(rows()).toHaveLength(2);
+    expect(service.sentTo('order/getDriverOrderPage').map((sent) => sent.orderState)).toEqual([
+      '0',
+      '0',
+    ]);
   });
 
   it('an expired login clears the stores but keeps the remembered login', async () => {
