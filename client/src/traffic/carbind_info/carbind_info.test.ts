@@ -158,8 +158,11 @@ describe('car editor', () => {
     await editor.takePicture('行驶证正面', '拍照');
     await editor.takePicture('行驶证背面(副证)', '拍照');
     await editor.tapText('保存');
-    await editor.tapText('保存');
     const button = editor.wrapper.get('button.van-button');
+    // While the pictures go up the button says so, and takes no second tap.
+    expect(button.text()).toBe('上传中…');
+    await button.trigger('click');
+    await flushPromises();
     expect(button.attributes('disabled')).toBeDefined();
     release();
     await flushPromises();

@@ -206,6 +206,8 @@ describe('licence detail', () => {
     await page.cards()[0]!.get('.edit-button').trigger('click');
     const save = page.wrapper.get('.pane-detail button.van-button');
     await save.trigger('click');
+    // No new picture to upload: the button says the form is being sent.
+    expect(save.text()).toBe('提交中…');
     await save.trigger('click');
     await flushPromises();
     expect(service.sentTo('driver/updateDrivingLicence')).toHaveLength(1);

@@ -92,6 +92,7 @@ async function mountMakeOrder() {
         .map((main) => main.text())
         .join(''),
     sums: () => [wrapper.get('.fines').text(), wrapper.get('.service-fees').text()],
+    bill: () => wrapper.findAll('.sums p').map((line) => line.text()),
     overlay: () => wrapper.getComponent(LoadingOverlay).props('show'),
     async queryCar(index: number) {
       await wrapper.findAll('.car-card .query-button')[index]!.trigger('click');
@@ -248,6 +249,25 @@ describe('ticking', () => {
     expect(page.sums()).toEqual(['0元', '0元']);
     await page.tick('违章d4');
     expect(page.sums()).toEqual(['0.3元', '0.3元']);
+  });
+
+  it('itemises the bill: the late fees within the fines, and a total', async () => {
+    service.answer({
+      'driver/getTrafficViolation': found([
+        violation('a1', { fine: '200.00', late_fee: '15.50', service_charge: '30.00' }),
+        violation('b2'),
+      ]),
+    });
+    const page = await mountMakeOrder();
+    await page.queryCar(0);
+    expect(page.bill()).toEqual(['合计：0元', '罚 款：0元（含滞纳金0元）', '服务费：0元']);
+    await page.tick('违章a1');
+    await page.tick('违章b2');
+    expect(page.bill()).toEqual([
+      '合计：365.5元',
+      '罚 款：315.5元（含滞纳金15.5元）',
+      '服务费：50元',
+    ]);
   });
 });
 

@@ -82,7 +82,9 @@ async function mountDetail(orderState: number, orderId = 'order1') {
   const mounted = await mountPage(OrderDetailPage, { modalParams: { orderId, orderState } });
   const { wrapper } = mounted;
   const section = (title: string) =>
-    wrapper.findAll('.section').find((candidate) => candidate.get('h2').text() === title);
+    wrapper
+      .findAll('.section')
+      .find((candidate) => candidate.findAll('h2').some((h) => h.text() === title));
   const rows = (title: string) =>
     section(title)!
       .findAll('.info-row')
@@ -103,6 +105,7 @@ describe('payment information', () => {
     ['车牌号码', '京A12345'],
     ['罚款', '200.00元'],
     ['滞纳金', '10.00元'],
+    ['服务费', '30.00元'],
     amount,
   ];
   const paid = ['支付时间', '2026-12-02 10:00:00'];
@@ -133,6 +136,26 @@ describe('payment information', () => {
       expect(page.buttons()).toEqual(shown);
     },
   );
+
+  it('opens with the state in a word, what happens next and the way so far', async () => {
+    service.answer({
+      'order/getOrderDetail': found(detail({ order_status: '0', estimate_fee: null })),
+    });
+    const page = await mountDetail(0);
+    const top = page.wrapper.findAll('.section')[0]!;
+    expect(top.get('.status-line').text()).toBe('审核中');
+    expect(top.get('.status-next').text()).toBe(
+      '客服正在审核订单并定价，审核通过后将短信通知您支付',
+    );
+    expect(top.findAll('.step-label').map((label) => label.text())).toEqual([
+      '已提交',
+      '审核定价',
+      '待支付',
+      '办理中',
+      '已完成',
+    ]);
+    expect(page.rows('支付信息').at(-1)).toEqual(['预估金额', '计算中']);
+  });
 
   it('rows and buttons follow the tab state, not the state of the record', async () => {
     service.answer({ 'order/getOrderDetail': found(detail({ order_status: '3' })) });

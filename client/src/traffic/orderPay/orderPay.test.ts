@@ -2,6 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Router } from 'vue-router';
 import { showPage, type PageParams } from '@/app/navigation';
+import { settings } from '@/common/settings';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import { fakeService } from '../../../test/fakeService';
 import { mountPage, mountShell, useEnvironment } from '../../../test/mount';
@@ -269,5 +270,23 @@ describe('order payment opened by its address (a reload)', () => {
     const { router, service } = await reloadAt('/orderPay', awaitingPayment);
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('main'));
     expect(service.sentTo('order/getOrderDetail')).toEqual([]);
+  });
+});
+
+describe('where the phone cannot pay', () => {
+  it.each([
+    ["WeChat's browser", 'wechat', true, true],
+    ['a browser without Alipay', 'browser', false, true],
+    ['the app shell', 'appShell', true, false],
+  ] as const)('%s: the note points to the app', async (_case, environment, alipay, noted) => {
+    fake = installFakeBridge({ supports: alipay });
+    useEnvironment(environment);
+    const { wrapper } = await mountPage(OrderPayPage, { modalParams: order });
+    const note = wrapper.find('.app-only-note');
+    expect(note.exists()).toBe(noted);
+    if (!noted) return;
+    expect(note.text()).toBe('请在App中完成支付下载App');
+    await note.get('.download-link').trigger('click');
+    expect(fake.opened).toEqual([settings.appDownloadURL]);
   });
 });
