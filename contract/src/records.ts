@@ -196,6 +196,8 @@ export interface ViolationRecord {
   fine: string;
   late_fee: string;
   service_charge: string;
+  /** True while an order holds the violation (any order not cancelled or revoked). */
+  ordered: boolean;
 }
 
 /** A driver licence, as listed by `driver/getDrivingLicenceList`. */

@@ -33,6 +33,7 @@ function violation(id: string, money: Partial<ViolationRecord> = {}): ViolationR
     fine: '100.00',
     late_fee: '0.00',
     service_charge: '20.00',
+    ordered: false,
     ...money,
   };
 }
@@ -249,6 +250,20 @@ describe('ticking', () => {
     expect(page.sums()).toEqual(['0元', '0元']);
     await page.tick('违章d4');
     expect(page.sums()).toEqual(['0.3元', '0.3元']);
+  });
+
+  it('marks a violation another order holds as 已下单, and it cannot be ticked', async () => {
+    service.answer({
+      'driver/getTrafficViolation': found([violation('a1', { ordered: true }), violation('b2')]),
+    });
+    const page = await mountMakeOrder();
+    await page.queryCar(0);
+    const [held] = page.wrapper.findAll('.violation');
+    expect(held!.get('.ordered-tag').text()).toBe('已下单');
+    await page.tick('违章a1');
+    await page.tick('违章b2');
+    expect(page.wrapper.get('[aria-label="违章a1"]').attributes('aria-checked')).toBe('false');
+    expect(page.sums()).toEqual(['100元', '20元']);
   });
 
   it('itemises the bill: the late fees within the fines, and a total', async () => {

@@ -131,6 +131,8 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
   }
 
   function tick(row: ViolationRow): void {
+    // An ordered violation is another order's: the service would refuse it.
+    if (row.ordered) return;
     row.selected = !row.selected;
   }
 
