@@ -138,6 +138,8 @@ export interface OrderViolation {
 /** `data` of `order/getOrderDetail`. */
 export interface OrderDetail extends OrderRecord {
   violationList: OrderViolation[];
+  /** Alipay's number of the verified payment, for the receipt; null before one is recorded. */
+  trade_no: string | null;
 }
 
 /** `data` of a placed violation order; `qmOrderId` is the new order's `pkid`. */

@@ -79,7 +79,12 @@ it('a driver orders two violations, the operator prices the order, and the drive
   await visible(cashier.getByText(`¥${price.toFixed(2)}`, { exact: true }));
   await cashier.getByRole('button', { name: '付款', exact: true }).click();
   await visible(page.getByText('支付成功', { exact: true }));
-  await page.getByText('返回', { exact: true }).click();
+  // The receipt: what was paid, for which order, and Alipay's number for it.
+  const receipt = page.locator('.receipt');
+  await visible(receipt.locator('.receipt-row', { hasText: '支付宝交易号' }));
+  expect(await receipt.locator('.receipt-row').first().textContent()).toBe(`支付金额${priceText}`);
+  expect(await receipt.textContent()).toContain(`订单号${orderno}`);
+  await page.getByRole('button', { name: '查看订单', exact: true }).click();
   await hidden(page.getByText('支付成功', { exact: true }));
 
   // Back on the detail the order is read again: paid, nothing left to pay or cancel.

@@ -51,6 +51,7 @@ describe('order/submitOtherDriverOrder', () => {
       estimate_fee: null,
       payment_fee: null,
       driver_name: null,
+      trade_no: null,
     });
     expect(data.violationList).toEqual([
       {

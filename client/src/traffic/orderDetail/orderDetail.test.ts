@@ -52,6 +52,7 @@ function detail(change: Partial<OrderDetail> = {}): OrderDetail {
     licence_no: null,
     driving_licence_phone: null,
     violationList: [],
+    trade_no: null,
     ...change,
   };
 }
@@ -408,7 +409,7 @@ describe('going to pay', () => {
     );
     expect(page.dialog.closed).toBe(0);
     polling.start.mock.calls[0]![0].onReached();
-    expect(vi.mocked(showPage)).toHaveBeenLastCalledWith('pay_success');
+    expect(vi.mocked(showPage)).toHaveBeenLastCalledWith('pay_success', { orderId: 'order1' });
     expect(page.dialog.closed).toBe(1);
   });
 });

@@ -114,7 +114,7 @@ export function useOrderDetail(close: () => void) {
       orderId: shown.pkid,
       ...PAID_POLLING,
       onReached() {
-        showPage('pay_success');
+        showPage('pay_success', { orderId: shown.pkid });
         close();
       },
     });
