@@ -121,13 +121,16 @@ it("in WeChat's browser the detail learns of a payment made elsewhere by polling
   await openOrder(page, '待支付');
   const orderId = new URL((await detailRequest).url()).searchParams.get('orderId') ?? '';
   await page.getByRole('button', { name: '去支付', exact: true }).click();
-  await visible(page.getByText('需支付', { exact: true }));
+  const payPage = page.locator('.order-pay-page');
+  await visible(payPage.getByText('需支付', { exact: true }));
   expect(await page.getByText('支付宝付款').count()).toBe(0);
+  // Where WeChat cannot pay, the page says where the user can.
+  await visible(payPage.getByText('请在App中完成支付', { exact: true }));
   await page.getByRole('button', { name: '立即支付', exact: true }).click();
   await page.getByRole('button', { name: '确定', exact: true }).click();
   await expect.poll(() => alerts).toEqual(['微信支付尚未开通!']);
   await page.locator('.title-bar .back:visible').first().click();
-  await hidden(page.getByText('需支付', { exact: true }));
+  await hidden(payPage);
 
   // Paid on another phone: the cashier notifies the service, and the detail's poll sees it.
   const paid = await fetch(`${baseUrl}/sandbox/alipay/pay`, {

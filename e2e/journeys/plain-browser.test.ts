@@ -43,9 +43,16 @@ it('a new user gets past the guide, registers with an SMS code, logs in, stays l
   expect(await page.getByRole('checkbox', { name: '我同意' }).getAttribute('aria-checked')).toBe(
     'true',
   );
-  await page.getByText('注   册', { exact: true }).click();
+  // A quick double tap registers once: no second request to find the code used up.
+  const registrations: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/user/register')) registrations.push(request.url());
+  });
+  await page.getByText('注   册', { exact: true }).dblclick();
   await visible(page.getByText('注册成功', { exact: true }));
   await visible(loginPhoneField(page));
+  expect(registrations).toHaveLength(1);
+  expect(await page.getByText('验证码已失效，请重新获取').count()).toBe(0);
 
   // Login with automatic login: the record goes to the persistent store and the page closes.
   await page.getByRole('checkbox', { name: '自动登录' }).click();

@@ -95,6 +95,13 @@ describe('car editor', () => {
     expect(editor.dialog.results).toEqual(['']);
     expect(editor.dialog.closed).toBe(1);
     expect(fake.toasts).toEqual(['绑定成功']);
+    // Saved and sliding away, the editor takes no second save.
+    const button = editor.wrapper.get('button.van-button');
+    expect(button.attributes('disabled')).toBeDefined();
+    await button.trigger('click');
+    await flushPromises();
+    expect(service.sentTo('driver/addCarInfo')).toHaveLength(1);
+    expect(fake.toasts).toEqual(['绑定成功']);
   });
 
   it('takes the class text the chooser sends, and keeps it when the chooser sends nothing', async () => {

@@ -349,7 +349,10 @@ describe('violation order', () => {
     await page.tick('违章a1');
     const release = holdNextAnswer();
     await page.submit();
-    await page.submit();
+    // While it is sent the button takes no tap: no second dialog, no second order.
+    expect(page.wrapper.get('.submit').attributes('disabled')).toBeDefined();
+    await page.wrapper.get('.submit').trigger('click');
+    await flushPromises();
     release();
     await flushPromises();
     expect(service.sentTo('order/submitOtherDriverOrder')).toHaveLength(1);

@@ -39,8 +39,9 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
   let queried: QueriedCar = { carId: '', front: '', reverse: '' };
   let selfOrderCarId = '';
   let querying = false;
-  let submitting = false;
-  let submittingSelfOrder = false;
+  /** Submissions under way; their buttons take no second tap. */
+  const submitting = ref(false);
+  const submittingSelfOrder = ref(false);
 
   /** What a new page instance starts with: the token and remembered login read once. */
   function construct(): void {
@@ -55,6 +56,8 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
     kind.value = 'otherDriver';
     queried = { carId: '', front: '', reverse: '' };
     selfOrderCarId = '';
+    submitting.value = false;
+    submittingSelfOrder.value = false;
   }
 
   construct();
@@ -149,59 +152,59 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
     } catch {
       return; // Cancelled.
     }
-    if (submitting) return;
+    if (submitting.value) return;
     const order = violationOrder(kind.value, rows.value, queried);
     if ('problem' in order) {
       showToast(order.problem);
       return;
     }
-    submitting = true;
+    submitting.value = true;
     await call<PlacedOrder | null>(order.path, order.params, {
       token,
       success(data, answer) {
-        submitting = false;
+        submitting.value = false;
         view.value = 'cars';
         sendOrderStatusNotice(String(data?.qmOrderId ?? ''));
         showToast(messageOf(answer));
       },
       expired() {
-        submitting = false;
+        submitting.value = false;
         expired();
       },
       refused(answer) {
-        submitting = false;
+        submitting.value = false;
         showToast(messageOf(answer));
       },
       failure(failure) {
-        submitting = false;
+        submitting.value = false;
         showFailure(failure);
       },
     });
   }
 
   async function submitSelfOrder(): Promise<void> {
-    if (submittingSelfOrder) return;
-    submittingSelfOrder = true;
+    if (submittingSelfOrder.value) return;
+    submittingSelfOrder.value = true;
     await call(
       'order/submitSelfOrder',
       { carId: selfOrderCarId },
       {
         token,
+        // Its button stays disabled: the page is closing.
         success() {
-          submittingSelfOrder = false;
           showToast(SELF_ORDER_PLACED_TEXT);
           closePage();
         },
         expired() {
-          submittingSelfOrder = false;
+          submittingSelfOrder.value = false;
           expired();
         },
         refused(answer) {
-          submittingSelfOrder = false;
+          submittingSelfOrder.value = false;
           showToast(messageOf(answer));
         },
         // A failed self-service order is not reported to the user.
-        failure: () => (submittingSelfOrder = false),
+        failure: () => (submittingSelfOrder.value = false),
       },
     );
   }
@@ -216,6 +219,8 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
     kind,
     loading,
     sums,
+    submitting,
+    submittingSelfOrder,
     construct,
     loadCars,
     query,
