@@ -8,6 +8,7 @@ import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { merchantPrivateKey } from './outside/alipay.js';
 import { seedDemo } from './db/seed.js';
+import { repeatAfterFirstRequests } from './http/startupLinks.js';
 
 let config = loadConfig(process.env);
 // In development the sandbox plays Alipay with a key pair made at start, unless a key was given.
@@ -61,7 +62,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void app.close().then(() => process.exit(0)));
 }
 
-await app.listen({ port: config.port, host: config.host });
 const base = `http://localhost:${config.port}`;
 const links = [
   `Velundra listening on ${config.host}:${config.port}${fresh && config.seedDemo ? ' (demo accounts seeded)' : ''}`,
@@ -71,4 +71,8 @@ const links = [
   `  operator console:       ${base}/console/`,
 ];
 if (!config.production) links.push(`  sandbox:                ${base}/sandbox/`);
-console.log(links.join('\n'));
+const printLinks = () => console.log(links.join('\n'));
+repeatAfterFirstRequests(app, printLinks);
+
+await app.listen({ port: config.port, host: config.host });
+printLinks();
