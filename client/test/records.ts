@@ -1,4 +1,4 @@
-import type { CarRecord, LoginRecord } from '@velundra/contract';
+import type { CarRecord, LoginRecord, OrderDetail, OrderRecord } from '@velundra/contract';
 
 /** The `data` of a successful `user/login`; pass the fields a test cares about. */
 export function loginAnswer(change: Partial<LoginRecord> = {}): LoginRecord {
@@ -22,6 +22,42 @@ export function loginAnswer(change: Partial<LoginRecord> = {}): LoginRecord {
     device: null,
     ...change,
   };
+}
+
+/** A violation order of 京A12345 under review, as the order list answers it. */
+export function orderRecord(change: Partial<OrderRecord> = {}): OrderRecord {
+  return {
+    pkid: 'order1',
+    orderno: '2026120109300012345678',
+    order_status: '0',
+    order_type: '1',
+    carno: '京A12345',
+    create_time: '2026-12-01 09:30:00',
+    deduct_point: 6,
+    fine: '200.00',
+    late_fee: '0.00',
+    service_charge: '30.00',
+    estimate_fee: '230.00',
+    payment_fee: '230.00',
+    pay_method: null,
+    pay_time: '2026-12-02 10:00:00',
+    handing_time: '2026-12-03 11:00:00',
+    success_time: '2026-12-04 12:00:00',
+    refund_start_time: '2026-12-05 13:00:00',
+    refund_success_time: null,
+    body: '违章处理：京A12345',
+    car_owner_phone: null,
+    driver_name: null,
+    archive_no: null,
+    licence_no: null,
+    driving_licence_phone: null,
+    ...change,
+  };
+}
+
+/** The same order as `order/getOrderDetail` answers it, without violations. */
+export function orderDetail(change: Partial<OrderDetail> = {}): OrderDetail {
+  return { ...orderRecord(), violationList: [], trade_no: null, ...change };
 }
 
 /** The n-th bound car of a car list, plate 京A1234<n>. */

@@ -6,7 +6,7 @@ import {
   type ConsoleRoute,
 } from '@velundra/contract/console';
 
-export const NETWORK_ERROR = '网络异常，请稍后再试';
+const NETWORK_ERROR = '网络异常，请稍后再试';
 
 /** A refused call: the HTTP status and the server's text for the operator. */
 export class ConsoleApiError extends Error {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { api, ConsoleApiError, NETWORK_ERROR, onSessionLost } from '@/api';
+import { api, ConsoleApiError, onSessionLost } from '@/api';
 import { fakeFetch } from './fetch';
 
 describe('api', () => {
@@ -38,7 +38,7 @@ describe('api', () => {
     [{ status: 409, body: { error: '订单已支付，不能再定价' } }, 409, '订单已支付，不能再定价'],
     [{ status: 403, body: { error: '没有权限' } }, 403, '没有权限'],
     [{ status: 502, body: 'Bad Gateway' }, 502, '请求失败（502）'],
-    [new TypeError('Failed to fetch'), 0, NETWORK_ERROR],
+    [new TypeError('Failed to fetch'), 0, '网络异常，请稍后再试'],
   ])('rejects a failure with its status and text (%#)', async (reply, status, message) => {
     fakeFetch(() => reply);
     const failure = await api('GET dashboard/today').catch((e: unknown) => e);

@@ -27,12 +27,6 @@ export interface Page<T> {
   lastPage: boolean;
 }
 
-/** Parameters of every list path. */
-export interface PageParams {
-  pageNumber: number | string;
-  pageSize: number | string;
-}
-
 /** The envelope every request carries before its own parameters. */
 export interface Envelope {
   appid: string;

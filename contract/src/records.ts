@@ -164,6 +164,9 @@ export interface MoveCarCode {
   fk_user_id: string;
 }
 
+/** The vehicle classes a car is bound with, in the order a class text is searched for them. */
+export const CAR_TYPES = ['A1', 'A2', 'B1', 'B2', 'C1'] as const;
+
 /** A bound car, as listed by `driver/getCarList`. */
 export interface CarRecord {
   /** Sent back as `carId`. */
@@ -173,7 +176,7 @@ export interface CarRecord {
   frame_number: string;
   /** The engine number. */
   vehicle_number: string;
-  /** "A1", "A2", "B1", "B2" or "C1". */
+  /** One of CAR_TYPES. */
   car_type: string;
   /** The owner's name (the field is spelled so). */
   onwer_name: string;

@@ -3,6 +3,7 @@ import { newRowId } from '../src/db/ids.js';
 import type { AlipayPaymentOutcome, NewOrder } from '../src/db/schema.js';
 import { consoleAs } from './console.js';
 import { startApp, type TestApp } from './harness.js';
+import { insertOrder } from './ordersFixtures.js';
 import { tokenUser } from './users.js';
 
 // The clock's day in China runs from 2026-02-28 16:00 to 2026-03-01 16:00 UTC.
@@ -11,7 +12,6 @@ const DAY_END = Date.UTC(2026, 2, 1, 16);
 
 let t: TestApp;
 let userId: string;
-let orders = 0;
 
 async function userAt(createdAt: number) {
   const now = t.clock.now();
@@ -21,19 +21,7 @@ async function userAt(createdAt: number) {
 }
 
 async function orderAt(createdAt: number, state: number, extra: Partial<NewOrder> = {}) {
-  await t.app.db
-    .insertInto('orders')
-    .values({
-      pkid: newRowId(),
-      user_id: userId,
-      orderno: `D${String(++orders).padStart(6, '0')}`,
-      order_type: 1,
-      order_status: state,
-      carno: null,
-      created_at: createdAt,
-      ...extra,
-    } as NewOrder)
-    .execute();
+  await insertOrder(t, userId, { order_status: state, created_at: createdAt, ...extra });
 }
 
 async function paymentAt(paidAt: number, fen: number, outcome: AlipayPaymentOutcome = 'paid') {

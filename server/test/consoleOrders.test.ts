@@ -6,7 +6,14 @@ import { newRowId } from '../src/db/ids.js';
 import type { NewOrder } from '../src/db/schema.js';
 import { consoleAs, type ConsoleClient } from './console.js';
 import { call, startApp, type TestApp } from './harness.js';
-import { carOf, driverWithViolations, otherDriverOrder, violationsOf } from './ordersFixtures.js';
+import {
+  carOf,
+  driverWithViolations,
+  insertOrder,
+  otherDriverOrder,
+  placedOrder,
+  violationsOf,
+} from './ordersFixtures.js';
 import { tokenUser } from './users.js';
 
 let t: TestApp;
@@ -21,19 +28,14 @@ afterAll(() => t.close());
 async function orderIn(state: number, changes: Partial<NewOrder> = {}) {
   const user = await tokenUser(t);
   const car = await carOf(t, user.pkid);
-  const order: NewOrder = {
-    pkid: newRowId(),
-    user_id: user.pkid,
-    orderno: `T${newRowId().slice(0, 21)}`,
+  const order = await insertOrder(t, user.pkid, {
     order_type: 6,
     order_status: state,
     car_id: car.pkid,
     carno: car.plate_number,
-    created_at: t.clock.now(),
     body: `违章处理：${car.plate_number}`,
     ...changes,
-  };
-  await t.app.db.insertInto('orders').values(order).execute();
+  });
   return { user, car, order };
 }
 
@@ -161,23 +163,8 @@ describe('order actions by state', () => {
 });
 
 describe('pricing', () => {
-  /** A violation order placed by a driver: fines 300 yuan, late fees 3 yuan. */
-  async function placed() {
-    const driver = await driverWithViolations(t, 2);
-    const answer = await call(t.app, 'order/submitOtherDriverOrder', {
-      apitoken: driver.apitoken,
-      ...otherDriverOrder(driver.car, driver.violations),
-    });
-    const order = await t.app.db
-      .selectFrom('orders')
-      .selectAll()
-      .where('pkid', '=', answer.data.qmOrderId)
-      .executeTakeFirstOrThrow();
-    return { driver, order };
-  }
-
   it('estimates, then prices at fines and more, texting the user; the detail shows it all', async () => {
-    const { driver, order } = await placed();
+    const { driver, order } = await placedOrder(t);
     const estimated = await act(admin, 'estimate', order.orderno, { fee: '340.00' });
     expect(estimated.body.order).toMatchObject({ orderState: 0, estimateFee: '340.00' });
 
@@ -230,7 +217,7 @@ describe('pricing', () => {
   });
 
   it('keeps the price when the SMS fails, and warns the operator', async () => {
-    const { order } = await placed();
+    const { order } = await placedOrder(t);
     t.sms.fail(true);
     try {
       const priced = await act(admin, 'price', order.orderno, { fee: '400.00' });
@@ -246,7 +233,7 @@ describe('pricing', () => {
   it.runIf(/^postgres/.test(process.env.DATABASE_URL ?? ''))(
     'does not set a price against fines that changed while it was checked',
     async () => {
-      const { order } = await placed();
+      const { order } = await placedOrder(t);
       const { database } = t.config;
       if (database.kind !== 'postgres') throw new Error('runs on PostgreSQL only');
       const other = new pg.Client({ connectionString: database.url });
@@ -274,7 +261,7 @@ describe('pricing', () => {
     [{ fee: '-350' }, '参数格式不正确：价格（fee）'],
     [{}, '缺少参数：价格（fee）'],
   ])('refuses the price %j with 400', async (body, error) => {
-    const { order } = await placed();
+    const { order } = await placedOrder(t);
     expect(await act(admin, 'price', order.orderno, body)).toEqual({
       status: 400,
       body: { error },
@@ -463,18 +450,12 @@ describe('order list', () => {
     fixture = [];
     for (const [userId, state, plate, createdAt] of rows) {
       const orderno = `L${createdAt}`;
-      await fresh.app.db
-        .insertInto('orders')
-        .values({
-          pkid: newRowId(),
-          user_id: userId,
-          orderno,
-          order_type: 1,
-          order_status: state,
-          carno: plate,
-          created_at: createdAt,
-        })
-        .execute();
+      await insertOrder(fresh, userId, {
+        orderno,
+        order_status: state,
+        carno: plate,
+        created_at: createdAt,
+      });
       fixture.push({ orderno, phone: userId === user.pkid ? user.phone : other.phone });
     }
   });

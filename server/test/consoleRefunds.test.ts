@@ -6,7 +6,7 @@ import { DEV_ALIPAY_APP_ID, DEV_ALIPAY_SELLER } from '../src/config.js';
 import { runOps } from '../src/ops/run.js';
 import { consoleAs, type ConsoleClient } from './console.js';
 import { call, startApp, type TestApp } from './harness.js';
-import { driverWithViolations, otherDriverOrder } from './ordersFixtures.js';
+import { placedOrder } from './ordersFixtures.js';
 
 const alipay = makeAlipayKeys();
 const merchant = makeAlipayKeys();
@@ -92,21 +92,12 @@ afterAll(async () => {
 
 /** An order placed by a driver and priced at 350 yuan. */
 async function pricedOrder() {
-  const driver = await driverWithViolations(t, 2);
-  const placed = await call(t.app, 'order/submitOtherDriverOrder', {
-    apitoken: driver.apitoken,
-    ...otherDriverOrder(driver.car, driver.violations),
-  });
-  const order = await t.app.db
-    .selectFrom('orders')
-    .select(['pkid', 'orderno'])
-    .where('pkid', '=', placed.data.qmOrderId)
-    .executeTakeFirstOrThrow();
+  const { driver, order } = await placedOrder(t);
   await admin.call('POST orders/:orderno/price', {
     params: { orderno: order.orderno },
     body: { fee: '350.00' },
   });
-  return { ...order, apitoken: driver.apitoken };
+  return { pkid: order.pkid, orderno: order.orderno, apitoken: driver.apitoken };
 }
 
 /** An order priced at 350 yuan and paid at the sandbox's cashier. */

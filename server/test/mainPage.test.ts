@@ -1,10 +1,11 @@
 import fs from 'node:fs';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { UserInfo } from '@velundra/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedOrders } from '../src/db/seed.js';
 import type { NewOrder } from '../src/db/schema.js';
 import { call, signUp, startApp, type TestApp } from './harness.js';
+import { insertOrder } from './ordersFixtures.js';
 
 const jpeg = fs.readFileSync(new URL('./fixtures/head.jpg', import.meta.url));
 const dataUrl = (bytes: Buffer) => `data:image/jpeg;base64,${bytes.toString('base64')}`;
@@ -21,18 +22,6 @@ beforeAll(async () => {
   other = await signUp(t, '13300000003');
 });
 afterAll(() => t.close());
-
-function order(userId: string, n: number, values: Partial<NewOrder>): NewOrder {
-  return {
-    pkid: randomBytes(16).toString('hex'),
-    user_id: userId,
-    orderno: `O${userId.slice(0, 6)}${n}`,
-    order_type: 1,
-    order_status: 0,
-    created_at: Date.UTC(2026, 0, 1) + n * 1000,
-    ...values,
-  };
-}
 
 describe('user/getLoginUserInfo', () => {
   it('answers the profile with the recruiter as agent', async () => {
@@ -143,17 +132,19 @@ describe('user/updateUserInfo', () => {
 
 describe('order/getDriverOrderPage', () => {
   beforeAll(async () => {
+    // The n-th order of a user: its number names the user, its time orders the list.
+    const order = (userId: string, n: number, changes: Partial<NewOrder>) =>
+      insertOrder(t, userId, {
+        orderno: `O${userId.slice(0, 6)}${n}`,
+        created_at: Date.UTC(2026, 0, 1) + n * 1000,
+        ...changes,
+      });
     const states = [0, 1, 1, 2, 3, 4, 5];
-    await t.app.db
-      .insertInto('orders')
-      .values([
-        ...states.map((order_status, n) =>
-          order(driver.pkid, n, { order_status, fine: 20050, carno: '京A12345' }),
-        ),
-        order(driver.pkid, 50, { order_type: 6 }),
-        order(other.pkid, 60, { order_status: 1 }),
-      ])
-      .execute();
+    for (const [n, order_status] of states.entries()) {
+      await order(driver.pkid, n, { order_status, fine: 20050, carno: '京A12345' });
+    }
+    await order(driver.pkid, 50, { order_type: 6 });
+    await order(other.pkid, 60, { order_status: 1 });
   });
 
   const page = (apitoken: string, params: Record<string, string>) =>

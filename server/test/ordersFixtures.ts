@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { newRowId } from '../src/db/ids.js';
-import type { CarRow, ViolationRow } from '../src/db/schema.js';
-import type { TestApp } from './harness.js';
+import type { CarRow, NewOrder, ViolationRow } from '../src/db/schema.js';
+import { call, type TestApp } from './harness.js';
 import { tokenUser } from './users.js';
 
 let plates = 0;
@@ -65,6 +65,44 @@ export const otherDriverOrder = (car: CarRow, violations: Pick<ViolationRow, 'pk
   carLicencePicFront: car.licence_pic_front,
   carLicencePicReverse: car.licence_pic_reverse,
 });
+
+/**
+ * A violation order of two violations, placed by a new driver through the phone's path: fines
+ * 300 yuan, late fees 3 yuan, service 40 yuan. Answers the driver and the order's row.
+ */
+export async function placedOrder(t: TestApp) {
+  const driver = await driverWithViolations(t, 2);
+  const placed = await call(t.app, 'order/submitOtherDriverOrder', {
+    apitoken: driver.apitoken,
+    ...otherDriverOrder(driver.car, driver.violations),
+  });
+  const order = await t.app.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('pkid', '=', placed.data.qmOrderId)
+    .executeTakeFirstOrThrow();
+  return { driver, order };
+}
+
+let ordernos = 0;
+
+/**
+ * Writes an order row of the user straight into the database: a violation order awaiting review,
+ * created now, with `changes`.
+ */
+export async function insertOrder(t: TestApp, userId: string, changes: Partial<NewOrder> = {}) {
+  const order: NewOrder = {
+    pkid: newRowId(),
+    user_id: userId,
+    orderno: `T${String(++ordernos).padStart(8, '0')}`,
+    order_type: 1,
+    order_status: 0,
+    created_at: t.clock.now(),
+    ...changes,
+  };
+  await t.app.db.insertInto('orders').values(order).execute();
+  return order;
+}
 
 /**
  * Opens a few pool connections, so that on PostgreSQL concurrent requests then run side by side

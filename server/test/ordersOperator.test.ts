@@ -11,7 +11,7 @@ import {
 } from '../src/api/order/operator.js';
 import { runOps } from '../src/ops/run.js';
 import { call, startApp, type TestApp } from './harness.js';
-import { driverWithViolations, otherDriverOrder } from './ordersFixtures.js';
+import { driverWithViolations, otherDriverOrder, placedOrder } from './ordersFixtures.js';
 
 let t: TestApp;
 let gateway: FastifyInstance;
@@ -30,27 +30,12 @@ afterAll(async () => {
   await gateway.close();
 });
 
-/** A placed order of two violations: fines 300 yuan, late fees 3 yuan, service 40 yuan. */
-async function placedOrder() {
-  const driver = await driverWithViolations(t, 2);
-  const placed = await call(t.app, 'order/submitOtherDriverOrder', {
-    apitoken: driver.apitoken,
-    ...otherDriverOrder(driver.car, driver.violations),
-  });
-  const row = await t.app.db
-    .selectFrom('orders')
-    .selectAll()
-    .where('pkid', '=', placed.data.qmOrderId)
-    .executeTakeFirstOrThrow();
-  return { driver, order: row };
-}
-
 const paid = (orderId: string) =>
   t.app.db.updateTable('orders').set({ order_status: 2 }).where('pkid', '=', orderId).execute();
 
 describe('operator order changes', () => {
   it('reviews, prices with an SMS to the user, handles and completes an order', async () => {
-    const { driver, order } = await placedOrder();
+    const { driver, order } = await placedOrder(t);
     const db = t.app.db;
     expect((await estimateOrder(db, order.orderno, 34_000)).estimate_fee).toBe(34_000);
     const priced = await priceOrder(db, t.sms.sender, order.orderno, 35_000);
@@ -85,7 +70,7 @@ describe('operator order changes', () => {
   });
 
   it('refuses changes that the state or the figures do not allow, and changes nothing', async () => {
-    const { order } = await placedOrder();
+    const { order } = await placedOrder(t);
     const db = t.app.db;
     const self = await driverWithViolations(t, 0);
     await call(t.app, 'order/submitSelfOrder', { apitoken: self.apitoken, carId: self.car.pkid });
@@ -125,7 +110,7 @@ describe('operator order changes', () => {
   });
 
   it('keeps the price when the SMS fails, and says so', async () => {
-    const { order } = await placedOrder();
+    const { order } = await placedOrder(t);
     t.sms.fail(true);
     try {
       const priced = await priceOrder(t.app.db, t.sms.sender, order.orderno, 40_000);
@@ -137,7 +122,7 @@ describe('operator order changes', () => {
   });
 
   it('revokes a paid order, frees its violations and records the refund once', async () => {
-    const { driver, order } = await placedOrder();
+    const { driver, order } = await placedOrder(t);
     await paid(order.pkid);
     expect(await revokeOrder(t.app.db, order.orderno, t.clock.now())).toMatchObject({
       order_status: 5,
@@ -164,7 +149,7 @@ describe('ops order', () => {
     runOps(['order', ...line], { db: t.app.db, config: t.config, now: t.clock.now() });
 
   it('lists, prices through the SMS gateway, and revokes with the refund left to do when it cannot be made', async () => {
-    const { driver, order } = await placedOrder();
+    const { driver, order } = await placedOrder(t);
     const listed = await ops('list', '--phone', driver.phone);
     expect(listed).toEqual([expect.stringContaining(`${order.orderno}  state 0 awaiting review`)]);
     expect(listed[0]).toContain(driver.phone);

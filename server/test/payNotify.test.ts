@@ -11,7 +11,7 @@ import {
   yuanToFen,
 } from '../src/outside/alipay.js';
 import { call, startApp, type TestApp } from './harness.js';
-import { openConnections } from './ordersFixtures.js';
+import { insertOrder, openConnections } from './ordersFixtures.js';
 import { tokenUser } from './users.js';
 
 const alipay = makeAlipayKeys();
@@ -29,20 +29,11 @@ afterAll(() => t.close());
 /** An order of a new user in the given state, priced unless it awaits review. */
 async function orderIn(state: number, paymentFee: number | null = PRICE_FEN) {
   const user = await tokenUser(t);
-  const pkid = newRowId();
-  await t.app.db
-    .insertInto('orders')
-    .values({
-      pkid,
-      user_id: user.pkid,
-      orderno: `N${pkid.slice(0, 20)}`,
-      order_type: 1,
-      order_status: state,
-      created_at: t.clock.now(),
-      payment_fee: paymentFee,
-      body: '违章处理：京A00001',
-    })
-    .execute();
+  const { pkid } = await insertOrder(t, user.pkid, {
+    order_status: state,
+    payment_fee: paymentFee,
+    body: '违章处理：京A00001',
+  });
   return { ...user, orderId: pkid };
 }
 

@@ -1,5 +1,7 @@
 import { servicePaths, type ServicePath } from '@velundra/contract';
+import { pathParams } from '@velundra/contract/params';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { routes } from '../src/api/index.js';
 import { envelope, startApp, type TestApp } from './harness.js';
 
 /** Full path → methods, rebuilt from Fastify's route tree print-out. */
@@ -40,6 +42,11 @@ describe('routes come from the contract table', () => {
       methods.filter((m) => m !== 'HEAD' && m !== 'OPTIONS'),
     ]);
     expect(Object.fromEntries(own)).toEqual(Object.fromEntries(expected.map(([u, m]) => [u, [m]])));
+  });
+
+  it('has a handler for exactly the paths whose parameters the contract gives', () => {
+    // A schema without a handler would let the client type requests that answer "该功能暂未开放".
+    expect(routes.map((route) => route.path).sort()).toEqual(Object.keys(pathParams).sort());
   });
 
   it.each(Object.keys(servicePaths) as ServicePath[])(

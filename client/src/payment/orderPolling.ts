@@ -45,11 +45,11 @@ export function useOrderPolling(): OrderPolling {
     if (waiting) return;
     waiting = true;
     const current = () => own === run;
-    await call<OrderStatusRecord | null>(
+    await call(
       'order/getOrderStatus',
       { orderId: options.orderId },
       {
-        success(data) {
+        success(data: OrderStatusRecord | null) {
           if (!current() || String(data?.order_status) !== options.target) return;
           stop();
           options.onReached();

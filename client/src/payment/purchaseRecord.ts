@@ -2,6 +2,7 @@ import { showPage } from '@/app/navigation';
 import { usePageCheck } from '@/common/login';
 import { settings } from '@/common/settings';
 import { showToast } from '@/common/utils';
+import { answerText } from '@/service/answer';
 import { call } from '@/service/call';
 import { expiredLogin } from '@/service/expired';
 
@@ -40,7 +41,7 @@ export function usePurchaseRecord(): (record: PurchaseRecord) => Promise<void> {
           showPage('pay_failed');
         },
         refused(answer) {
-          showToast(answer.msg ?? '');
+          showToast(answerText(answer));
           showPage('pay_failed');
         },
         failure: { numbered: PURCHASE_FAILURE_TEXT },

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { UNSUPPORTED_TEXT, type AlipayRequest } from './bridge';
+import type { AlipayRequest } from './bridge';
 import { createBrowserBridge } from './browser';
 import { createSimulatedShell } from './simulator';
 import { createWeChatBridge } from './wechat';
@@ -32,8 +32,8 @@ describe('browser and WeChat bridges', () => {
 
   it('answers phone-only features with the PC text and has no device', async () => {
     const bridge = createBrowserBridge();
-    await expect(bridge.scanBarcode()).rejects.toThrow(UNSUPPORTED_TEXT);
-    await expect(bridge.alipay(alipayRequest)).rejects.toThrow(UNSUPPORTED_TEXT);
+    await expect(bridge.scanBarcode()).rejects.toThrow('PC端不支持此功能！');
+    await expect(bridge.alipay(alipayRequest)).rejects.toThrow('PC端不支持此功能！');
     expect(bridge.supports('alipay')).toBe(false);
     expect(bridge.supports('scan')).toBe(false);
     expect(bridge.supports('camera')).toBe(true);

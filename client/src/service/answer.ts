@@ -13,9 +13,15 @@ export function dispatch<T>(answer: Answer<T>, handlers: AnswerHandlers<T>): voi
   if (isCode(answer, AnswerCode.expiredLogin)) handlers.expired();
   else if (isCode(answer, AnswerCode.success)) handlers.success(answer.data as T, answer);
   else if (handlers.refused) handlers.refused(answer);
-  else showToast(formValue(answer.msg));
+  else showToast(answerText(answer));
 }
 
-function formValue(msg: unknown): string {
-  return msg === null || msg === undefined ? '' : String(msg);
+/** A value as text; none (null or undefined) is empty text. */
+export function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** The text of an answer's `msg`, empty when it has none. */
+export function answerText(answer: { msg?: unknown }): string {
+  return textOf(answer.msg);
 }

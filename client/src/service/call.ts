@@ -1,4 +1,5 @@
 import type { Answer, GatewayPath, ServicePath } from '@velundra/contract';
+import type { PathParams } from '@velundra/contract/params';
 import { dispatch, type AnswerHandlers } from './answer';
 import { showFailure, type FailureOptions } from './errors';
 import { gatewayRequest, request, RequestFailure, type Params } from './request';
@@ -24,9 +25,9 @@ async function settle<T>(answer: Promise<Answer<T>>, handlers: CallHandlers<T>):
 }
 
 /** Request, answer dispatch and the common error path in one. Resolves once handled. */
-export function call<T = unknown>(
-  path: ServicePath,
-  params: Params,
+export function call<T = unknown, P extends ServicePath = ServicePath>(
+  path: P,
+  params: PathParams<P>,
   handlers: CallHandlers<T>,
 ): Promise<void> {
   const options = handlers.token === undefined ? {} : { token: handlers.token };

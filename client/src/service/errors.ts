@@ -1,4 +1,5 @@
 import { showToast } from '@/common/utils';
+import { answerText } from './answer';
 import { RequestFailure } from './request';
 
 export const NETWORK_FAILURE_TEXT = '网络访问异常';
@@ -17,10 +18,7 @@ export function failureText(failure: unknown, options: FailureOptions = {}): str
   if (options.short) return text;
   try {
     const body: unknown = JSON.parse(text);
-    if (typeof body === 'object' && body !== null && 'msg' in body) {
-      const { msg } = body as { msg: unknown };
-      return msg === null || msg === undefined ? '' : String(msg);
-    }
+    if (typeof body === 'object' && body !== null && 'msg' in body) return answerText(body);
   } catch {
     // Not JSON: the raw text is the message.
   }

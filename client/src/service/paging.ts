@@ -2,7 +2,7 @@ import type { Answer, Page } from '@velundra/contract';
 import { ref, type Ref } from 'vue';
 import { usePageCheck } from '@/common/login';
 import { showToast } from '@/common/utils';
-import { dispatch } from './answer';
+import { answerText, dispatch } from './answer';
 import { showFailure, type FailureOptions } from './errors';
 import { expiredLogin } from './expired';
 import { RequestFailure } from './request';
@@ -86,7 +86,7 @@ export function usePagedList<T>(
       refused(refusal) {
         error.value = true;
         if (options.refused) options.refused(refusal);
-        else showToast(String(refusal.msg ?? ''));
+        else showToast(answerText(refusal));
       },
     });
   }

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeService } from '../../test/fakeService';
 import { settings } from '@/common/settings';
 import { persistent, temporary } from '@/common/stores';
-import { gatewayRequest, request, RequestFailure } from './request';
+import { formFields, gatewayRequest, request, RequestFailure } from './request';
 
 const envelope = { appid: settings.appid, appsecret: settings.appsecret, client: 'app' };
 
@@ -32,27 +32,37 @@ describe('request envelope', () => {
 
   it('sends a GET token path in the query string with the current token', async () => {
     temporary.set('apitoken', 'token-temporary');
-    const service = fakeService({ 'driver/getCarList': { code: 1, msg: '', data: [] } });
-    await request('driver/getCarList', { pageNumber: 1, flag: true, empty: null });
+    const service = fakeService({ 'order/getDriverOrderPage': { code: 1, msg: '', data: null } });
+    await request('order/getDriverOrderPage', { pageNumber: 1, pageSize: '10', orderType: 1 });
     expect(service.requests[0]).toEqual({
-      path: 'driver/getCarList',
+      path: 'order/getDriverOrderPage',
       method: 'GET',
       params: {
         ...envelope,
         apitoken: 'token-temporary',
         pageNumber: '1',
-        flag: 'true',
-        empty: '',
+        pageSize: '10',
+        orderType: '1',
       },
     });
   });
 
+  it('writes every value as text, and none as empty text', () => {
+    const fields = formFields({ pageNumber: 1, flag: true, empty: null, absent: undefined });
+    expect([...fields]).toEqual([
+      ['pageNumber', '1'],
+      ['flag', 'true'],
+      ['empty', ''],
+      ['absent', ''],
+    ]);
+  });
+
   it('sends an empty token when nobody is logged in, and a given token instead of the stored one', async () => {
     const service = fakeService({ 'moveCar/getMoveCarPage': { code: -999, msg: '' } });
-    await request('moveCar/getMoveCarPage', {});
+    await request('moveCar/getMoveCarPage', { pageNumber: 1, pageSize: 1000 });
     persistent.set('autoLogin', 'true');
     persistent.set('apitoken', 'stored');
-    await request('moveCar/getMoveCarPage', {}, { token: 'given' });
+    await request('moveCar/getMoveCarPage', { pageNumber: 1, pageSize: 1000 }, { token: 'given' });
     expect(service.sentTo('moveCar/getMoveCarPage').map((sent) => sent.apitoken)).toEqual([
       '',
       'given',
@@ -62,7 +72,7 @@ describe('request envelope', () => {
   it('takes method and token use of every path from the contract', async () => {
     const service = fakeService();
     const paths = Object.keys(servicePaths) as ServicePath[];
-    await Promise.all(paths.map((path) => request(path).catch(() => undefined)));
+    await Promise.all(paths.map((path) => request(path, {}).catch(() => undefined)));
     for (const path of paths) {
       const sent = service.requests.find((r) => r.path === path);
       expect(sent?.method, path).toBe(servicePaths[path].method);
@@ -95,7 +105,7 @@ describe('request failures', () => {
     ['JSON that is no answer', { status: 200, body: '"ok"' }, '"ok"', 200],
   ])('rejects on %s with the response text', async (_, reply, text, status) => {
     fakeService({ 'app/getAppInfo': reply });
-    const failure = await request('app/getAppInfo').catch((error: unknown) => error);
+    const failure = await request('app/getAppInfo', {}).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(RequestFailure);
     expect(failure).toMatchObject({ text, status });
   });

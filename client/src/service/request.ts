@@ -7,8 +7,10 @@ import {
   type PathSpec,
   type ServicePath,
 } from '@velundra/contract';
+import type { PathParams } from '@velundra/contract/params';
 import { currentToken } from '@/common/login';
 import { settings } from '@/common/settings';
+import { textOf } from './answer';
 
 /** A request that ended without a service answer: no connection, an HTTP error, or not JSON. */
 export class RequestFailure extends Error {
@@ -24,15 +26,10 @@ export class RequestFailure extends Error {
 
 export type Params = Record<string, unknown>;
 
-function formValue(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
 /** Form fields in order: the envelope first, then the page's own. */
 export function formFields(params: Params): URLSearchParams {
   const fields = new URLSearchParams();
-  for (const [name, value] of Object.entries(params)) fields.append(name, formValue(value));
+  for (const [name, value] of Object.entries(params)) fields.append(name, textOf(value));
   return fields;
 }
 
@@ -90,10 +87,13 @@ async function send<T>(url: string, entry: PathSpec, fields: URLSearchParams): P
   return answer as Answer<T>;
 }
 
-/** A service request; method and token use come from the contract's path table. */
-export function request<T = unknown>(
-  path: ServicePath,
-  params: Params = {},
+/**
+ * A service request; method and token use come from the contract's path table, the parameters'
+ * names and types from the path's schema.
+ */
+export function request<T = unknown, P extends ServicePath = ServicePath>(
+  path: P,
+  params: PathParams<P>,
   options: { token?: string } = {},
 ): Promise<Answer<T>> {
   const entry = servicePaths[path];

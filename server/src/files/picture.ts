@@ -5,9 +5,6 @@ import { fileAddress } from './store.js';
 
 const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 
-/** Room for a 2 MB picture as a Base64 data address. */
-export const PICTURE_FIELD_LENGTH = 3_000_000;
-
 /**
  * Checks a JPEG data address, stores the picture and answers its address; `name` (and for the
  * size refusal `sizeName`) names the picture in refusals.

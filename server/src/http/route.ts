@@ -1,5 +1,6 @@
 import type { Static, TObject } from '@sinclair/typebox';
 import type { ServicePath } from '@velundra/contract';
+import { pathParams, type ParamPath } from '@velundra/contract/params';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Services } from '../services.js';
 import type { Recruiter, SessionUser } from './tokens.js';
@@ -40,34 +41,33 @@ export interface RouteDef {
   answerData?: object;
 }
 
-type Messages<S extends TObject> = { [K in keyof Static<S> & string]?: string };
+type Params<P extends ParamPath> = Static<(typeof pathParams)[P]>;
+type Messages<P extends ParamPath> = { [K in keyof Params<P> & string]?: string };
 
-function routeDef<S extends TObject, C>(
-  path: ServicePath,
+/** A handler for `path`; its parameters are validated by the path's schema in the contract. */
+function routeDef<P extends ParamPath, C>(
+  path: P,
   forUser: boolean,
-  params: S,
   handle: (context: C) => Promise<Success>,
-  messages: Messages<S>,
+  messages: Messages<P>,
 ): RouteDef {
   return {
     path,
     forUser,
-    params,
+    params: pathParams[path],
     messages: messages as Record<string, string>,
     handle: handle as RouteDef['handle'],
   };
 }
 
-export const publicRoute = <S extends TObject>(
-  path: ServicePath,
-  params: S,
-  handle: (context: RequestContext<Static<S>>) => Promise<Success>,
-  messages: Messages<S> = {},
-) => routeDef(path, false, params, handle, messages);
+export const publicRoute = <P extends ParamPath>(
+  path: P,
+  handle: (context: RequestContext<Params<P>>) => Promise<Success>,
+  messages: Messages<P> = {},
+) => routeDef(path, false, handle, messages);
 
-export const userRoute = <S extends TObject>(
-  path: ServicePath,
-  params: S,
-  handle: (context: UserContext<Static<S>>) => Promise<Success>,
-  messages: Messages<S> = {},
-) => routeDef(path, true, params, handle, messages);
+export const userRoute = <P extends ParamPath>(
+  path: P,
+  handle: (context: UserContext<Params<P>>) => Promise<Success>,
+  messages: Messages<P> = {},
+) => routeDef(path, true, handle, messages);

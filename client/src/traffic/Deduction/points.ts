@@ -1,4 +1,5 @@
 import { settings } from '@/common/settings';
+import { answerText } from '@/service/answer';
 import { jsonp } from '@/service/jsonp';
 
 export const POINTS_FAILURE_TEXT = '网络访问异常,异常码016';
@@ -22,5 +23,5 @@ export function queryPoints(licenceNumber: string, licenceId: string): Promise<P
 /** The result area's text for an answer. */
 export function pointsText(answer: PointsAnswer): string {
   if (String(answer.status) === '0') return `驾照目前扣除分数为：${answer.result?.score ?? ''}分`;
-  return String(answer.msg ?? '');
+  return answerText(answer);
 }

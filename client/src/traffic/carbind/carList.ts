@@ -40,12 +40,12 @@ export function useCarList() {
       return;
     }
     loading.value = true;
-    await call<CarRecord[] | null>(
+    await call(
       'driver/getCarList',
       {},
       {
         token,
-        success(data) {
+        success(data: CarRecord[] | null) {
           hideOverlayLater();
           failed.value = false;
           const list = Array.isArray(data) ? data : [];

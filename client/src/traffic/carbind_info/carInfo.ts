@@ -1,3 +1,5 @@
+import { CAR_TYPES } from '@velundra/contract';
+import type { PathParams } from '@velundra/contract/params';
 import { hasPicture } from '@/common/picture';
 
 /** The vehicle classes in the chooser's order. */
@@ -12,12 +14,10 @@ export const CAR_CLASSES = [
 export const DEFAULT_CAR_CLASS = CAR_CLASSES[0];
 export const DEFAULT_PROVINCE = '京';
 
-const CLASS_CODES = ['A1', 'A2', 'B1', 'B2', 'C1'] as const;
-
 /** The first class code found in the class text after its first character; '' when none. */
 export function classCode(text: string): string {
   const rest = text.slice(1);
-  return CLASS_CODES.find((code) => rest.includes(code)) ?? '';
+  return CAR_TYPES.find((code) => rest.includes(code)) ?? '';
 }
 
 export function withoutWhiteSpace(text: string): string {
@@ -38,7 +38,7 @@ export interface CarForm {
 /** The `driver/addCarInfo` parameters, or the message of the first check that fails. */
 export function carInfoParams(
   form: CarForm,
-): { problem: string } | { params: Record<string, string> } {
+): { problem: string } | { params: PathParams<'driver/addCarInfo'> } {
   const plate = withoutWhiteSpace(form.plate);
   const frame = withoutWhiteSpace(form.frame);
   const engine = withoutWhiteSpace(form.engine);

@@ -1,4 +1,5 @@
 import type { LicenceRecord } from '@velundra/contract';
+import type { PathParams } from '@velundra/contract/params';
 import { hasPicture, type PictureSlotName } from '@/common/picture';
 import { temporary } from '@/common/stores';
 
@@ -48,7 +49,7 @@ export type LicenceSave =
   | { problem: string }
   | {
       path: 'driver/addDrivingLicence' | 'driver/updateDrivingLicence';
-      params: Record<string, string>;
+      params: PathParams<'driver/addDrivingLicence'>;
     };
 
 /**

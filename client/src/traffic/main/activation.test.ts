@@ -4,7 +4,6 @@ import wx from 'weixin-js-sdk';
 import { writeLoginRecord } from '@/common/login';
 import { persistent, temporary } from '@/common/stores';
 import { shared } from '@/common/shared';
-import { UNSUPPORTED_TEXT } from '@/platform';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import { fakeService, type FakeService } from '../../../test/fakeService';
 import { mountPage, useEnvironment } from '../../../test/mount';
@@ -185,7 +184,7 @@ describe('QR code in a plain browser', () => {
     popovers.qrOptions = true;
     await scan();
     await readPicture();
-    expect(fake.toasts).toEqual([UNSUPPORTED_TEXT, UNSUPPORTED_TEXT]);
+    expect(fake.toasts).toEqual(['PC端不支持此功能！', 'PC端不支持此功能！']);
     expect(fake.bridge.scanBarcode).not.toHaveBeenCalled();
     expect(fake.bridge.takePicture).not.toHaveBeenCalled();
     expect(popovers).toMatchObject({ activation: true, qrOptions: false });

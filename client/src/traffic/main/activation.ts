@@ -1,6 +1,8 @@
 import { ref } from 'vue';
 import { persistent, temporary } from '@/common/stores';
 import { showToast } from '@/common/utils';
+import { answerText, textOf } from '@/service/answer';
+import { whileBusy } from '@/service/busy';
 import { call } from '@/service/call';
 import { pickQrPicture, scanQrText, type QrPicture } from './qrCode';
 import type { MainState } from './state';
@@ -28,9 +30,8 @@ export function useActivation(page: MainState, ports: ActivationPorts) {
       showToast(ENTER_CODE_TEXT);
       return;
     }
-    submitting.value = true;
-    try {
-      await call(
+    await whileBusy(submitting, () =>
+      call(
         'user/activeUser',
         { activeCode },
         {
@@ -45,25 +46,23 @@ export function useActivation(page: MainState, ports: ActivationPorts) {
           expired: ports.expired,
           failure: { numbered: '网络访问异常,异常码011' },
         },
-      );
-    } finally {
-      submitting.value = false;
-    }
+      ),
+    );
   }
 
   function decode(picture: QrPicture): Promise<void> {
-    return call<string>(
+    return call(
       'qrCode/deCodeByBase64',
       { ...picture },
       {
-        success(text) {
-          code.value = text === null || text === undefined ? '' : String(text);
+        success(text: string) {
+          code.value = textOf(text);
         },
         // The decoder takes no token, so its answers never expire a login.
         expired: () => undefined,
         refused(answer) {
           code.value = '';
-          showToast(String(answer.msg ?? ''));
+          showToast(answerText(answer));
         },
         failure: { numbered: '网络访问异常,异常码003' },
       },

@@ -4,11 +4,11 @@ import { call } from '@/service/call';
 
 /** On opening parameters: an agent needs no activation, and the code price is kept for payment. */
 export function loadAgentInfo(hideActivation: () => void): Promise<void> {
-  return call<AgentInfo>(
+  return call(
     'agent/getAgentInfo',
     {},
     {
-      success(data) {
+      success(data: AgentInfo) {
         hideActivation();
         temporary.set('active_code_payment', data?.active_code_payment);
       },

@@ -12,11 +12,11 @@ const NEW_VERSION_TEXT = '有新版本更新啦';
 
 /** App information at every main page load: published version, its prompt, the service phone. */
 export function loadAppInfo(): Promise<void> {
-  return call<AppInfo>(
+  return call(
     'app/getAppInfo',
     {},
     {
-      success(data) {
+      success(data: AppInfo) {
         const published = data?.verson;
         temporary.set(PUBLISHED_VERSION_KEY, published);
         // No published version (null) never prompts; a prompt comes once a day per version.

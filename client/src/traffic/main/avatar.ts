@@ -21,11 +21,11 @@ export async function changeAvatar(
   }
   const picture = JPEG_DATA_PREFIX + base64;
   page.headPicture = picture;
-  await call<{ headimg: string }>(
+  await call(
     'user/updateUserInfo',
     { headimg: picture },
     {
-      success(data) {
+      success(data: { headimg: string }) {
         const headimg = data?.headimg;
         if (!headimg) return;
         persistent.set('headimg', headimg);

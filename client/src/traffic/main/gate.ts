@@ -113,11 +113,11 @@ export function createGate(page: MainState, ports: GatePorts) {
   }
 
   function refreshUser(): Promise<void> {
-    return call<UserInfo>(
+    return call(
       'user/getLoginUserInfo',
       {},
       {
-        success(data) {
+        success(data: UserInfo) {
           if (!data) return;
           persistent.set('nickname', data.nickname);
           page.agentTel = data.agentServiceTel || shared.registServiceTel;
@@ -132,8 +132,8 @@ export function createGate(page: MainState, ports: GatePorts) {
   /** A non-active account may place its first order for free. */
   function newcomerCheck(): Promise<void> {
     const params = { pageNumber: 1, pageSize: 10, orderType: '1', orderState: 0 };
-    return call<Page<unknown>>('order/getDriverOrderPage', params, {
-      success(data) {
+    return call('order/getDriverOrderPage', params, {
+      success(data: Page<unknown>) {
         if (data?.list?.length) {
           showToast(ACTIVATE_FIRST_TEXT);
           return;
@@ -148,11 +148,11 @@ export function createGate(page: MainState, ports: GatePorts) {
 
   /** A non-active account reaches the wheel only with its chances counted. */
   function lotteryChanceCheck(): Promise<void> {
-    return call<HongbaoChance>(
+    return call(
       'order/getHongbao',
       { orderType: '1' },
       {
-        success(data) {
+        success(data: HongbaoChance) {
           if (!data) return ports.showConfirmation(NO_LOTTERY_TEXT);
           // Compared as text, as the service has always sent it.
           if (String(data.frequency) > '0') {
@@ -177,12 +177,12 @@ export function createGate(page: MainState, ports: GatePorts) {
   function moveCarEntry(): Promise<void> {
     // This path looks in the temporary store first, whatever automatic login says.
     const token = temporary.get('apitoken') || persistent.get('apitoken') || '';
-    return call<Page<unknown>>(
+    return call(
       'moveCar/getMoveCarPage',
       { pageNumber: '1', pageSize: '1000' },
       {
         token,
-        success(data) {
+        success(data: Page<unknown>) {
           checkState(data?.list?.length ? 'myNchemaList' : 'nuoche');
         },
         expired,

@@ -10,11 +10,11 @@ import { call } from '@/service/call';
 export async function fetchInvitationLink(expired: () => void): Promise<string | null> {
   let code = '';
   let loginExpired = false;
-  await call<UserInfo>(
+  await call(
     'user/getLoginUserInfo',
     {},
     {
-      success(data) {
+      success(data: UserInfo) {
         code = data?.spread_code ?? '';
       },
       expired() {

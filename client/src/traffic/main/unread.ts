@@ -9,11 +9,11 @@ export function useUnreadMarker() {
 
   async function refreshUnread(): Promise<void> {
     if (currentToken() === '') return;
-    await call<number>(
+    await call(
       'user/getNotReadMsgCount',
       {},
       {
-        success(count, answer) {
+        success(count: number, answer) {
           unread.value = Number(count) > 0;
           if (unread.value && answer.msg)
             void showDialog({ title: '提示信息', message: answer.msg });

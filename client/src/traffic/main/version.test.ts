@@ -5,7 +5,7 @@ import { temporary } from '@/common/stores';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import { fakeService, type FakeService } from '../../../test/fakeService';
 import { loadAppInfo } from './appInfo';
-import { NO_UPDATE_TEXT, UPDATE_TEXT, useVersionCheck } from './version';
+import { useVersionCheck } from './version';
 
 let fake: FakeBridge;
 let service: FakeService;
@@ -35,10 +35,10 @@ const appInfo = (verson: string | null) => ({
 describe('published version', () => {
   it.each([
     // published, prompted at load, "检查更新" status
-    ['1.1.10', false, UPDATE_TEXT],
-    ['1.2.0', true, UPDATE_TEXT],
-    [null, false, NO_UPDATE_TEXT],
-    ['1.0.7', false, NO_UPDATE_TEXT],
+    ['1.1.10', false, '检测到更新版本，请转至应用商店更新'],
+    ['1.2.0', true, '检测到更新版本，请转至应用商店更新'],
+    [null, false, '尚未发现更新版本，感谢您对本产品的支持！'],
+    ['1.0.7', false, '尚未发现更新版本，感谢您对本产品的支持！'],
   ])('%s: prompted %s, status %s', async (published, prompted, status) => {
     service.answer({ 'app/getAppInfo': appInfo(published) });
     await loadAppInfo();
@@ -91,11 +91,11 @@ describe('"检查更新"', () => {
   it('keeps the update status once seen', () => {
     const { version, check } = useVersionCheck(() => undefined);
     check();
-    expect(version.status).toBe(NO_UPDATE_TEXT);
+    expect(version.status).toBe('尚未发现更新版本，感谢您对本产品的支持！');
     temporary.set('verson', '1.1.0');
     check();
     temporary.set('verson', settings.Version);
     check();
-    expect(version.status).toBe(UPDATE_TEXT);
+    expect(version.status).toBe('检测到更新版本，请转至应用商店更新');
   });
 });

@@ -3,8 +3,8 @@ import { PUBLISHED_VERSION_KEY } from '@/common/keptValues';
 import { settings } from '@/common/settings';
 import { temporary } from '@/common/stores';
 
-export const NO_UPDATE_TEXT = '尚未发现更新版本，感谢您对本产品的支持！';
-export const UPDATE_TEXT = '检测到更新版本，请转至应用商店更新';
+const NO_UPDATE_TEXT = '尚未发现更新版本，感谢您对本产品的支持！';
+const UPDATE_TEXT = '检测到更新版本，请转至应用商店更新';
 
 /** "检查更新": this client's version against the one published at the last app information. */
 export function useVersionCheck(show: () => void) {

@@ -1,8 +1,10 @@
-import type { Answer, CarRecord, PlacedOrder, ViolationRecord } from '@velundra/contract';
+import type { CarRecord, PlacedOrder, ViolationRecord } from '@velundra/contract';
 import { computed, ref } from 'vue';
 import { currentToken, usePageCheck } from '@/common/login';
 import { showToast } from '@/common/utils';
 import { closePage, showPage } from '@/app/navigation';
+import { answerText, textOf } from '@/service/answer';
+import { whileBusy } from '@/service/busy';
 import { call } from '@/service/call';
 import { showFailure } from '@/service/errors';
 import { expiredLogin } from '@/service/expired';
@@ -14,8 +16,6 @@ import { tickedSums, unticked, viewOfQuery, type QueryView, type ViolationRow } 
 export type View = 'cars' | QueryView;
 
 export const SELF_ORDER_PLACED_TEXT = '下单成功';
-
-const messageOf = (answer: Answer<unknown>) => String(answer.msg ?? '');
 
 /**
  * The state and handlers of `makeOrder`. `confirm` shows the OK/Cancel dialog and rejects on
@@ -38,7 +38,6 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
   const expired = () => expiredLogin(pageCheck);
   let queried: QueriedCar = { carId: '', front: '', reverse: '' };
   let selfOrderCarId = '';
-  let querying = false;
   /** Submissions under way; their buttons take no second tap. */
   const submitting = ref(false);
   const submittingSelfOrder = ref(false);
@@ -68,12 +67,12 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
       showPage('main');
       return;
     }
-    await call<CarRecord[] | null>(
+    await call(
       'driver/getCarList',
       {},
       {
         token,
-        success(data) {
+        success(data: CarRecord[] | null) {
           const list = Array.isArray(data) ? data : [];
           carsFailed.value = false;
           cars.value = list;
@@ -90,47 +89,30 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
   }
 
   async function query(car: CarRecord): Promise<void> {
-    loading.value = true;
     // Even a tap that meets a running query picks the car of a later self-service order.
     selfOrderCarId = car.pkid;
-    if (querying) return;
-    querying = true;
-    queried = {
-      carId: car.pkid,
-      front: car.car_licence_pic_front,
-      reverse: car.car_licence_pic_reverse,
-    };
-    const settle = () => {
-      loading.value = false;
-      querying = false;
-    };
-    await call<ViolationRecord[] | null>(
-      'driver/getTrafficViolation',
-      { carId: car.pkid },
-      {
-        token,
-        success(data, answer) {
-          settle();
-          const found = Array.isArray(data) ? data : [];
-          const next = viewOfQuery(messageOf(answer), found.length);
-          if (next === 'violations') plate.value = car.plate_number;
-          view.value = next;
-          if (found.length > 0) rows.value = unticked(found);
+    await whileBusy(loading, () => {
+      queried = {
+        carId: car.pkid,
+        front: car.car_licence_pic_front,
+        reverse: car.car_licence_pic_reverse,
+      };
+      return call(
+        'driver/getTrafficViolation',
+        { carId: car.pkid },
+        {
+          token,
+          success(data: ViolationRecord[] | null, answer) {
+            const found = Array.isArray(data) ? data : [];
+            const next = viewOfQuery(answerText(answer), found.length);
+            if (next === 'violations') plate.value = car.plate_number;
+            view.value = next;
+            if (found.length > 0) rows.value = unticked(found);
+          },
+          expired,
         },
-        expired() {
-          settle();
-          expired();
-        },
-        refused(answer) {
-          settle();
-          showToast(messageOf(answer));
-        },
-        failure(failure) {
-          settle();
-          showFailure(failure);
-        },
-      },
-    );
+      );
+    });
   }
 
   function tick(row: ViolationRow): void {
@@ -152,62 +134,43 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
     } catch {
       return; // Cancelled.
     }
-    if (submitting.value) return;
-    const order = violationOrder(kind.value, rows.value, queried);
-    if ('problem' in order) {
-      showToast(order.problem);
-      return;
-    }
-    submitting.value = true;
-    await call<PlacedOrder | null>(order.path, order.params, {
-      token,
-      success(data, answer) {
-        submitting.value = false;
-        view.value = 'cars';
-        sendOrderStatusNotice(String(data?.qmOrderId ?? ''));
-        showToast(messageOf(answer));
-      },
-      expired() {
-        submitting.value = false;
-        expired();
-      },
-      refused(answer) {
-        submitting.value = false;
-        showToast(messageOf(answer));
-      },
-      failure(failure) {
-        submitting.value = false;
-        showFailure(failure);
-      },
+    await whileBusy(submitting, async () => {
+      const order = violationOrder(kind.value, rows.value, queried);
+      if ('problem' in order) {
+        showToast(order.problem);
+        return;
+      }
+      await call(order.path, order.params, {
+        token,
+        success(data: PlacedOrder | null, answer) {
+          view.value = 'cars';
+          sendOrderStatusNotice(textOf(data?.qmOrderId));
+          showToast(answerText(answer));
+        },
+        expired,
+      });
     });
   }
 
-  async function submitSelfOrder(): Promise<void> {
-    if (submittingSelfOrder.value) return;
-    submittingSelfOrder.value = true;
-    await call(
-      'order/submitSelfOrder',
-      { carId: selfOrderCarId },
-      {
-        token,
-        // Its button stays disabled: the page is closing.
-        success() {
-          showToast(SELF_ORDER_PLACED_TEXT);
-          closePage();
+  const submitSelfOrder = () =>
+    whileBusy(submittingSelfOrder, (stayBusy) =>
+      call(
+        'order/submitSelfOrder',
+        { carId: selfOrderCarId },
+        {
+          token,
+          // Its button stays disabled: the page is closing.
+          success() {
+            stayBusy();
+            showToast(SELF_ORDER_PLACED_TEXT);
+            closePage();
+          },
+          expired,
+          // A failed self-service order is not reported to the user.
+          failure: () => undefined,
         },
-        expired() {
-          submittingSelfOrder.value = false;
-          expired();
-        },
-        refused(answer) {
-          submittingSelfOrder.value = false;
-          showToast(messageOf(answer));
-        },
-        // A failed self-service order is not reported to the user.
-        failure: () => (submittingSelfOrder.value = false),
-      },
+      ),
     );
-  }
 
   return {
     view,

@@ -1,3 +1,4 @@
+import type { PathParams } from '@velundra/contract/params';
 import { temporary } from '@/common/stores';
 import { CHOSEN_LICENCE_KEYS } from '../drvierInfo/licences';
 import { violationInfoIds, type ViolationRow } from './violations';
@@ -18,19 +19,28 @@ export const NO_DRIVER_TEXT = '本人本车,请选择驾驶人信息';
 export type ViolationOrder =
   | { problem: string }
   | {
-      path: 'order/submitOtherDriverOrder' | 'order/submitMyDriverOrder';
-      params: Record<string, string>;
+      path: 'order/submitOtherDriverOrder';
+      params: PathParams<'order/submitOtherDriverOrder'>;
+    }
+  | {
+      path: 'order/submitMyDriverOrder';
+      params: PathParams<'order/submitMyDriverOrder'>;
     };
 
-const driverNameKey = 'driver_name' satisfies (typeof CHOSEN_LICENCE_KEYS)[number];
+type ChosenLicenceKey = (typeof CHOSEN_LICENCE_KEYS)[number];
+type CamelName<S extends string> = S extends `${infer Head}_${infer Tail}`
+  ? `${Head}${CamelName<Capitalize<Tail>>}`
+  : S;
+
+const driverNameKey = 'driver_name' satisfies ChosenLicenceKey;
 const paramName = (key: string) =>
   key.replace(/_([a-z])/g, (_, letter: string) => letter.toUpperCase());
 
 /** The own-car extras, each from the chosen licence in the temporary store under its camel name. */
-function chosenDriver(): Record<string, string> {
+function chosenDriver(): Record<CamelName<ChosenLicenceKey>, string> {
   return Object.fromEntries(
     CHOSEN_LICENCE_KEYS.map((key) => [paramName(key), temporary.get(key) ?? '']),
-  );
+  ) as Record<CamelName<ChosenLicenceKey>, string>;
 }
 
 /** The order request, or the message of the first failed check. */

@@ -21,11 +21,11 @@ export function useSystemMessages(pageCheck: () => void) {
 
   function load(): Promise<void> {
     loadedFor = currentToken();
-    return call<SysMessage[] | null>(
+    return call(
       'app/getSysmsgList',
       {},
       {
-        success(data) {
+        success(data: SysMessage[] | null) {
           failed.value = false;
           list.value = Array.isArray(data) ? data : [];
         },

@@ -13,40 +13,13 @@ import {
   type SentParams,
 } from '../../../test/fakeService';
 import { mountPage, mountShell } from '../../../test/mount';
-import { loginAnswer } from '../../../test/records';
+import { loginAnswer, orderRecord } from '../../../test/records';
 import MyOrdersPage from './myOrders.vue';
 
 const token = 'd'.repeat(32);
 
-function order(pkid: string, change: Partial<OrderRecord> = {}): OrderRecord {
-  return {
-    pkid,
-    orderno: `NO${pkid}`,
-    order_status: '0',
-    order_type: '1',
-    carno: '京A12345',
-    create_time: '2026-12-01 09:30:00',
-    deduct_point: 6,
-    fine: '200.00',
-    late_fee: '0.00',
-    service_charge: '30.00',
-    estimate_fee: '230.00',
-    payment_fee: '230.00',
-    pay_method: null,
-    pay_time: '2026-12-02 10:00:00',
-    handing_time: '2026-12-03 11:00:00',
-    success_time: '2026-12-04 12:00:00',
-    refund_start_time: '2026-12-05 13:00:00',
-    refund_success_time: null,
-    body: '违章处理：京A12345',
-    car_owner_phone: null,
-    driver_name: null,
-    archive_no: null,
-    licence_no: null,
-    driving_licence_phone: null,
-    ...change,
-  };
-}
+const order = (pkid: string, change: Partial<OrderRecord> = {}) =>
+  orderRecord({ pkid, orderno: `NO${pkid}`, ...change });
 
 const page = (list: OrderRecord[], change: { totalRow?: number } = {}): FakeReply => ({
   code: 1,

@@ -29,11 +29,11 @@ export function useOrderTabs() {
   function load(index: number): Promise<void> {
     const tab: OrderTab = orderTabs[index]!;
     const table = tables[index]!;
-    return call<Page<OrderRecord> | null>(
+    return call(
       'order/getDriverOrderPage',
       { ...FIRST_PAGE, orderState: tab.state },
       {
-        success(data) {
+        success(data: Page<OrderRecord> | null) {
           table.failed = false;
           table.empty = Number(data?.totalRow ?? 0) === 0;
           if (data?.firstPage) table.rows = [];

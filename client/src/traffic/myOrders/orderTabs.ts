@@ -1,4 +1,5 @@
 import { OrderState, type OrderRecord, type OrderStateValue } from '@velundra/contract';
+import { textOf as text } from '@/service/answer';
 
 type TimeField = 'create_time' | 'handing_time' | 'success_time' | 'refund_start_time';
 type AmountField = 'deduct_point' | 'fine' | 'late_fee' | 'service_charge' | 'payment_fee';
@@ -97,8 +98,6 @@ export interface OrderRowView {
   carno: string;
   amounts: { label: string; value: string; total: boolean }[];
 }
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 /** What a row of the tab shows: its time and state label, the plate, and the tab's amounts. */
 export function orderRowView(order: OrderRecord, tab: OrderTab): OrderRowView {

@@ -9,7 +9,7 @@ import { useOrderPolling } from '@/payment/orderPolling';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import { fakeService, type FakeReply, type FakeService } from '../../../test/fakeService';
 import { mountPage, useEnvironment } from '../../../test/mount';
-import { loginAnswer } from '../../../test/records';
+import { loginAnswer, orderDetail } from '../../../test/records';
 import SuccessPopover from '@/ui/SuccessPopover.vue';
 import OrderDetailPage from './orderDetail.vue';
 
@@ -25,37 +25,16 @@ vi.mock('@/payment/orderPolling', () => ({ useOrderPolling: vi.fn() }));
 
 const token = 'f'.repeat(32);
 
-function detail(change: Partial<OrderDetail> = {}): OrderDetail {
-  return {
-    pkid: 'order1',
-    orderno: '2026120109300012345678',
+/** An order awaiting payment, with a late fee and a price above its estimate. */
+const detail = (change: Partial<OrderDetail> = {}) =>
+  orderDetail({
     order_status: '1',
-    order_type: '1',
-    carno: '京A12345',
-    create_time: '2026-12-01 09:30:00',
-    deduct_point: 6,
-    fine: '200.00',
     late_fee: '10.00',
-    service_charge: '30.00',
     estimate_fee: '235.00',
     payment_fee: '240.00',
-    pay_method: null,
-    pay_time: '2026-12-02 10:00:00',
-    handing_time: '2026-12-03 11:00:00',
     success_time: null,
-    refund_start_time: '2026-12-05 13:00:00',
-    refund_success_time: null,
-    body: '违章处理：京A12345',
-    car_owner_phone: null,
-    driver_name: null,
-    archive_no: null,
-    licence_no: null,
-    driving_licence_phone: null,
-    violationList: [],
-    trade_no: null,
     ...change,
-  };
-}
+  });
 
 const found = (order: OrderDetail): FakeReply => ({ code: 1, msg: '', data: order });
 

@@ -40,11 +40,11 @@ export function useOrderDetail(close: () => void) {
 
   function load(orderId: string): Promise<void> {
     shownId = orderId;
-    return call<OrderDetail | null>(
+    return call(
       'order/getOrderDetail',
       { orderId },
       {
-        success(data) {
+        success(data: OrderDetail | null) {
           if (data && typeof data === 'object') order.value = data;
         },
         expired,

@@ -1,13 +1,9 @@
-import { Type } from '@sinclair/typebox';
 import { publicRoute } from '../../http/route.js';
 import { appNotice } from './records.js';
 
 /** Notices, newest first; `show_on_mainpage` 1 keeps those meant for the home panel. */
 export const getAppNoticeList = publicRoute(
   'app/getAppNoticeList',
-  Type.Object({
-    show_on_mainpage: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, title: '首页显示' })),
-  }),
   async ({ params, services: { db } }) => {
     let query = db.selectFrom('notices').select(['pkid', 'title', 'body_html', 'dialog_img']);
     if (params.show_on_mainpage === 1) query = query.where('show_on_mainpage', '=', 1);

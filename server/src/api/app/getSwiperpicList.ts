@@ -1,10 +1,8 @@
-import { Type } from '@sinclair/typebox';
 import type { SwiperPic } from '@velundra/contract';
 import { publicRoute } from '../../http/route.js';
 
 export const getSwiperpicList = publicRoute(
   'app/getSwiperpicList',
-  Type.Object({ swipertype: Type.Integer({ minimum: 0, maximum: 99, title: '轮播类型' }) }),
   async ({ params, services: { db } }) => {
     const data: SwiperPic[] = await db
       .selectFrom('swiper_pics')

@@ -1,19 +1,14 @@
-import { Type } from '@sinclair/typebox';
 import { userRoute } from '../../http/route.js';
 import { sysMessage } from './records.js';
 
 /** The user's messages, newest first. */
-export const getSysmsgList = userRoute(
-  'app/getSysmsgList',
-  Type.Object({}),
-  async ({ user, services: { db } }) => {
-    const rows = await db
-      .selectFrom('sys_messages')
-      .selectAll()
-      .where('user_id', '=', user.pkid)
-      .orderBy('created_at', 'desc')
-      .orderBy('pkid', 'desc')
-      .execute();
-    return { data: rows.map(sysMessage) };
-  },
-);
+export const getSysmsgList = userRoute('app/getSysmsgList', async ({ user, services: { db } }) => {
+  const rows = await db
+    .selectFrom('sys_messages')
+    .selectAll()
+    .where('user_id', '=', user.pkid)
+    .orderBy('created_at', 'desc')
+    .orderBy('pkid', 'desc')
+    .execute();
+  return { data: rows.map(sysMessage) };
+});

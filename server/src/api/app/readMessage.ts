@@ -1,11 +1,9 @@
-import { Type } from '@sinclair/typebox';
 import { Refusal } from '../../http/errors.js';
 import { userRoute } from '../../http/route.js';
 
 /** Marks one of the user's own messages read; reading it again changes nothing. */
 export const readMessage = userRoute(
   'app/readMessage',
-  Type.Object({ messageId: Type.String({ minLength: 1, maxLength: 64, title: '消息编号' }) }),
   async ({ params, user, services: { db, clock } }) => {
     const message = await db
       .selectFrom('sys_messages')

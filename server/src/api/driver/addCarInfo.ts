@@ -1,36 +1,12 @@
-import { Type } from '@sinclair/typebox';
 import { Refusal } from '../../http/errors.js';
-import { given, optionalText } from '../../http/fields.js';
+import { given } from '../../http/fields.js';
 import { userRoute } from '../../http/route.js';
 import { bindCar, checkCarRoom } from './cars.js';
-import { PICTURE_FIELD_LENGTH, storePicture } from '../../files/picture.js';
+import { storePicture } from '../../files/picture.js';
 import { carRecord } from './records.js';
-
-export const CAR_TYPES = ['A1', 'A2', 'B1', 'B2', 'C1'] as const;
-
-const picture = (title: string) =>
-  Type.String({ minLength: 1, maxLength: PICTURE_FIELD_LENGTH, title });
 
 export const addCarInfo = userRoute(
   'driver/addCarInfo',
-  Type.Object({
-    carId: optionalText('车辆编号'),
-    onwerName: Type.String({ minLength: 1, maxLength: 32, title: '车主姓名' }),
-    // The province abbreviation and the city letter, four to six letters or digits (six on
-    // new-energy plates) and, on a few plates, a closing character such as 学 or 警.
-    plateNumber: Type.String({
-      pattern: '^[\\u4e00-\\u9fa5][A-Za-z][A-Za-z0-9]{4,6}[\\u4e00-\\u9fa5]?$',
-      title: '车牌号码',
-    }),
-    frameNumber: Type.String({ pattern: '^[A-Za-z0-9]{1,17}$', title: '车身架号' }),
-    vehicleNumber: Type.String({ pattern: '^[A-Za-z0-9-]{1,32}$', title: '发动机号' }),
-    carType: Type.Union(
-      CAR_TYPES.map((code) => Type.Literal(code)),
-      { title: '车辆类型' },
-    ),
-    driverCarImg1: picture('行驶证正面照片'),
-    driverCarImg2: picture('行驶证背面照片'),
-  }),
   async ({ params, user, services }) => {
     if (given(params.carId)) throw new Refusal('暂不支持修改车辆信息');
     // Plates are compared as the traffic administration writes them.

@@ -1,16 +1,14 @@
-import { Type } from '@sinclair/typebox';
 import type { LicenceRow } from '../../db/schema.js';
 import { Refusal } from '../../http/errors.js';
 import { given } from '../../http/fields.js';
 import { userRoute } from '../../http/route.js';
-import { FRONT_PICTURE, licenceFields, licenceMessages, REVERSE_PICTURE } from './licences.js';
+import { FRONT_PICTURE, licenceMessages, REVERSE_PICTURE } from './licences.js';
 import { storePicture } from '../../files/picture.js';
 import { licenceRecord } from './records.js';
 import { newRowId } from '../../db/ids.js';
 
 export const addDrivingLicence = userRoute(
   'driver/addDrivingLicence',
-  Type.Object(licenceFields),
   async ({ params, user, services }) => {
     if (given(params.drivingLicenceId)) throw new Refusal('新增驾驶证时不能指定驾驶证编号');
     if (!given(params.drivingLicencePicFront)) throw new Refusal(`请填写${FRONT_PICTURE}`);

@@ -1,10 +1,7 @@
-import { Type } from '@sinclair/typebox';
 import { userRoute } from '../../http/route.js';
 import { carsOf } from './cars.js';
 import { carRecord } from './records.js';
 
-export const getCarList = userRoute(
-  'driver/getCarList',
-  Type.Object({}),
-  async ({ user, services: { db } }) => ({ data: (await carsOf(db, user.pkid)).map(carRecord) }),
-);
+export const getCarList = userRoute('driver/getCarList', async ({ user, services: { db } }) => ({
+  data: (await carsOf(db, user.pkid)).map(carRecord),
+}));

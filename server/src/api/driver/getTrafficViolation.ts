@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import { Refusal } from '../../http/errors.js';
 import { userRoute } from '../../http/route.js';
 import { VehicleDataFailure } from '../../outside/vehicleData.js';
@@ -13,7 +12,6 @@ export const QUERY_UNAVAILABLE = '违章查询服务暂时不可用，请稍后�
 
 export const getTrafficViolation = userRoute(
   'driver/getTrafficViolation',
-  Type.Object({ carId: Type.String({ minLength: 1, maxLength: 64, title: '车辆' }) }),
   async ({ params, user, log, services: { db, vehicleData, config, clock } }) => {
     const car = await ownCar(db, user.pkid, params.carId);
     if (!car) throw new Refusal('车辆不存在');

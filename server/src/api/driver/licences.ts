@@ -1,21 +1,4 @@
-import { Type } from '@sinclair/typebox';
 import type { Db } from '../../db/connect.js';
-import { optionalText } from '../../http/fields.js';
-import { PICTURE_FIELD_LENGTH } from '../../files/picture.js';
-
-const required = (title: string, maxLength = 32) => Type.String({ minLength: 1, maxLength, title });
-
-/** The parameters of adding and of changing a licence; the texts typed are kept as typed. */
-export const licenceFields = {
-  drivingLicenceId: optionalText('驾驶证编号'),
-  driverName: required('姓名'),
-  archiveNo: required('档案号'),
-  licenceNo: required('证件号'),
-  carOwnerPhone: required('车主电话'),
-  drivingLicencePhone: required('驾驶证预留手机号'),
-  drivingLicencePicFront: optionalText('驾驶证正本照片', PICTURE_FIELD_LENGTH),
-  drivingLicencePicReverse: optionalText('驾驶证副本照片', PICTURE_FIELD_LENGTH),
-};
 
 export const licenceMessages = {
   driverName: '请填写姓名',

@@ -1,22 +1,14 @@
-import { Type } from '@sinclair/typebox';
 import type { Updateable } from 'kysely';
 import type { DrivingLicencesTable } from '../../db/schema.js';
 import { Refusal } from '../../http/errors.js';
 import { given } from '../../http/fields.js';
 import { userRoute } from '../../http/route.js';
-import {
-  FRONT_PICTURE,
-  licenceFields,
-  licenceMessages,
-  ownLicence,
-  REVERSE_PICTURE,
-} from './licences.js';
+import { FRONT_PICTURE, licenceMessages, ownLicence, REVERSE_PICTURE } from './licences.js';
 import { storePicture } from '../../files/picture.js';
 import { licenceRecord } from './records.js';
 
 export const updateDrivingLicence = userRoute(
   'driver/updateDrivingLicence',
-  Type.Object(licenceFields),
   async ({ params, user, services }) => {
     const { db } = services;
     const licenceId = params.drivingLicenceId;

@@ -1,12 +1,9 @@
-import { Type } from '@sinclair/typebox';
-import { pageFields } from '../../http/fields.js';
 import { pageOfRows } from '../../http/paging.js';
 import { userRoute } from '../../http/route.js';
 import { moveCarCode } from './records.js';
 
 export const getMoveCarPage = userRoute(
   'moveCar/getMoveCarPage',
-  Type.Object(pageFields(1000)),
   async ({ params, user, services: { db } }) => ({
     data: await pageOfRows(
       db.selectFrom('move_car_codes').where('user_id', '=', user.pkid),

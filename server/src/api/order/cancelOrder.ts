@@ -1,7 +1,5 @@
-import { Type } from '@sinclair/typebox';
 import { Refusal } from '../../http/errors.js';
 import { userRoute } from '../../http/route.js';
-import { orderIdField } from './getOrderStatus.js';
 import { freeViolations, ORDER_NOT_FOUND, OrderState, ownOrder } from './orders.js';
 
 export const CANCELLED = '订单已取消';
@@ -14,7 +12,6 @@ export const ALREADY_REVOKED = '订单已撤销';
  */
 export const cancelOrder = userRoute(
   'order/cancelOrder',
-  Type.Object({ orderId: orderIdField() }),
   async ({ params, user, services: { db } }) => {
     const cancelled = await db.transaction().execute(async (trx) => {
       const result = await trx

@@ -1,5 +1,3 @@
-import { Type } from '@sinclair/typebox';
-import { pageFields } from '../../http/fields.js';
 import { pageOfRows } from '../../http/paging.js';
 import { userRoute } from '../../http/route.js';
 import { OrderState, OrderType } from './orders.js';
@@ -15,11 +13,6 @@ const typesOf = (orderType: number) =>
 
 export const getDriverOrderPage = userRoute(
   'order/getDriverOrderPage',
-  Type.Object({
-    ...pageFields(100),
-    orderType: Type.Integer({ minimum: 0, maximum: 99, title: '订单类型' }),
-    orderState: Type.Optional(Type.Integer({ minimum: 0, maximum: 5, title: '订单状态' })),
-  }),
   async ({ params, user, services: { db } }) => {
     let owned = db
       .selectFrom('orders')

@@ -1,11 +1,9 @@
-import { Type } from '@sinclair/typebox';
 import type { HongbaoChance } from '@velundra/contract';
 import { userRoute } from '../../http/route.js';
 
 /** The user's lottery chances; none until the lottery rules grant some. */
 export const getHongbao = userRoute(
   'order/getHongbao',
-  Type.Object({ orderType: Type.Integer({ minimum: 0, maximum: 99, title: '订单类型' }) }),
   async ({ params: { orderType }, user, services: { db } }) => {
     const row = await db
       .selectFrom('lottery_chances')

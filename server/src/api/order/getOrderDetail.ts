@@ -1,15 +1,12 @@
-import { Type } from '@sinclair/typebox';
 import type { OrderDetail } from '@velundra/contract';
 import { Refusal } from '../../http/errors.js';
 import { userRoute } from '../../http/route.js';
 import { yuanText } from '../../http/time.js';
-import { orderIdField } from './getOrderStatus.js';
 import { ORDER_NOT_FOUND, ownOrder } from './orders.js';
 import { orderRecord } from './records.js';
 
 export const getOrderDetail = userRoute(
   'order/getOrderDetail',
-  Type.Object({ orderId: orderIdField() }),
   async ({ params, user, services: { db } }) => {
     const order = await ownOrder(db, user.pkid, params.orderId);
     if (!order) throw new Refusal(ORDER_NOT_FOUND);

@@ -1,14 +1,10 @@
-import { Type } from '@sinclair/typebox';
 import type { OrderStateValue, OrderStatusRecord } from '@velundra/contract';
 import { Refusal } from '../../http/errors.js';
 import { userRoute } from '../../http/route.js';
 import { ORDER_NOT_FOUND } from './orders.js';
 
-export const orderIdField = () => Type.String({ minLength: 1, maxLength: 64, title: '订单' });
-
 export const getOrderStatus = userRoute(
   'order/getOrderStatus',
-  Type.Object({ orderId: orderIdField() }),
   async ({ params, user, services: { db } }) => {
     const row = await db
       .selectFrom('orders')

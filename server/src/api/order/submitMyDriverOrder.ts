@@ -1,32 +1,14 @@
-import { Type } from '@sinclair/typebox';
 import type { PlacedOrder } from '@velundra/contract';
 import { Refusal } from '../../http/errors.js';
 import { userRoute } from '../../http/route.js';
 import { licenceMessages } from '../driver/licences.js';
 import { placeViolationOrder, violationIdsOf } from './placement.js';
-import {
-  PLACED,
-  pictureAddress,
-  violationOrderFields,
-  violationOrderMessages,
-} from './submitOtherDriverOrder.js';
+import { PLACED, violationOrderMessages } from './submitOtherDriverOrder.js';
 
 export const LICENCE_PICTURES_DIFFER = '驾驶证照片与驾驶人信息不符';
 
-const text = (title: string) => Type.String({ minLength: 1, maxLength: 32, title });
-
 export const submitMyDriverOrder = userRoute(
   'order/submitMyDriverOrder',
-  Type.Object({
-    ...violationOrderFields,
-    driverName: text('姓名'),
-    archiveNo: text('档案号'),
-    licenceNo: text('证件号'),
-    carOwnerPhone: text('车主电话'),
-    drivingLicencePhone: text('驾驶证预留手机号'),
-    drivingLicencePicFront: pictureAddress('驾驶证正面照片'),
-    drivingLicencePicReverse: pictureAddress('驾驶证背面照片'),
-  }),
   async ({ params, user, services: { db, clock } }) => {
     const violationIds = violationIdsOf(params.violationInfoIds);
     // Only pictures the user stored with a licence go on an order.

@@ -1,10 +1,8 @@
-import { Type } from '@sinclair/typebox';
 import { userRoute } from '../../http/route.js';
 import { placeSelfOrder } from './placement.js';
 
 export const submitSelfOrder = userRoute(
   'order/submitSelfOrder',
-  Type.Object({ carId: Type.String({ minLength: 1, maxLength: 64, title: '车辆' }) }),
   async ({ params, user, services: { db, clock } }) => {
     await placeSelfOrder(db, user.pkid, params.carId, clock());
     return { msg: '下单成功' };

@@ -1,28 +1,20 @@
-import { Type } from '@sinclair/typebox';
+import { QR_PICTURE_BYTES } from '@velundra/contract/params';
 import { given } from '../../http/fields.js';
 import { Refusal } from '../../http/errors.js';
 import { publicRoute } from '../../http/route.js';
 import type { DecodeResult } from './decoder.js';
-import { MAX_PICTURE_BYTES } from './picture.js';
 
 const refusals: Record<Exclude<DecodeResult, { ok: true }>['reason'], string> = {
   form: '图片格式不正确，请选择JPEG或PNG格式的二维码图片',
-  bytes: `图片过大，请选择小于${MAX_PICTURE_BYTES / 1024 / 1024}MB的图片`,
+  bytes: `图片过大，请选择小于${QR_PICTURE_BYTES / 1024 / 1024}MB的图片`,
   pixels: '图片尺寸过大，请选择较小的图片',
   none: '未识别到二维码，请重新选择图片',
   busy: '识别繁忙，请稍后再试',
 };
 
-/** Base64 grows bytes by a third; the data-address prefix needs a few more characters. */
-const MAX_ADDRESS_LENGTH = Math.ceil(MAX_PICTURE_BYTES / 3) * 4 + 32;
-
 /** Reads the text of the QR code in a picture. */
 export const deCodeByBase64 = publicRoute(
   'qrCode/deCodeByBase64',
-  Type.Object({
-    base64: Type.Optional(Type.String({ maxLength: MAX_ADDRESS_LENGTH, title: '图片' })),
-    serverId: Type.Optional(Type.String({ maxLength: 256, title: '微信图片编号' })),
-  }),
   async ({ params, services }) => {
     if (!given(params.base64)) {
       // WeChat media are fetched through the WeChat gateway, which this service does not have yet.

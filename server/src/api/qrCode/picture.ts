@@ -1,9 +1,8 @@
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
+import { QR_PICTURE_BYTES } from '@velundra/contract/params';
 import { isJpeg } from '../../files/jpeg.js';
 
-/** Album pictures arrive scaled to 800×800; this leaves room for unscaled ones. */
-export const MAX_PICTURE_BYTES = 2 * 1024 * 1024;
 export const MAX_PICTURE_PIXELS = 12_000_000;
 /**
  * The QR decoder's time grows faster than the pixel count (a noisy 2000×2000 picture took 14 s);
@@ -102,7 +101,7 @@ export function picturePixels(address: string): PictureResult {
   const base64 = address.slice(prefix[0].length);
   // Buffer.from would skip characters outside the alphabet instead of failing.
   if (base64.length % 4 !== 0 || !BASE64.test(base64)) return { ok: false, reason: 'form' };
-  if ((base64.length / 4) * 3 > MAX_PICTURE_BYTES + 2) return { ok: false, reason: 'bytes' };
+  if ((base64.length / 4) * 3 > QR_PICTURE_BYTES + 2) return { ok: false, reason: 'bytes' };
   const bytes = Buffer.from(base64, 'base64');
   const size = pngSize(bytes) ?? (isJpeg(bytes) ? jpegSize(bytes) : undefined);
   if (!size || size.width === 0 || size.height === 0) return { ok: false, reason: 'form' };

@@ -1,7 +1,5 @@
-import { Type } from '@sinclair/typebox';
 import { ValidCodeType } from '@velundra/contract';
 import { Refusal } from '../../http/errors.js';
-import { phoneField } from '../../http/fields.js';
 import { publicRoute } from '../../http/route.js';
 import { verificationText } from '../../outside/sms.js';
 import { findUserByPhone } from '../user/repository.js';
@@ -12,10 +10,6 @@ const forNewNumber: readonly string[] = [ValidCodeType.register, ValidCodeType.c
 
 export const sendValidCode = publicRoute(
   'sms/sendValidCode',
-  Type.Object({
-    phone: phoneField(),
-    validCodeType: Type.String({ pattern: '^[0-4]$', title: '验证码类型' }),
-  }),
   async ({ params: { phone, validCodeType }, services: { db, sms, clock }, ip, log }) => {
     const registered = (await findUserByPhone(db, phone)) !== undefined;
     if (forNewNumber.includes(validCodeType)) {

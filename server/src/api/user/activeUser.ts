@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import { redeemCode, type Redemption } from '../agent/codes.js';
 import { Refusal } from '../../http/errors.js';
 import { userRoute } from '../../http/route.js';
@@ -11,8 +10,6 @@ const refusals: Record<Exclude<Redemption, 'activated'>, string> = {
 
 export const activeUser = userRoute(
   'user/activeUser',
-  // A scanned QR text of any length (up to a QR code's capacity) is a wrong code, not a missing one.
-  Type.Object({ activeCode: Type.String({ minLength: 1, maxLength: 3000, title: '激活码' }) }),
   async ({ params, user, services: { db, clock } }) => {
     const outcome = await redeemCode(db, user.pkid, params.activeCode, clock());
     if (outcome !== 'activated') throw new Refusal(refusals[outcome]);

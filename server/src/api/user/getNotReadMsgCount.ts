@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import { sql } from 'kysely';
 import { userRoute } from '../../http/route.js';
 
@@ -8,7 +7,6 @@ import { userRoute } from '../../http/route.js';
  */
 export const getNotReadMsgCount = userRoute(
   'user/getNotReadMsgCount',
-  Type.Object({}),
   async ({ user, services: { db } }) => {
     const { count } = await db
       .selectFrom('sys_messages')

@@ -1,6 +1,5 @@
-import { Type } from '@sinclair/typebox';
 import { Refusal } from '../../http/errors.js';
-import { given, optionalText } from '../../http/fields.js';
+import { given } from '../../http/fields.js';
 import { publicRoute } from '../../http/route.js';
 import { issueToken } from '../../http/tokens.js';
 import { beginLoginAttempt, clearLoginFailures, pruneLoginFailures } from './loginThrottle.js';
@@ -9,12 +8,6 @@ import { bindWxOpenid, findUser, findUserByPhone } from './repository.js';
 
 export const login = publicRoute(
   'user/login',
-  Type.Object({
-    username: Type.String({ minLength: 1, maxLength: 32, title: '手机号' }),
-    password: Type.String({ minLength: 1, maxLength: 128, title: '密码' }),
-    wxopenid: optionalText('微信标识', 128),
-    device: optionalText('设备', 256),
-  }),
   async ({ params, services: { db, clock, passwords, config }, ip }) => {
     const phone = params.username;
     if (!(await beginLoginAttempt(db, phone, clock()))) {

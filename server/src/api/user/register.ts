@@ -1,14 +1,7 @@
-import { Type } from '@sinclair/typebox';
 import { ValidCodeType } from '@velundra/contract';
 import type { Db } from '../../db/connect.js';
 import { Refusal } from '../../http/errors.js';
-import {
-  given,
-  newPasswordField,
-  optionalText,
-  phoneField,
-  smsCodeField,
-} from '../../http/fields.js';
+import { given } from '../../http/fields.js';
 import { publicRoute } from '../../http/route.js';
 import { consumeCode } from '../sms/codes.js';
 import {
@@ -33,17 +26,6 @@ const TAKEN = '该手机号已注册';
 
 export const register = publicRoute(
   'user/register',
-  Type.Object({
-    phone: phoneField(),
-    password: newPasswordField(),
-    smscode: smsCodeField(),
-    name: Type.String({ minLength: 1, maxLength: 32, title: '姓名' }),
-    agentPhone: optionalText('邀请人电话', 32),
-    tg_spread_code: optionalText('邀请码', 32),
-    wxopenid: optionalText('微信标识', 128),
-    device: optionalText('设备', 256),
-    regdevice: optionalText('注册设备', 32),
-  }),
   async ({ params, services: { db, clock, passwords, config } }) => {
     if (await findUserByPhone(db, params.phone)) throw new Refusal(TAKEN);
     const inviter = await findInviter(db, params.agentPhone, params.tg_spread_code);

@@ -1,7 +1,5 @@
-import { Type } from '@sinclair/typebox';
 import { ValidCodeType } from '@velundra/contract';
 import { Refusal } from '../../http/errors.js';
-import { newPasswordField, optionalText, phoneField, smsCodeField } from '../../http/fields.js';
 import { publicRoute } from '../../http/route.js';
 import { revokeUserTokens } from '../../http/tokens.js';
 import { consumeCode } from '../sms/codes.js';
@@ -10,12 +8,6 @@ import { findUserByPhone } from './repository.js';
 
 export const resetPassword = publicRoute(
   'user/resetPassword',
-  Type.Object({
-    account: phoneField(),
-    password: newPasswordField(),
-    smscode: smsCodeField(),
-    device: optionalText('设备', 256),
-  }),
   async ({ params, services: { db, clock, passwords } }) => {
     const user = await findUserByPhone(db, params.account);
     if (!user) throw new Refusal('该手机号未注册');

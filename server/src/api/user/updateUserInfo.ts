@@ -1,21 +1,12 @@
-import { Type } from '@sinclair/typebox';
 import type { Updateable } from 'kysely';
 import type { UsersTable } from '../../db/schema.js';
-import { PICTURE_FIELD_LENGTH, storePicture } from '../../files/picture.js';
-import { optionalText } from '../../http/fields.js';
+import { storePicture } from '../../files/picture.js';
 import { userRoute } from '../../http/route.js';
 import { userInfo } from './records.js';
 import { findUser } from './repository.js';
 
 export const updateUserInfo = userRoute(
   'user/updateUserInfo',
-  Type.Object({
-    headimg: Type.Optional(Type.String({ maxLength: PICTURE_FIELD_LENGTH, title: '头像' })),
-    nickname: optionalText('昵称', 32),
-    sex: optionalText('性别', 8),
-    birthday: optionalText('生日', 32),
-    area: optionalText('地区', 64),
-  }),
   async ({ params, user, recruiter, services }) => {
     const { db } = services;
     const changes: Updateable<UsersTable> = {};

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import { PICTURE_FIELD_LENGTH, storePicture } from '../../files/picture.js';
+import { PICTURE_FIELD_LENGTH } from '@velundra/contract/params';
+import { storePicture } from '../../files/picture.js';
 import { Refusal } from '../../http/errors.js';
 import { ConsoleRefusal, consoleRoute } from '../route.js';
 

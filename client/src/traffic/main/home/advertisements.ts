@@ -7,11 +7,11 @@ export function useAdvertisements() {
   const advertisements = ref<AdRecord[]>([]);
 
   function loadAdvertisements(): Promise<void> {
-    return call<AdRecord[] | null>(
+    return call(
       'app/getAdList',
       { adPostionCode: '01' },
       {
-        success(data) {
+        success(data: AdRecord[] | null) {
           advertisements.value = Array.isArray(data) ? [...data] : [];
         },
         // No token goes with this path, so it cannot expire.

@@ -22,11 +22,11 @@ export function useCarousel() {
   );
 
   function loadCarousel(): Promise<void> {
-    return call<SwiperPic[] | null>(
+    return call(
       'app/getSwiperpicList',
       { swipertype: 0 },
       {
-        success: (data) => fillSlots(slots, Array.isArray(data) ? data : []),
+        success: (data: SwiperPic[] | null) => fillSlots(slots, Array.isArray(data) ? data : []),
         // No token goes with this path; any answer but success leaves the slots as they are.
         expired: () => undefined,
         refused: () => undefined,

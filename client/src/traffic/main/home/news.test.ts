@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loadFirstNews, NEWS_FAILURE_TEXT } from './news';
+import { loadFirstNews } from './news';
 
 const pictures = new Map([['a.svg', '/assets/a.svg']]);
 const entry = (title: string) => ({
@@ -31,7 +31,7 @@ describe('news list', () => {
       async () => ({ default: [{ fImg: 'a.svg' }], newsPictures: pictures }),
     ],
   ])('raises "加载数据失败" when %s', async (_case, read) => {
-    await expect(loadFirstNews(read)).rejects.toThrow(NEWS_FAILURE_TEXT);
+    await expect(loadFirstNews(read)).rejects.toThrow('加载数据失败');
   });
 
   it('the shipped file has a first entry whose picture is in the client', async () => {

@@ -13,7 +13,7 @@ export interface ShownNews {
   posts: string;
 }
 
-export const NEWS_FAILURE_TEXT = '加载数据失败';
+const NEWS_FAILURE_TEXT = '加载数据失败';
 
 interface NewsData {
   default: unknown;

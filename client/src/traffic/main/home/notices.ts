@@ -28,11 +28,11 @@ export function useNotices(expired: () => void) {
   });
 
   function loadNotices(): Promise<void> {
-    return call<AppNotice[] | null>(
+    return call(
       'app/getAppNoticeList',
       { show_on_mainpage: 1 },
       {
-        success(data) {
+        success(data: AppNotice[] | null) {
           const list = Array.isArray(data) ? data : [];
           const picture = noticePicture(list);
           // A promotion covers the home panel once a day, and again for a new picture.

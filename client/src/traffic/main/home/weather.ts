@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { settings } from '@/common/settings';
+import { textOf as text } from '@/service/answer';
 import { showFailure } from '@/service/errors';
 import { fetchJsonObject, RequestFailure } from '@/service/request';
 
@@ -35,8 +36,6 @@ export interface WeatherLines {
   condition: string;
   day: string;
 }
-
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
 export function weatherLines(answer: WeatherAnswer): WeatherLines {
   return {

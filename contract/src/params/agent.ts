@@ -1,0 +1,5 @@
+import { Type } from '@sinclair/typebox';
+
+export const agentParams = {
+  'agent/getAgentInfo': Type.Object({}),
+};

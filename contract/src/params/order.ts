@@ -1,0 +1,36 @@
+import { Type } from '@sinclair/typebox';
+import { pageFields, pictureAddress, requiredText } from './fields.js';
+
+const orderId = () => requiredText('订单', 64);
+
+const violationOrderFields = {
+  violationInfoIds: requiredText('违章记录', 4096),
+  carLicencePicFront: pictureAddress('行驶证正面照片'),
+  carLicencePicReverse: pictureAddress('行驶证背面照片'),
+};
+
+export const orderParams = {
+  'order/getDriverOrderPage': Type.Object({
+    ...pageFields(100),
+    orderType: Type.Integer({ minimum: 0, maximum: 99, title: '订单类型' }),
+    orderState: Type.Optional(Type.Integer({ minimum: 0, maximum: 5, title: '订单状态' })),
+  }),
+  'order/submitMyDriverOrder': Type.Object({
+    ...violationOrderFields,
+    driverName: requiredText('姓名'),
+    archiveNo: requiredText('档案号'),
+    licenceNo: requiredText('证件号'),
+    carOwnerPhone: requiredText('车主电话'),
+    drivingLicencePhone: requiredText('驾驶证预留手机号'),
+    drivingLicencePicFront: pictureAddress('驾驶证正面照片'),
+    drivingLicencePicReverse: pictureAddress('驾驶证背面照片'),
+  }),
+  'order/submitOtherDriverOrder': Type.Object(violationOrderFields),
+  'order/submitSelfOrder': Type.Object({ carId: requiredText('车辆', 64) }),
+  'order/getOrderDetail': Type.Object({ orderId: orderId() }),
+  'order/getOrderStatus': Type.Object({ orderId: orderId() }),
+  'order/cancelOrder': Type.Object({ orderId: orderId() }),
+  'order/getHongbao': Type.Object({
+    orderType: Type.Integer({ minimum: 0, maximum: 99, title: '订单类型' }),
+  }),
+};

@@ -1,0 +1,46 @@
+import { Type } from '@sinclair/typebox';
+import {
+  newPasswordField,
+  optionalText,
+  phoneField,
+  PICTURE_FIELD_LENGTH,
+  requiredText,
+  smsCodeField,
+} from './fields.js';
+
+export const userParams = {
+  'user/login': Type.Object({
+    username: requiredText('手机号'),
+    password: requiredText('密码', 128),
+    wxopenid: optionalText('微信标识', 128),
+    device: optionalText('设备', 256),
+  }),
+  'user/register': Type.Object({
+    phone: phoneField(),
+    password: newPasswordField(),
+    smscode: smsCodeField(),
+    name: requiredText('姓名'),
+    agentPhone: optionalText('邀请人电话', 32),
+    tg_spread_code: optionalText('邀请码', 32),
+    wxopenid: optionalText('微信标识', 128),
+    device: optionalText('设备', 256),
+    regdevice: optionalText('注册设备', 32),
+  }),
+  'user/resetPassword': Type.Object({
+    account: phoneField(),
+    password: newPasswordField(),
+    smscode: smsCodeField(),
+    device: optionalText('设备', 256),
+  }),
+  'user/getLoginUserInfo': Type.Object({}),
+  'user/getNotReadMsgCount': Type.Object({}),
+  'user/updateUserInfo': Type.Object({
+    headimg: optionalText('头像', PICTURE_FIELD_LENGTH),
+    nickname: optionalText('昵称', 32),
+    sex: optionalText('性别', 8),
+    birthday: optionalText('生日', 32),
+    area: optionalText('地区', 64),
+  }),
+  // A scanned QR text of any length (up to a QR code's capacity) is a wrong code, not a missing one.
+  'user/activeUser': Type.Object({ activeCode: requiredText('激活码', 3000) }),
+};
