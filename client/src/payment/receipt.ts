@@ -26,11 +26,11 @@ export function useReceipt() {
   const confirming = ref(false);
 
   function load(orderId: string): Promise<void> {
-    return call<OrderDetail | null>(
+    return call(
       'order/getOrderDetail',
       { orderId },
       {
-        success(data) {
+        success(data: OrderDetail | null) {
           if (!data) return;
           order.value = data;
           confirming.value = data.pay_time === null;

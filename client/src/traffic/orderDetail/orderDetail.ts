@@ -90,11 +90,11 @@ export function useOrderDetail(close: () => void) {
     if (!shown || checkingState.value) return;
     checkingState.value = true;
     let payable = false;
-    await call<OrderStatusRecord | null>(
+    await call(
       'order/getOrderStatus',
       { orderId: shown.pkid },
       {
-        success(data) {
+        success(data: OrderStatusRecord | null) {
           payable = String(data?.order_status) === OrderState.awaitingPayment;
           if (!payable) showToast(STATE_CHANGED_TEXT);
         },

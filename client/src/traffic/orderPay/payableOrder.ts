@@ -35,11 +35,11 @@ export function usePayableOrder(goBack: () => void) {
       goBack();
       return Promise.resolve();
     }
-    return call<OrderDetail | null>(
+    return call(
       'order/getOrderDetail',
       { orderId },
       {
-        success(order) {
+        success(order: OrderDetail | null) {
           if (order?.order_status === OrderState.awaitingPayment && order.payment_fee !== null) {
             show(payParams(order));
             return;
