@@ -7,7 +7,7 @@ import { envelopeChecker } from './envelope.js';
 import { ExpiredLogin, NotOpenYet, Refusal } from './errors.js';
 import type { RouteDef } from './route.js';
 import { tokenResolver, type SessionUser } from './tokens.js';
-import { malformedText, nonFiniteField, validationText } from './validation.js';
+import { fieldText, malformedText, nonFiniteField, validationText } from './validation.js';
 
 type Params = Record<string, unknown>;
 
@@ -86,7 +86,10 @@ export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (
         }
         const nonFinite = nonFiniteField(params);
         if (nonFinite !== undefined) {
-          throw new Refusal(route.messages[nonFinite] ?? malformedText(route.params, nonFinite));
+          throw new Refusal(
+            fieldText(route.messages[nonFinite], 'type', route.params, nonFinite) ??
+              malformedText(route.params, nonFinite),
+          );
         }
         const { msg = '', data = null } = await route.handle({
           params,

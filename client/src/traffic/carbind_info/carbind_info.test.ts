@@ -104,6 +104,22 @@ describe('car editor', () => {
     expect(fake.toasts).toEqual(['绑定成功']);
   });
 
+  it('lets no more be typed than the service takes', async () => {
+    const editor = await mountEditor();
+    const typed = async (placeholder: string, text: string) => {
+      const input = editor.wrapper.get(`input[placeholder="${placeholder}"]`);
+      await input.setValue(text);
+      return (input.element as HTMLInputElement).value;
+    };
+    // The plate input is a plain one: the browser stops the typing at its maxlength.
+    expect(editor.wrapper.get('input[placeholder="请输入车牌号"]').attributes('maxlength')).toBe(
+      '7',
+    );
+    expect(await typed('请输入车架号后6位', 'LSVAB2BJ4EN12345')).toBe('LSVAB2');
+    expect(await typed('请输入发动机号后六位', 'E1234567890ABCDE')).toBe('E12345');
+    expect(await typed('请输入车主姓名', '张'.repeat(60))).toBe('张'.repeat(20));
+  });
+
   it('takes the class text the chooser sends, and keeps it when the chooser sends nothing', async () => {
     const editor = await mountEditor();
     await editor.tapText('车辆类型小型车(C1)');
