@@ -5,6 +5,7 @@ import { ensureChromium } from './chromium.mjs';
 const steps = [
   ['lint', 'npm', ['run', 'lint']],
   ['type checks', 'npm', ['run', 'typecheck']],
+  ['contract tests', 'npm', ['test', '-w', 'contract']],
   ['sandbox tests', 'npm', ['test', '-w', 'sandbox']],
   ['client tests', 'npm', ['test', '-w', 'client']],
   ['console tests', 'npm', ['test', '-w', 'console']],

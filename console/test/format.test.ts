@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseYuan, sumYuan, timeText } from '@/format';
+import { parseYuan } from '@velundra/contract';
+import { timeText } from '@/format';
 
 describe('money and time', () => {
   it.each([
@@ -14,11 +15,6 @@ describe('money and time', () => {
     ['三百', null],
   ])('parseYuan(%j) is %j', (text, yuan) => {
     expect(parseYuan(text)).toBe(yuan);
-  });
-
-  it('sums yuan without float error and skips none', () => {
-    expect(sumYuan(['0.10', '0.20', null, '200.00'])).toBe('200.30');
-    expect(sumYuan([null])).toBe('0.00');
   });
 
   it('shows China time whatever the machine zone', () => {

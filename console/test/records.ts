@@ -22,6 +22,7 @@ export function orderDetail(change: Partial<ConsoleOrderDetail> = {}): ConsoleOr
     successTime: null,
     refundStartTime: null,
     refundSuccessTime: null,
+    priceFloor: '250.00',
     carPictures: { front: null, reverse: null },
     driver: null,
     violations: [],

@@ -188,6 +188,8 @@ export interface ConsoleOrderDetail extends ConsoleOrderRow {
   successTime: Millis | null;
   refundStartTime: Millis | null;
   refundSuccessTime: Millis | null;
+  /** The least price the review may set: the fines and late fees; null until they are known. */
+  priceFloor: Yuan | null;
   /** Picture addresses of the car's licence. */
   carPictures: { front: string | null; reverse: string | null };
   /** The driver of an own-car order; null on other orders. */

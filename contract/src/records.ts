@@ -1,3 +1,5 @@
+import type { OrderStateValue } from './orders.js';
+
 /** Record types of the service answers, with the interface's own field names and spellings. */
 
 /** `data` of `user/login`: the login record fields plus `ip` and `device`. */
@@ -80,17 +82,6 @@ export const ValidCodeType = {
 } as const;
 export type ValidCodeTypeValue = (typeof ValidCodeType)[keyof typeof ValidCodeType];
 
-/** Order states (`order_status`, and the `orderState` request parameter). */
-export const OrderState = {
-  awaitingReview: '0',
-  awaitingPayment: '1',
-  paid: '2',
-  inHandling: '3',
-  completed: '4',
-  revoked: '5',
-} as const;
-export type OrderStateValue = (typeof OrderState)[keyof typeof OrderState];
-
 /**
  * A row of `order/getDriverOrderPage`. Money is yuan as decimal text ("12.50"), times are
  * texts "2018-05-06 23:57:01"; a field the service has not filled yet is null.
@@ -99,7 +90,7 @@ export interface OrderRecord {
   pkid: string;
   orderno: string;
   order_status: OrderStateValue;
-  /** "1" a violation order, "6" a self-service order. */
+  /** The `OrderType` as text: "1" a violation order, "6" a self-service order. */
   order_type: string;
   carno: string | null;
   create_time: string;

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import formbody from '@fastify/formbody';
+import { AnswerCode } from '@velundra/contract';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -10,15 +11,16 @@ import { destination, type DestinationStream } from 'pino';
 import { routes } from './api/index.js';
 import { payNotifyPlugin } from './api/payNotify/index.js';
 import { workerQrDecoder } from './api/qrCode/decoder.js';
-import { PasswordHasher } from './api/user/passwords.js';
+import { PasswordHasher } from './users/passwords.js';
 import type { Config } from './config.js';
 import { consolePlugin } from './console/plugin.js';
-import { consoleRouteDefs } from './console/routes/index.js';
+import { consoleRouteDefs } from './console/routes.js';
 import { openDatabase, type Db } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { filesPlugin } from './files/routes.js';
 import { localFileStore } from './files/store.js';
 import { AccessLog } from './http/accessLog.js';
+import { DomainError } from './domainError.js';
 import { AnswerError } from './http/errors.js';
 import { REDACTED, redactPaths, redactUrl } from './http/redact.js';
 import { servicePlugin } from './http/service.js';
@@ -100,6 +102,10 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     if (error instanceof AnswerError) {
       return reply.send({ code: error.code, msg: error.message, data: null });
     }
+    // The phone hears every refusal of the domain alike: what it is does not change the answer.
+    if (error instanceof DomainError) {
+      return reply.send({ code: AnswerCode.refused, msg: error.text, data: null });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ code: -1, msg: clientErrorText(status), data: null });
@@ -121,7 +127,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     services,
     defs: consoleRouteDefs,
   });
-  // The WeChat gateway's paths are mounted under /wechat/ once built; until then they answer 404.
   await app.register(filesPlugin, { files: services.files });
   return app;
 }

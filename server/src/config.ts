@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_MEMORY_KIB } from './api/user/passwords.js';
+import { DEFAULT_MEMORY_KIB } from './users/passwords.js';
 
 /**
  * Relative DATA_DIR and CLIENT_DIST resolve against the repository root (found from this

@@ -4,7 +4,7 @@ import type { FileStore } from './files/store.js';
 import type { AlipayRefunds } from './outside/alipay.js';
 import type { SmsSender } from './outside/sms.js';
 import type { VehicleData } from './outside/vehicleData.js';
-import type { PasswordHasher } from './api/user/passwords.js';
+import type { PasswordHasher } from './users/passwords.js';
 import type { QrDecoder } from './api/qrCode/decoder.js';
 
 /** Milliseconds since 1970; injected so tests can move time. */

@@ -1,6 +1,6 @@
 import { loginRecordKeys } from '@velundra/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PasswordHasher } from '../src/api/user/passwords.js';
+import { PasswordHasher } from '../src/users/passwords.js';
 import { loadConfig } from '../src/config.js';
 import { call, PASSWORD, signUp, startApp, type TestApp } from './harness.js';
 

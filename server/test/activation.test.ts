@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addCodes, redeemCode, saveAgent } from '../src/api/agent/codes.js';
+import { addCodes, redeemCode, saveAgent } from '../src/agents/codes.js';
 import { call, startApp, type TestApp } from './harness.js';
 import { tokenUser } from './users.js';
 

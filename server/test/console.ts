@@ -3,7 +3,7 @@ import {
   type ConsoleRoute,
   type OperatorRole,
 } from '@velundra/contract/console';
-import { addOperator as addOperatorRow, findOperator } from '../src/console/operators.js';
+import { addOperator as addOperatorRow, findOperator } from '../src/console/operators/queries.js';
 import { operatorPasswords } from '../src/console/passwords.js';
 import type { TestApp } from './harness.js';
 

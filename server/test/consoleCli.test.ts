@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { COMMAND_LINE, runOperatorCommand } from '../src/console/cli/commands.js';
-import { OperatorInputError } from '../src/console/operators.js';
+import { OperatorInputError } from '../src/console/operators/queries.js';
 import { consoleCall, loginCookie } from './console.js';
 import { startApp, type TestApp } from './harness.js';
 

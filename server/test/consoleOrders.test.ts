@@ -216,6 +216,19 @@ describe('pricing', () => {
     });
   });
 
+  it('answers the floor a price must keep: fines and late fees, none before they are entered', async () => {
+    const { order } = await placedOrder(t);
+    const { order: selfService } = await orderIn(0);
+    const floorOf = async (orderno: string) =>
+      (await admin.call('GET orders/:orderno', { params: { orderno } })).body.priceFloor;
+    expect(await floorOf(order.orderno)).toBe('303.00');
+    expect(await floorOf(selfService.orderno)).toBeNull();
+    await act(admin, 'violations', selfService.orderno, {
+      violations: [violation(1), violation(2)],
+    });
+    expect(await floorOf(selfService.orderno)).toBe('304.00');
+  });
+
   it('keeps the price when the SMS fails, and warns the operator', async () => {
     const { order } = await placedOrder(t);
     t.sms.fail(true);

@@ -1,6 +1,6 @@
 import { consoleRouteParts, consoleRoutes, type ConsoleRoute } from '@velundra/contract/console';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { consoleRouteDefs } from '../src/console/routes/index.js';
+import { consoleRouteDefs } from '../src/console/routes.js';
 import {
   addOperator,
   consoleAs,

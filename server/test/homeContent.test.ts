@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addAd, addNotice, addSwiperPic, sendMessage, setAppInfo } from '../src/api/app/content.js';
+import { addAd } from '../src/content/ads.js';
+import { setAppInfo } from '../src/content/appInfo.js';
+import { addSwiperPic } from '../src/content/carousel.js';
+import { sendMessage } from '../src/content/messages.js';
+import { addNotice } from '../src/content/notices.js';
 import { call, startApp, type TestApp } from './harness.js';
 import { tokenUser } from './users.js';
 

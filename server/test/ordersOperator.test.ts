@@ -3,12 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   completeOrder,
   estimateOrder,
-  orderByNo,
   priceOrder,
-  refundDone,
   revokeOrder,
   startHandling,
-} from '../src/api/order/operator.js';
+} from '../src/orders/changes.js';
+import { orderByNo } from '../src/orders/orders.js';
+import { refundDone } from '../src/orders/refunds.js';
 import { runOps } from '../src/ops/run.js';
 import { call, startApp, type TestApp } from './harness.js';
 import { driverWithViolations, otherDriverOrder, placedOrder } from './ordersFixtures.js';

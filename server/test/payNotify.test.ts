@@ -1,5 +1,6 @@
 import { createPublicKey } from 'node:crypto';
 import { setTimeout as delay } from 'node:timers/promises';
+import { yuanToFen } from '@velundra/contract';
 import { makeAlipayKeys, signFields } from '@velundra/sandbox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newRowId } from '../src/db/ids.js';
@@ -8,7 +9,6 @@ import {
   alipayTime,
   canonicalText,
   hasValidSignature,
-  yuanToFen,
 } from '../src/outside/alipay.js';
 import { call, startApp, type TestApp } from './harness.js';
 import { insertOrder, openConnections } from './ordersFixtures.js';

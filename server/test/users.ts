@@ -1,4 +1,4 @@
-import { insertUser } from '../src/api/user/repository.js';
+import { insertUser } from '../src/users/repository.js';
 import { issueToken } from '../src/http/tokens.js';
 import type { TestApp } from './harness.js';
 

@@ -1,7 +1,8 @@
+import { yuanToFen } from '@velundra/contract';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
-import { httpVehicleData, VehicleDataFailure, yuanToFen } from '../src/outside/vehicleData.js';
+import { httpVehicleData, VehicleDataFailure } from '../src/outside/vehicleData.js';
 
 describe('vehicle-data settings', () => {
   it('point at the sandbox of the same process by default, with the fee in fen', () => {
@@ -43,7 +44,7 @@ describe('yuanToFen', () => {
   it.each(['', '-1', '1.005', '1e3', ' 1', '1,00', 'NaN', 1e21, -3, 0.1 + 0.2])(
     '%j is not money',
     (value) => {
-      expect(yuanToFen(value)).toBeUndefined();
+      expect(yuanToFen(value)).toBeNull();
     },
   );
 });

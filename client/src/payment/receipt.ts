@@ -1,4 +1,4 @@
-import { OrderState, type OrderDetail } from '@velundra/contract';
+import { OrderState, orderStateValue, type OrderDetail } from '@velundra/contract';
 import { computed, ref } from 'vue';
 import { usePageCheck } from '@/common/login';
 import { call } from '@/service/call';
@@ -11,7 +11,11 @@ export interface ReceiptRow {
 }
 
 /** Alipay's notification may reach the service a moment after the phone's result. */
-const AWAIT_NOTICE = { target: OrderState.paid, startDelayMs: 1_000, intervalMs: 2_000 } as const;
+const AWAIT_NOTICE = {
+  target: orderStateValue(OrderState.paid),
+  startDelayMs: 1_000,
+  intervalMs: 2_000,
+} as const;
 
 const yuan = (value: string | null) => (value === null ? '' : `${value}元`);
 

@@ -1,5 +1,5 @@
 import type { FormItemRule } from 'element-plus';
-import { parseYuan } from '@/format';
+import { parseYuan } from '@velundra/contract';
 
 export const MONEY_HINT = '请输入金额（元），最多两位小数';
 

@@ -13,17 +13,17 @@ import type {
   FastifyReply,
   FastifyRequest,
 } from 'fastify';
+import { DomainError, invalid, type DomainErrorKind } from '../domainError.js';
 import { malformedText, nonFiniteField, validationText } from '../http/validation.js';
 import type { Services } from '../services.js';
-import { writeAudit } from './audit.js';
+import { writeAudit } from '../auditLog.js';
 import {
   ConsoleDenial,
-  ConsoleRefusal,
   type ConsoleContext,
   type ConsoleOperator,
   type ConsoleRouteDef,
 } from './route.js';
-import { SESSION_COOKIE, useSession, type ConsoleSession } from './sessions.js';
+import { SESSION_COOKIE, useSession, type ConsoleSession } from './session/queries.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -90,7 +90,7 @@ function refuseNonFinite(def: ConsoleRouteDef, request: FastifyRequest): void {
   ];
   for (const [schema, values] of checked) {
     const field = schema && nonFiniteField(asObject(values));
-    if (field) throw new ConsoleRefusal(400, malformedText(schema as TObject, field));
+    if (field) throw invalid(malformedText(schema as TObject, field));
   }
 }
 
@@ -132,6 +132,9 @@ function handlerOf(services: Services, route: ConsoleRoute, def: ConsoleRouteDef
   };
 }
 
+/** The operator's refusals as HTTP statuses. */
+const statusOf: Record<DomainErrorKind, number> = { invalid: 400, notFound: 404, conflict: 409 };
+
 function schemaOf(def: ConsoleRouteDef, context: string | undefined) {
   if (context === 'body') return def.body;
   if (context === 'querystring') return def.query;
@@ -158,7 +161,10 @@ export const consolePlugin: FastifyPluginAsync<ConsolePluginOptions> = async (
   const byRoute = defsByRoute(defs);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ConsoleRefusal || error instanceof ConsoleDenial) {
+    if (error instanceof DomainError) {
+      return reply.code(statusOf[error.kind]).send({ error: error.text });
+    }
+    if (error instanceof ConsoleDenial) {
       return reply.code(error.status).send({ error: error.message });
     }
     if (error.validation) {

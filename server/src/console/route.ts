@@ -34,7 +34,10 @@ export interface ConsoleContext<R extends ConsoleRoute> {
 
 export interface ConsoleRouteDef<R extends ConsoleRoute = ConsoleRoute> {
   route: R;
-  /** TypeBox schemas; validation failures answer 400 with a Chinese `error`. */
+  /**
+   * TypeBox schemas; validation failures answer 400 with a Chinese `error`. A handler refuses by
+   * throwing a `DomainError`: invalid 400, notFound 404, conflict 409.
+   */
   body?: TSchema;
   query?: TSchema;
   params?: TSchema;
@@ -43,17 +46,6 @@ export interface ConsoleRouteDef<R extends ConsoleRoute = ConsoleRoute> {
 
 export const consoleRoute = <R extends ConsoleRoute>(def: ConsoleRouteDef<R>): ConsoleRouteDef<R> =>
   def;
-
-/** A refusal the operator reads: status 400, 404 or 409 with `error`. */
-export class ConsoleRefusal extends Error {
-  readonly status: 400 | 404 | 409;
-
-  constructor(status: 400 | 404 | 409, message: string) {
-    super(message);
-    this.status = status;
-    this.name = new.target.name;
-  }
-}
 
 /** No session (401), the wrong role (403) or a locked account (429); raised by the session layer. */
 export class ConsoleDenial extends Error {

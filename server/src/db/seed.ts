@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { moveCarAddresses } from '../api/moveCar/addresses.js';
-import { PasswordHasher } from '../api/user/passwords.js';
-import { insertUser } from '../api/user/repository.js';
+import { PasswordHasher } from '../users/passwords.js';
+import { insertUser } from '../users/repository.js';
 import type { Config } from '../config.js';
 import type { Db } from './connect.js';
 import type { NewOrder, NewUser } from './schema.js';

@@ -1,6 +1,10 @@
-import { addCodes, saveAgent } from '../api/agent/codes.js';
-import { addAd, addNotice, addSwiperPic, sendMessage, setAppInfo } from '../api/app/content.js';
-import { findUserByPhone } from '../api/user/repository.js';
+import { addCodes, saveAgent } from '../agents/codes.js';
+import { addAd } from '../content/ads.js';
+import { setAppInfo } from '../content/appInfo.js';
+import { addSwiperPic } from '../content/carousel.js';
+import { sendMessage } from '../content/messages.js';
+import { addNotice } from '../content/notices.js';
+import { findUserByPhone } from '../users/repository.js';
 import type { Config } from '../config.js';
 import type { Db } from './connect.js';
 

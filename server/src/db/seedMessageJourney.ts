@@ -1,6 +1,6 @@
-import { PasswordHasher } from '../api/user/passwords.js';
-import { insertUser } from '../api/user/repository.js';
-import { sendMessage } from '../api/app/content.js';
+import { PasswordHasher } from '../users/passwords.js';
+import { insertUser } from '../users/repository.js';
+import { sendMessage } from '../content/messages.js';
 import type { Config } from '../config.js';
 import type { Db } from './connect.js';
 

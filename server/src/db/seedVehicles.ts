@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { bindCar } from '../api/driver/cars.js';
+import { bindCar } from '../vehicles/cars.js';
 import type { Config } from '../config.js';
 import { fileAddress, localFileStore } from '../files/store.js';
 import type { Db } from './connect.js';

@@ -1,4 +1,4 @@
-import { Refusal } from '../http/errors.js';
+import { invalid } from '../domainError.js';
 import type { Services } from '../services.js';
 import { decodeJpegDataUrl } from './jpeg.js';
 import { fileAddress } from './store.js';
@@ -17,7 +17,7 @@ export async function storePicture(
 ): Promise<string> {
   const picture = decodeJpegDataUrl(address, MAX_PICTURE_BYTES);
   if (!picture.ok) {
-    throw new Refusal(picture.reason === 'size' ? `${sizeName}不能超过2MB` : `${name}须为JPEG图片`);
+    throw invalid(picture.reason === 'size' ? `${sizeName}不能超过2MB` : `${name}须为JPEG图片`);
   }
   return fileAddress(config.publicUrl, await files.putJpeg(picture.bytes));
 }

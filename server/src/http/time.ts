@@ -10,16 +10,6 @@ export function timeText(ms: number | null): string | null {
   return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-/** Integer fen as yuan decimal text ("12.50"). */
-export function yuanText(fen: number): string;
-export function yuanText(fen: number | null): string | null;
-export function yuanText(fen: number | null): string | null {
-  if (fen === null) return null;
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(fen);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
-
 /** The China-time day holding `now`: its text "2026-12-23" and its bounds in ms. */
 export function chinaDay(now: number): { day: string; start: number; end: number } {
   const start = Math.floor((now + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS;

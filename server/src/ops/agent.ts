@@ -1,4 +1,4 @@
-import { saveAgent } from '../api/agent/codes.js';
+import { saveAgent } from '../agents/codes.js';
 import { fenOption, userIdByPhone, type OpsArea } from './command.js';
 
 export const agentCommands: OpsArea = {

@@ -1,4 +1,4 @@
-import { readAppInfo, setAppInfo } from '../api/app/content.js';
+import { readAppInfo, setAppInfo } from '../content/appInfo.js';
 import { OpsError, type OpsArea } from './command.js';
 
 export const appinfoCommands: OpsArea = {

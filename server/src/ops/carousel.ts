@@ -1,4 +1,5 @@
-import { addAd, addSwiperPic } from '../api/app/content.js';
+import { addAd } from '../content/ads.js';
+import { addSwiperPic } from '../content/carousel.js';
 import { integerOption, type OpsArea } from './command.js';
 
 export const swiperCommands: OpsArea = {

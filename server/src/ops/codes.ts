@@ -1,4 +1,4 @@
-import { addCodes } from '../api/agent/codes.js';
+import { addCodes } from '../agents/codes.js';
 import { integerOption, OpsError, userIdByPhone, type OpsArea } from './command.js';
 
 export const codesCommands: OpsArea = {

@@ -1,7 +1,8 @@
 import type { ParseArgsConfig } from 'node:util';
+import { typedYuanToFen } from '@velundra/contract';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connect.js';
-import { findUserByPhone } from '../api/user/repository.js';
+import { findUserByPhone } from '../users/repository.js';
 
 export interface OpsContext {
   db: Db;
@@ -26,7 +27,9 @@ export interface OpsCommand {
 export type OpsArea = Record<string, OpsCommand>;
 
 /** A mistake of the operator's: printed without a stack. */
-export class OpsError extends Error {}
+export class OpsError extends Error {
+  override name = 'OpsError';
+}
 
 export const parseOptions = (command: OpsCommand): ParseArgsConfig['options'] =>
   Object.fromEntries(Object.keys(command.options).map((name) => [name, { type: 'string' }]));
@@ -47,9 +50,10 @@ export function integerOption(value: string, name: string, min: number, max: num
 
 /** "12.5" or "0.11" yuan as integer fen. */
 export function fenOption(value: string, name: string): number {
-  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(value);
-  if (!match) throw new OpsError(`--${name} must be yuan with at most two decimals, e.g. 0.11`);
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  const fen = typedYuanToFen(value);
+  if (fen === null)
+    throw new OpsError(`--${name} must be yuan with at most two decimals, e.g. 0.11`);
+  return fen;
 }
 
 export function flagOption(value: string, name: string): boolean {

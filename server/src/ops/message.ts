@@ -1,4 +1,4 @@
-import { sendMessage } from '../api/app/content.js';
+import { sendMessage } from '../content/messages.js';
 import { userIdByPhone, type OpsArea } from './command.js';
 
 export const messageCommands: OpsArea = {

@@ -1,4 +1,4 @@
-import { addNotice } from '../api/app/content.js';
+import { addNotice } from '../content/notices.js';
 import { flagOption, type OpsArea } from './command.js';
 
 export const noticeCommands: OpsArea = {

@@ -1,26 +1,21 @@
+import { wordsOfState, yuanText } from '@velundra/contract';
+import type { Config } from '../config.js';
+import type { Db } from '../db/connect.js';
+import type { OrderRow } from '../db/schema.js';
+import { timeText } from '../http/time.js';
+import { completeOrder, estimateOrder, priceOrder, startHandling } from '../orders/changes.js';
 import {
-  completeOrder,
-  estimateOrder,
-  OrderChangeRefused,
-  priceOrder,
   refundDone,
   refundIsDue,
   refundOrder,
   revokeAndRefund,
-  startHandling,
-  stateNames,
   type Refunded,
-} from '../api/order/operator.js';
-import type { Config } from '../config.js';
-import type { Db } from '../db/connect.js';
-import type { OrderRow } from '../db/schema.js';
-import { timeText, yuanText } from '../http/time.js';
+} from '../orders/refunds.js';
 import { alipayRefundsOf } from '../outside/alipay.js';
 import { httpSmsSender } from '../outside/sms.js';
 import {
   fenOption,
   integerOption,
-  OpsError,
   userIdByPhone,
   type OpsArea,
   type OpsCommand,
@@ -33,7 +28,7 @@ const money = (fen: number | null) => (fen === null ? '-' : yuanText(fen));
 const orderLine = (o: OrderRow, phone?: string) =>
   [
     o.orderno,
-    `state ${o.order_status} ${stateNames[o.order_status]}`,
+    `state ${o.order_status} ${wordsOfState(o.order_status)?.name}`,
     `type ${o.order_type}`,
     o.carno ?? '-',
     ...(phone ? [phone] : []),
@@ -47,16 +42,6 @@ const orderLine = (o: OrderRow, phone?: string) =>
     ...(refundIsDue(o) ? ['REFUND DUE'] : []),
   ].join('  ');
 
-/** The operator's refusals print as operator mistakes, without a stack. */
-async function refusedAsOps<T>(run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    if (error instanceof OrderChangeRefused) throw new OpsError(error.message);
-    throw error;
-  }
-}
-
 const ORDERNO = { orderno: { description: 'the order number (orderno)' } };
 
 /** A command that moves one order on and prints it. */
@@ -68,7 +53,7 @@ const stateCommand = (
   options: ORDERNO,
   required: ['orderno'],
   async run({ db, now }, values) {
-    const order = await refusedAsOps(() => move(db, values.orderno as string, now));
+    const order = await move(db, values.orderno as string, now);
     return [orderLine(order)];
   },
 });
@@ -107,7 +92,7 @@ export const orderCommands: OpsArea = {
     required: ['orderno', 'fee'],
     async run({ db }, values) {
       const fee = fenOption(values.fee as string, 'fee');
-      const order = await refusedAsOps(() => estimateOrder(db, values.orderno as string, fee));
+      const order = await estimateOrder(db, values.orderno as string, fee);
       return [orderLine(order)];
     },
   },
@@ -118,8 +103,11 @@ export const orderCommands: OpsArea = {
     required: ['orderno', 'fee'],
     async run({ db, config }, values) {
       const fee = fenOption(values.fee as string, 'fee');
-      const { order, smsFailure } = await refusedAsOps(() =>
-        priceOrder(db, httpSmsSender(config.smsUrl), values.orderno as string, fee),
+      const { order, smsFailure } = await priceOrder(
+        db,
+        httpSmsSender(config.smsUrl),
+        values.orderno as string,
+        fee,
       );
       return [
         orderLine(order),
@@ -137,8 +125,11 @@ export const orderCommands: OpsArea = {
     options: ORDERNO,
     required: ['orderno'],
     async run({ db, config, now }, values) {
-      const revoked = await refusedAsOps(() =>
-        revokeAndRefund(db, alipayRefundsOf(config), values.orderno as string, now),
+      const revoked = await revokeAndRefund(
+        db,
+        alipayRefundsOf(config),
+        values.orderno as string,
+        now,
       );
       return refundLines(revoked, config);
     },
@@ -148,8 +139,11 @@ export const orderCommands: OpsArea = {
     options: ORDERNO,
     required: ['orderno'],
     async run({ db, config, now }, values) {
-      const refunded = await refusedAsOps(() =>
-        refundOrder(db, alipayRefundsOf(config), values.orderno as string, now),
+      const refunded = await refundOrder(
+        db,
+        alipayRefundsOf(config),
+        values.orderno as string,
+        now,
       );
       return refundLines(refunded, config);
     },

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { writeAudit } from '../console/audit.js';
+import { writeAudit } from '../auditLog.js';
 import { areas } from './commands.js';
 import { OpsError, parseOptions, type OpsContext } from './command.js';
 

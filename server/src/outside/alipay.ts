@@ -1,5 +1,6 @@
 import { createPrivateKey, createPublicKey, sign, verify, type KeyObject } from 'node:crypto';
-import { CHINA_OFFSET_MS, timeText, yuanText } from '../http/time.js';
+import { yuanText, yuanToFen } from '@velundra/contract';
+import { CHINA_OFFSET_MS, timeText } from '../http/time.js';
 import type { Config } from '../config.js';
 
 /** A notification's fields as received (form fields, decoded). */
@@ -46,13 +47,6 @@ export function hasValidSignature(fields: AlipayFields, key: KeyObject): boolean
     key,
     Buffer.from(sign, 'base64'),
   );
-}
-
-/** Yuan text as Alipay writes amounts ("230", "230.5", "230.00") to fen; null when it is not one. */
-export function yuanToFen(text: string): number | null {
-  const match = /^(0|[1-9]\d{0,11})(?:\.(\d{1,2}))?$/.exec(text);
-  if (!match) return null;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
 
 /** Alipay's time text "2026-03-01 20:00:00" (China time) in ms; null when it is not one. */

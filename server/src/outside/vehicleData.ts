@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import { yuanToFen } from '@velundra/contract';
 
 /** A violation as the vehicle-data service records it; money in fen. */
 export interface RecordedViolation {
@@ -31,7 +32,9 @@ export interface VehicleData {
 }
 
 /** The service failed us; the reason is for the log, never for the user. */
-export class VehicleDataFailure extends Error {}
+export class VehicleDataFailure extends Error {
+  override name = 'VehicleDataFailure';
+}
 
 const STATUS_OK = 0;
 const STATUS_NOT_ONLINE = 102;
@@ -64,20 +67,11 @@ const ViolationAnswer = Type.Object({
   ),
 });
 
-const YUAN_TEXT = /^(\d{1,9})(?:\.(\d{1,2}))?$/;
-
-/** "200", "200.5", 200.5 → fen; anything else is not money. */
-export function yuanToFen(value: string | number): number | undefined {
-  const match = YUAN_TEXT.exec(typeof value === 'number' ? String(value) : value);
-  if (!match) return undefined;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-}
-
 function recorded(entry: Static<typeof ViolationAnswer>['result'] & object) {
   return entry.list.map((v): RecordedViolation => {
     const fineFen = yuanToFen(v.fine);
     const lateFeeFen = yuanToFen(v.latefee);
-    if (fineFen === undefined || lateFeeFen === undefined) {
+    if (fineFen === null || lateFeeFen === null) {
       throw new VehicleDataFailure(`record ${v.id} has malformed money`);
     }
     return {

@@ -1,5 +1,4 @@
-import type { ViolationRecord } from '@velundra/contract';
-import { sumYuan } from '@/common/money';
+import { sumYuan, type ViolationRecord } from '@velundra/contract';
 
 /** A listed violation with the user's tick. */
 export interface ViolationRow extends ViolationRecord {

@@ -1,4 +1,10 @@
-import { OrderState, type OrderRecord, type OrderStateValue } from '@velundra/contract';
+import {
+  OrderState,
+  OrderType,
+  wordsOfState,
+  type OrderRecord,
+  type OrderStateNumber,
+} from '@velundra/contract';
 import { textOf as text } from '@/service/answer';
 
 type TimeField = 'create_time' | 'handing_time' | 'success_time' | 'refund_start_time';
@@ -15,7 +21,7 @@ interface AmountColumn {
 
 export interface OrderTab {
   /** The `orderState` the tab asks for. */
-  state: number;
+  state: OrderStateNumber;
   title: string;
   emptyText: string;
   timeField: TimeField;
@@ -40,14 +46,14 @@ const total = (whenNull: string): AmountColumn => ({
 
 export const orderTabs: readonly OrderTab[] = [
   {
-    state: 0,
+    state: OrderState.awaitingReview,
     title: '待审核',
     emptyText: '没有查询到未支付记录',
     timeField: 'create_time',
     amounts: [points(UNDER_REVIEW), fine(UNDER_REVIEW)],
   },
   {
-    state: 1,
+    state: OrderState.awaitingPayment,
     title: '待支付',
     emptyText: '没有查询到已付款记录',
     timeField: 'create_time',
@@ -61,36 +67,27 @@ export const orderTabs: readonly OrderTab[] = [
     ],
   },
   {
-    state: 2,
+    state: OrderState.paid,
     title: '处理中',
     emptyText: '没有查询到处理中记录',
     timeField: 'handing_time',
     amounts: [points(), fine(), total(CALCULATING)],
   },
   {
-    state: 4,
+    state: OrderState.completed,
     title: '已完成',
     emptyText: '没有查询到已完成记录',
     timeField: 'success_time',
     amounts: [points(NONE), fine(NONE), total(NONE)],
   },
   {
-    state: 5,
+    state: OrderState.revoked,
     title: '已撤销',
     emptyText: '没有查询到已撤销记录',
     timeField: 'refund_start_time',
     amounts: [points(), fine(), total(CALCULATING)],
   },
 ];
-
-const rowLabels: Record<OrderStateValue, string> = {
-  [OrderState.awaitingReview]: '待审核',
-  [OrderState.awaitingPayment]: '待支付',
-  [OrderState.paid]: '已支付',
-  [OrderState.inHandling]: '处理中',
-  [OrderState.completed]: '已完成',
-  [OrderState.revoked]: '已取消',
-};
 
 export interface OrderRowView {
   time: string;
@@ -103,7 +100,7 @@ export interface OrderRowView {
 export function orderRowView(order: OrderRecord, tab: OrderTab): OrderRowView {
   return {
     time: text(order[tab.timeField]),
-    label: rowLabels[String(order.order_status) as OrderStateValue] ?? '',
+    label: wordsOfState(order.order_status)?.phone ?? '',
     carno: text(order.carno),
     amounts: tab.amounts.map(({ label, field, whenNull, total }) => {
       const value = order[field];
@@ -118,8 +115,10 @@ export function orderRowView(order: OrderRecord, tab: OrderTab): OrderRowView {
 
 /** A self-service order cannot be looked at while it is under review. */
 export const SELF_SERVICE_UNDER_REVIEW_TEXT = '自助下单正在审核中，请稍后查看详情';
-const SELF_SERVICE_ORDER = '6';
 
 export function isHiddenSelfServiceOrder(order: OrderRecord, tab: OrderTab): boolean {
-  return String(order.order_type) === SELF_SERVICE_ORDER && tab.state === 0;
+  return (
+    String(order.order_type) === String(OrderType.selfService) &&
+    tab.state === OrderState.awaitingReview
+  );
 }

@@ -1,4 +1,9 @@
-import { OrderState, type OrderDetail, type OrderStatusRecord } from '@velundra/contract';
+import {
+  OrderState,
+  orderStateValue,
+  type OrderDetail,
+  type OrderStatusRecord,
+} from '@velundra/contract';
 import { showConfirmDialog } from 'vant';
 import { getCurrentInstance, onUnmounted, ref } from 'vue';
 import { usePageCheck } from '@/common/login';
@@ -16,7 +21,11 @@ export const CANCELLED_TEXT = '订单已取消';
 export const CANCELLED_NOTICE_MS = 2000;
 
 /** In WeChat's browser the page hears of the payment by polling the order's state. */
-const PAID_POLLING = { target: '2', startDelayMs: 10_000, intervalMs: 2_000 } as const;
+const PAID_POLLING = {
+  target: orderStateValue(OrderState.paid),
+  startDelayMs: 10_000,
+  intervalMs: 2_000,
+} as const;
 
 /** Call in the detail's setup: its load, its cancellation and the way to payment. */
 export function useOrderDetail(close: () => void) {
@@ -95,7 +104,7 @@ export function useOrderDetail(close: () => void) {
       { orderId: shown.pkid },
       {
         success(data: OrderStatusRecord | null) {
-          payable = String(data?.order_status) === OrderState.awaitingPayment;
+          payable = String(data?.order_status) === orderStateValue(OrderState.awaitingPayment);
           if (!payable) showToast(STATE_CHANGED_TEXT);
         },
         expired,

@@ -1,14 +1,18 @@
+import { FormatAfterDotNumber, plainYuan, type OrderRecord } from '@velundra/contract';
 import Big from 'big.js';
-import { FormatAfterDotNumber, plainYuan } from '@/common/money';
 
 /** What the order detail hands over; money as the order record's decimal texts or numbers. */
-export interface OrderPayParams {
-  fine: string | number;
-  late_fee: string | number;
+export type OrderPayParams = {
+  fine: string | number | null;
+  late_fee: string | number | null;
   payment_fee: string | number;
-  payBody: string;
-  orderno: string;
-}
+  payBody: string | null;
+  /**
+   * The order's `pkid`, not its `orderno`: the page parameter keeps the interface's name, and the
+   * value is the trade number Alipay is paid for.
+   */
+  orderno: OrderRecord['pkid'];
+};
 
 export interface OrderAmounts {
   serviceFee: string;

@@ -1,17 +1,17 @@
-import { OrderState, type OrderDetail } from '@velundra/contract';
+import { OrderState, orderStateValue, type OrderDetail } from '@velundra/contract';
 import { useRoute } from 'vue-router';
 import { usePageCheck } from '@/common/login';
 import { showToast } from '@/common/utils';
-import type { PageParams } from '@/app/navigation';
 import { call } from '@/service/call';
 import { showFailure } from '@/service/errors';
 import { expiredLogin } from '@/service/expired';
+import type { OrderPayParams } from './amounts';
 
 /** An order asked to be paid that was paid, revoked or cancelled meanwhile. */
 export const STATE_CHANGED_TEXT = '订单状态已更新';
 
 /** The payment page's parameters, read from the order itself. */
-export function payParams(order: OrderDetail): PageParams {
+export function payParams(order: OrderDetail): OrderPayParams {
   return {
     fine: order.fine,
     late_fee: order.late_fee,
@@ -29,7 +29,7 @@ export function usePayableOrder(goBack: () => void) {
   const route = useRoute();
   const pageCheck = usePageCheck();
 
-  function load(show: (params: PageParams) => void): Promise<void> {
+  function load(show: (params: OrderPayParams) => void): Promise<void> {
     const orderId = typeof route.query.orderno === 'string' ? route.query.orderno : '';
     if (orderId === '') {
       goBack();
@@ -40,7 +40,10 @@ export function usePayableOrder(goBack: () => void) {
       { orderId },
       {
         success(order: OrderDetail | null) {
-          if (order?.order_status === OrderState.awaitingPayment && order.payment_fee !== null) {
+          if (
+            order?.order_status === orderStateValue(OrderState.awaitingPayment) &&
+            order.payment_fee !== null
+          ) {
             show(payParams(order));
             return;
           }

@@ -2,7 +2,7 @@ import type { AgentInfo } from '@velundra/contract';
 import { sql } from 'kysely';
 import { Refusal } from '../../http/errors.js';
 import { userRoute } from '../../http/route.js';
-import { yuanText } from '../../http/time.js';
+import { yuanText } from '@velundra/contract';
 
 /**
  * The token user's agent record. The record describes an agent's stock and price, which only

@@ -1,6 +1,6 @@
 import type { AppInfo } from '@velundra/contract';
 import { publicRoute } from '../../http/route.js';
-import { readAppInfo } from './content.js';
+import { readAppInfo } from '../../content/appInfo.js';
 
 export const getAppInfo = publicRoute('app/getAppInfo', async ({ services }) => {
   const row = await readAppInfo(services.db);

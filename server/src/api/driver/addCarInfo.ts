@@ -1,7 +1,7 @@
 import { Refusal } from '../../http/errors.js';
 import { given } from '../../http/fields.js';
 import { userRoute } from '../../http/route.js';
-import { bindCar, checkCarRoom } from './cars.js';
+import { bindCar, checkCarRoom } from '../../vehicles/cars.js';
 import { storePicture } from '../../files/picture.js';
 import { carRecord } from './records.js';
 

@@ -1,7 +1,7 @@
 import { Refusal } from '../../http/errors.js';
 import { userRoute } from '../../http/route.js';
 import { VehicleDataFailure } from '../../outside/vehicleData.js';
-import { ownCar } from './cars.js';
+import { ownCar } from '../../vehicles/cars.js';
 import { violationRecord } from './records.js';
 import { keepViolations } from './violations.js';
 

@@ -1,6 +1,10 @@
-import type { CarRecord, LicenceRecord, ViolationRecord } from '@velundra/contract';
+import {
+  yuanText,
+  type CarRecord,
+  type LicenceRecord,
+  type ViolationRecord,
+} from '@velundra/contract';
 import type { CarRow, LicenceRow, ViolationRow } from '../../db/schema.js';
-import { yuanText } from '../../http/time.js';
 
 export const carRecord = (row: CarRow): CarRecord => ({
   pkid: row.pkid,

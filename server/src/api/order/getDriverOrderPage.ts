@@ -1,6 +1,6 @@
 import { pageOfRows } from '../../http/paging.js';
 import { userRoute } from '../../http/route.js';
-import { OrderState, OrderType } from './orders.js';
+import { OrderState, OrderType } from '@velundra/contract';
 import { orderRecord } from './records.js';
 
 /** The tab of state 2 ("处理中") lists paid orders and those in handling. */

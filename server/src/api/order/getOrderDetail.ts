@@ -1,8 +1,8 @@
 import type { OrderDetail } from '@velundra/contract';
 import { Refusal } from '../../http/errors.js';
 import { userRoute } from '../../http/route.js';
-import { yuanText } from '../../http/time.js';
-import { ORDER_NOT_FOUND, ownOrder } from './orders.js';
+import { yuanText } from '@velundra/contract';
+import { ORDER_NOT_FOUND, ownOrder } from '../../orders/orders.js';
 import { orderRecord } from './records.js';
 
 export const getOrderDetail = userRoute(

@@ -1,7 +1,7 @@
 import type { OrderStateValue, OrderStatusRecord } from '@velundra/contract';
 import { Refusal } from '../../http/errors.js';
 import { userRoute } from '../../http/route.js';
-import { ORDER_NOT_FOUND } from './orders.js';
+import { ORDER_NOT_FOUND } from '../../orders/orders.js';
 
 export const getOrderStatus = userRoute(
   'order/getOrderStatus',

@@ -1,6 +1,6 @@
-import type { OrderRecord, OrderStateValue } from '@velundra/contract';
+import { yuanText, type OrderRecord, type OrderStateValue } from '@velundra/contract';
 import type { OrderRow } from '../../db/schema.js';
-import { timeText, yuanText } from '../../http/time.js';
+import { timeText } from '../../http/time.js';
 
 export function orderRecord(row: OrderRow): OrderRecord {
   return {

@@ -2,7 +2,7 @@ import type { PlacedOrder } from '@velundra/contract';
 import { Refusal } from '../../http/errors.js';
 import { userRoute } from '../../http/route.js';
 import { licenceMessages } from '../driver/licences.js';
-import { placeViolationOrder, violationIdsOf } from './placement.js';
+import { placeViolationOrder, violationIdsOf } from '../../orders/placement.js';
 import { PLACED, violationOrderMessages } from './submitOtherDriverOrder.js';
 
 export const LICENCE_PICTURES_DIFFER = '驾驶证照片与驾驶人信息不符';

@@ -1,6 +1,10 @@
 import type { PlacedOrder } from '@velundra/contract';
 import { userRoute } from '../../http/route.js';
-import { NO_VIOLATION_CHOSEN, placeViolationOrder, violationIdsOf } from './placement.js';
+import {
+  NO_VIOLATION_CHOSEN,
+  placeViolationOrder,
+  violationIdsOf,
+} from '../../orders/placement.js';
 
 export const PLACED = '提交成功，请等待审核';
 

@@ -1,5 +1,5 @@
 import { userRoute } from '../../http/route.js';
-import { placeSelfOrder } from './placement.js';
+import { placeSelfOrder } from '../../orders/placement.js';
 
 export const submitSelfOrder = userRoute(
   'order/submitSelfOrder',

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { alipayPublicKey, type AlipayFields } from '../../outside/alipay.js';
 import type { Services } from '../../services.js';
-import { checkNotification, recordPayment } from './payment.js';
+import { tradeOf } from '../../payments/kinds.js';
+import { checkNotification, priceRefusal, recordPayment } from '../../payments/notification.js';
 
 /** Where the client's `alipayNotifyUrl` points. */
 export const ALIPAY_NOTIFY_PATH = '/payNotify/alipay';
@@ -37,7 +38,7 @@ export const payNotifyPlugin: FastifyPluginAsync<{ services: Services }> = async
       return 'fail';
     }
     const now = clock();
-    const check = await checkNotification(fields, key, config, db, now);
+    const check = checkNotification(fields, key, config, now);
     if (!check.ok && check.genuine) {
       request.log.info(
         { tradeNumber, reason: check.reason },
@@ -49,7 +50,15 @@ export const payNotifyPlugin: FastifyPluginAsync<{ services: Services }> = async
       request.log.warn({ tradeNumber, reason: check.reason }, 'alipay notification refused');
       return 'fail';
     }
-    const recorded = await recordPayment(db, check.payment, now);
+    // The trade's kind decides what it costs and what its payment does.
+    const known = await tradeOf(db, check.payment.tradeNumber);
+    const unpaid = known ? priceRefusal(known, check.payment.amountFen) : 'unknown trade number';
+    if (!known || unpaid !== undefined) {
+      request.log.warn({ tradeNumber, reason: unpaid }, 'alipay notification refused');
+      return 'fail';
+    }
+    const { kind } = known;
+    const recorded = await recordPayment(db, kind, check.payment, now);
     if (recorded.replay && recorded.recordedTradeNo !== check.payment.tradeNo) {
       // Alipay takes one payment per trade number; should a second one come, its money is due back.
       request.log.warn(
@@ -59,16 +68,16 @@ export const payNotifyPlugin: FastifyPluginAsync<{ services: Services }> = async
     } else if (recorded.replay) {
       request.log.info({ tradeNumber }, 'alipay notification repeated; already recorded');
     } else if (recorded.outcome === 'paid') {
-      request.log.info({ tradeNumber }, 'alipay payment recorded; order paid');
+      request.log.info({ tradeNumber }, `alipay payment recorded; ${kind.name} paid`);
     } else if (recorded.outcome === 'refund_due') {
       request.log.warn(
-        { tradeNumber },
-        'alipay payment for an order cancelled meanwhile: recorded, refund due',
+        { tradeNumber, kind: kind.name },
+        'alipay payment for a trade cancelled meanwhile: recorded, refund due',
       );
     } else {
       request.log.warn(
-        { tradeNumber, orderStatus: recorded.orderStatus },
-        'alipay payment recorded but not applied: the order is in no payable state',
+        { tradeNumber, state: recorded.state },
+        `alipay payment recorded but not applied: the ${kind.name} is in no payable state`,
       );
     }
     return 'success';

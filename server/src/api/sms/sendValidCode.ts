@@ -2,7 +2,7 @@ import { ValidCodeType } from '@velundra/contract';
 import { Refusal } from '../../http/errors.js';
 import { publicRoute } from '../../http/route.js';
 import { verificationText } from '../../outside/sms.js';
-import { findUserByPhone } from '../user/repository.js';
+import { findUserByPhone } from '../../users/repository.js';
 import { bookSend, cancelSend, newCode, storeSentCode } from './codes.js';
 
 // Registration and phone change send to a number that must be new; the rest to an account's own.

@@ -1,4 +1,4 @@
-import { redeemCode, type Redemption } from '../agent/codes.js';
+import { redeemCode, type Redemption } from '../../agents/codes.js';
 import { Refusal } from '../../http/errors.js';
 import { userRoute } from '../../http/route.js';
 

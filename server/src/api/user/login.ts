@@ -4,7 +4,7 @@ import { publicRoute } from '../../http/route.js';
 import { issueToken } from '../../http/tokens.js';
 import { beginLoginAttempt, clearLoginFailures, pruneLoginFailures } from './loginThrottle.js';
 import { loginRecord } from './records.js';
-import { bindWxOpenid, findUser, findUserByPhone } from './repository.js';
+import { bindWxOpenid, findUser, findUserByPhone } from '../../users/repository.js';
 
 export const login = publicRoute(
   'user/login',

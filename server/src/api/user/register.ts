@@ -10,7 +10,7 @@ import {
   findUserBySpreadCode,
   insertUser,
   PhoneTaken,
-} from './repository.js';
+} from '../../users/repository.js';
 
 /** The inviter named by phone or by spread code; none named is fine, an unknown one is not. */
 async function findInviter(db: Db, agentPhone?: string, spreadCode?: string) {

@@ -4,7 +4,7 @@ import { publicRoute } from '../../http/route.js';
 import { revokeUserTokens } from '../../http/tokens.js';
 import { consumeCode } from '../sms/codes.js';
 import { clearLoginFailures } from './loginThrottle.js';
-import { findUserByPhone } from './repository.js';
+import { findUserByPhone } from '../../users/repository.js';
 
 export const resetPassword = publicRoute(
   'user/resetPassword',

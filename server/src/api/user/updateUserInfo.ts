@@ -3,7 +3,7 @@ import type { UsersTable } from '../../db/schema.js';
 import { storePicture } from '../../files/picture.js';
 import { userRoute } from '../../http/route.js';
 import { userInfo } from './records.js';
-import { findUser } from './repository.js';
+import { findUser } from '../../users/repository.js';
 
 export const updateUserInfo = userRoute(
   'user/updateUserInfo',

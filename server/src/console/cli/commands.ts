@@ -2,8 +2,8 @@ import { parseArgs } from 'node:util';
 import { operatorRoles } from '@velundra/contract/console';
 import type { Config } from '../../config.js';
 import type { Db } from '../../db/connect.js';
-import { writeAudit } from '../audit.js';
-import { clearFailures } from '../lockout.js';
+import { writeAudit } from '../../auditLog.js';
+import { clearFailures } from '../session/lockout.js';
 import {
   addOperator,
   checkPassword,
@@ -12,7 +12,7 @@ import {
   OperatorInputError,
   setOperatorPassword,
   updateOperator,
-} from '../operators.js';
+} from '../operators/queries.js';
 import { operatorPasswords } from '../passwords.js';
 
 export interface OperatorCommandContext {

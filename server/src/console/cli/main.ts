@@ -1,6 +1,6 @@
 // The operator accounts' command line.
 import { runCommandLine } from '../../commandLine.js';
-import { OperatorInputError } from '../operators.js';
+import { OperatorInputError } from '../operators/queries.js';
 import { operatorUsage, runOperatorCommand } from './commands.js';
 import { readNewPassword } from './password.js';
 

@@ -1,5 +1,5 @@
 import { createInterface } from 'node:readline';
-import { OperatorInputError } from '../operators.js';
+import { OperatorInputError } from '../operators/queries.js';
 
 /** The first line of a pipe. */
 async function firstLine(input: NodeJS.ReadStream): Promise<string> {

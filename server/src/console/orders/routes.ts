@@ -1,26 +1,17 @@
 import { Type } from '@sinclair/typebox';
 import type { ConsoleAnswer, ConsoleRoute, OrderActionAnswer } from '@velundra/contract/console';
-import {
-  completeOrder,
-  enterViolations,
-  estimateOrder,
-  OrderChangeRefused,
-  orderByNo,
-  OrderNotFound,
-  priceOrder,
-  refundOrder,
-  revokeAndRefund,
-  startHandling,
-  type Refunded,
-} from '../../api/order/operator.js';
-import { MAX_VIOLATIONS } from '../../api/order/placement.js';
+import { yuanToFen } from '@velundra/contract';
 import type { OrderRow } from '../../db/schema.js';
+import { invalid } from '../../domainError.js';
 import { chinaDayBounds } from '../../http/time.js';
-import { yuanToFen } from '../../outside/alipay.js';
-import { ConsoleRefusal, consoleRoute, type ConsoleContext } from '../route.js';
+import { completeOrder, estimateOrder, priceOrder, startHandling } from '../../orders/changes.js';
+import { orderByNo } from '../../orders/orders.js';
+import { MAX_VIOLATIONS } from '../../orders/placement.js';
+import { refundOrder, revokeAndRefund, type Refunded } from '../../orders/refunds.js';
+import { enterViolations } from '../../orders/violations.js';
 import { pageOf, pageQueryFields } from '../paging.js';
-import { listOrders } from './list.js';
-import { orderDetail } from './records.js';
+import { consoleRoute, type ConsoleContext } from '../route.js';
+import { listOrders, orderDetail } from './queries.js';
 
 /** Yuan text with at most two decimals and `digits` whole digits; the columns hold 32-bit fen. */
 const yuan = (title: string, digits: number) =>
@@ -62,7 +53,7 @@ const fenOf = (text: string) => yuanToFen(text) as number;
 
 function positiveFen(text: string): number {
   const fen = fenOf(text);
-  if (fen === 0) throw new ConsoleRefusal(400, '金额必须大于0');
+  if (fen === 0) throw invalid('金额必须大于0');
   return fen;
 }
 
@@ -71,20 +62,9 @@ function checkedTime(time: string): string {
   const iso = `${time.replace(' ', 'T')}Z`;
   const parsed = Date.parse(iso);
   if (Number.isNaN(parsed) || new Date(parsed).toISOString().slice(0, 19) !== iso.slice(0, 19)) {
-    throw new ConsoleRefusal(400, `违章时间不正确：${time}`);
+    throw invalid(`违章时间不正确：${time}`);
   }
   return time;
-}
-
-/** The domain's refusals as the operator reads them. */
-async function refusedAsConsole<T>(run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    if (error instanceof OrderNotFound) throw new ConsoleRefusal(404, error.text);
-    if (error instanceof OrderChangeRefused) throw new ConsoleRefusal(409, error.text);
-    throw error;
-  }
 }
 
 type ActionRoute =
@@ -114,7 +94,7 @@ function actionRoute<R extends ActionRoute>(
     async handle(context) {
       const orderno = context.params.orderno!;
       context.auditTarget(orderno);
-      const { order, warning } = await refusedAsConsole(() => change(context, orderno));
+      const { order, warning } = await change(context, orderno);
       const detail = await orderDetail(context.services.db, order, context.operator.role);
       const answer: OrderActionAnswer =
         warning === undefined ? { order: detail } : { order: detail, warning };
@@ -151,10 +131,10 @@ export const orderRoutes = [
     async handle({ services, query }) {
       const from = query.from === undefined ? undefined : chinaDayBounds(query.from);
       const to = query.to === undefined ? undefined : chinaDayBounds(query.to);
-      if (from === null) throw new ConsoleRefusal(400, '开始日期不正确');
-      if (to === null) throw new ConsoleRefusal(400, '结束日期不正确');
+      if (from === null) throw invalid('开始日期不正确');
+      if (to === null) throw invalid('结束日期不正确');
       if (from !== undefined && to !== undefined && from.start > to.start) {
-        throw new ConsoleRefusal(400, '开始日期不能晚于结束日期');
+        throw invalid('开始日期不能晚于结束日期');
       }
       return listOrders(
         services.db,
@@ -174,7 +154,7 @@ export const orderRoutes = [
     route: 'GET orders/:orderno',
     params: orderParams,
     async handle({ services, params, operator }) {
-      const order = await refusedAsConsole(() => orderByNo(services.db, params.orderno!));
+      const order = await orderByNo(services.db, params.orderno!);
       return orderDetail(services.db, order, operator.role);
     },
   }),

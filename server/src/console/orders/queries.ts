@@ -1,0 +1,182 @@
+import { yuanText } from '@velundra/contract';
+import {
+  consoleRoutes,
+  type ConsoleOrderDetail,
+  type ConsoleOrderRow,
+  type OperatorRole,
+  type OrderAction,
+  type Paged,
+} from '@velundra/contract/console';
+import { sql } from 'kysely';
+import type { Db } from '../../db/connect.js';
+import type { OrderRow } from '../../db/schema.js';
+import { priceFloorFen } from '../../orders/changes.js';
+import { refundIsDue } from '../../orders/refunds.js';
+import { canTake, orderTransitions } from '../../orders/transitions.js';
+
+export function orderRow(order: OrderRow, phone: string): ConsoleOrderRow {
+  return {
+    orderno: order.orderno,
+    orderType: order.order_type,
+    orderState: order.order_status,
+    plate: order.carno,
+    phone,
+    createdAt: order.created_at,
+    fine: yuanText(order.fine),
+    lateFee: yuanText(order.late_fee),
+    serviceCharge: yuanText(order.service_charge),
+    deductPoint: order.deduct_point,
+    estimateFee: yuanText(order.estimate_fee),
+    paymentFee: yuanText(order.payment_fee),
+    payTime: order.pay_time,
+    refundDue: refundIsDue(order),
+  };
+}
+
+/** The steps of the transition table that the console serves, each by its own route. */
+const consoleSteps = (Object.keys(orderTransitions) as (keyof typeof orderTransitions)[]).filter(
+  (step): step is OrderAction =>
+    orderTransitions[step].by === 'operator' &&
+    Object.hasOwn(consoleRoutes, `POST orders/:orderno/${step}`),
+);
+
+/** What this role may do with the order in its state now; the route table decides the roles. */
+export function orderActions(order: OrderRow, role: OperatorRole): OrderAction[] {
+  return consoleSteps.filter(
+    (step) =>
+      canTake(order, step) &&
+      (consoleRoutes[`POST orders/:orderno/${step}`].roles as readonly string[]).includes(role),
+  );
+}
+
+function driverOf(order: OrderRow): ConsoleOrderDetail['driver'] {
+  if (order.driver_name === null && order.licence_no === null) return null;
+  return {
+    driverName: order.driver_name,
+    archiveNo: order.archive_no,
+    licenceNo: order.licence_no,
+    carOwnerPhone: order.car_owner_phone,
+    drivingLicencePhone: order.driving_licence_phone,
+    picFront: order.driving_licence_pic_front,
+    picReverse: order.driving_licence_pic_reverse,
+  };
+}
+
+export async function orderDetail(
+  db: Db,
+  order: OrderRow,
+  role: OperatorRole,
+): Promise<ConsoleOrderDetail> {
+  const [user, violations, payment, car] = await Promise.all([
+    db
+      .selectFrom('users')
+      .select('username')
+      .where('pkid', '=', order.user_id)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('order_violations')
+      .selectAll()
+      .where('order_id', '=', order.pkid)
+      .orderBy('time')
+      .orderBy('violation_id')
+      .execute(),
+    db
+      .selectFrom('alipay_payments')
+      .select(['trade_no', 'amount_fen', 'paid_at'])
+      .where('out_trade_no', '=', order.pkid)
+      .executeTakeFirst(),
+    order.car_id === null
+      ? undefined
+      : db
+          .selectFrom('cars')
+          .select(['licence_pic_front', 'licence_pic_reverse'])
+          .where('pkid', '=', order.car_id)
+          .executeTakeFirst(),
+  ]);
+  return {
+    ...orderRow(order, user.username),
+    body: order.body,
+    payMethod: order.pay_method,
+    handingTime: order.handing_time,
+    successTime: order.success_time,
+    refundStartTime: order.refund_start_time,
+    priceFloor: yuanText(priceFloorFen(order)),
+    refundSuccessTime: order.refund_success_time,
+    // A self-service order keeps no pictures of its own: its car's current ones stand in.
+    carPictures: {
+      front: order.car_licence_pic_front ?? car?.licence_pic_front ?? null,
+      reverse: order.car_licence_pic_reverse ?? car?.licence_pic_reverse ?? null,
+    },
+    driver: driverOf(order),
+    violations: violations.map((v) => ({
+      time: v.time,
+      cityName: v.city_name,
+      address: v.address,
+      reason: v.reason,
+      deductPoint: v.deduct_point,
+      fine: yuanText(v.fine),
+      lateFee: yuanText(v.late_fee),
+      serviceCharge: yuanText(v.service_charge),
+    })),
+    payment: payment
+      ? { tradeNo: payment.trade_no, amount: yuanText(payment.amount_fen), paidAt: payment.paid_at }
+      : null,
+    actions: orderActions(order, role),
+  };
+}
+
+export interface OrderFilter {
+  state?: number;
+  plate?: string;
+  phone?: string;
+  /** Placed at or after this time. */
+  fromMs?: number;
+  /** Placed before this time. */
+  beforeMs?: number;
+}
+
+/** The plate text as a LIKE pattern of itself anywhere, its wildcards taken literally. */
+const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
+
+export async function listOrders(
+  db: Db,
+  filter: OrderFilter,
+  { page, pageSize }: { page: number; pageSize: number },
+): Promise<Paged<ConsoleOrderRow>> {
+  let matching = db.selectFrom('orders');
+  if (filter.state !== undefined)
+    matching = matching.where('orders.order_status', '=', filter.state);
+  if (filter.phone !== undefined) {
+    const phone = filter.phone;
+    matching = matching.where('orders.user_id', 'in', (eb) =>
+      eb.selectFrom('users').select('users.pkid').where('users.username', '=', phone),
+    );
+  }
+  if (filter.fromMs !== undefined)
+    matching = matching.where('orders.created_at', '>=', filter.fromMs);
+  if (filter.beforeMs !== undefined)
+    matching = matching.where('orders.created_at', '<', filter.beforeMs);
+  if (filter.plate !== undefined) {
+    const pattern = containing(filter.plate);
+    matching = matching.where(sql<boolean>`lower(orders.carno) like ${pattern} escape '\\'`);
+  }
+  // Counted without the users: the join would only slow the count.
+  const { count } = await matching
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  const rows = await matching
+    .innerJoin('users', 'users.pkid', 'orders.user_id')
+    .selectAll('orders')
+    .select('users.username')
+    .orderBy('orders.created_at', 'desc')
+    .orderBy('orders.pkid', 'desc')
+    .limit(pageSize)
+    .offset((page - 1) * pageSize)
+    .execute();
+  return {
+    total: Number(count),
+    page,
+    pageSize,
+    rows: rows.map((row) => orderRow(row, row.username)),
+  };
+}

@@ -1,0 +1,29 @@
+import { adRoutes } from './ads/routes.js';
+import { appinfoRoutes } from './appinfo/routes.js';
+import { auditRoutes } from './audit/routes.js';
+import { carouselRoutes } from './carousel/routes.js';
+import { codeRoutes } from './codes/routes.js';
+import { dashboardRoutes } from './dashboard/routes.js';
+import { messageRoutes } from './messages/routes.js';
+import { noticeRoutes } from './notices/routes.js';
+import { operatorRoutes } from './operators/routes.js';
+import { orderRoutes } from './orders/routes.js';
+import { pictureRoutes } from './pictures/routes.js';
+import type { ConsoleRouteDef } from './route.js';
+import { sessionRoutes } from './session/routes.js';
+
+/** Every console route's handler; one line per area. */
+export const consoleRouteDefs: ConsoleRouteDef[] = [
+  ...sessionRoutes,
+  ...dashboardRoutes,
+  ...operatorRoutes,
+  ...auditRoutes,
+  ...pictureRoutes,
+  ...noticeRoutes,
+  ...carouselRoutes,
+  ...adRoutes,
+  ...messageRoutes,
+  ...appinfoRoutes,
+  ...codeRoutes,
+  ...orderRoutes,
+];

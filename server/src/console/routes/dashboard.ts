@@ -1,9 +1,0 @@
-import { consoleRoute } from '../route.js';
-import { dashboardToday } from '../dashboard.js';
-
-export const dashboardRoutes = [
-  consoleRoute({
-    route: 'GET dashboard/today',
-    handle: async ({ services }) => dashboardToday(services.db, services.clock()),
-  }),
-];

@@ -1,0 +1,141 @@
+import { OrderState, yuanText } from '@velundra/contract';
+import type { Updateable } from 'kysely';
+import type { Db } from '../db/connect.js';
+import type { OrderRow, OrdersTable } from '../db/schema.js';
+import { conflict } from '../domainError.js';
+import type { SmsSender } from '../outside/sms.js';
+import { freeViolations, orderByNo } from './orders.js';
+import { checkStep, fromStates, refusedInState, type OrderStep } from './transitions.js';
+
+export const pricedText = (orderno: string, paymentFen: number) =>
+  `【Velundra】您的违章处理订单${orderno}已审核通过，需支付${yuanText(paymentFen)}元，请在“我的订单”中支付。`;
+
+interface ChangeOptions {
+  /** A further check of the order as read, after the step's own. */
+  check?: (order: OrderRow) => void;
+  /** Runs in the change's transaction once the order has moved. */
+  inSameTransaction?: (trx: Db, order: OrderRow) => Promise<unknown>;
+  /** The fines it was checked against must still stand: a price is set against them. */
+  sameFigures?: boolean;
+}
+
+/**
+ * Takes one step of the transition table by one conditional update (the state may move
+ * meanwhile, e.g. by a payment or a cancel); answers the order as changed.
+ */
+async function change(
+  db: Db,
+  orderno: string,
+  step: OrderStep,
+  set: (order: OrderRow) => Updateable<OrdersTable>,
+  { check, inSameTransaction, sameFigures = false }: ChangeOptions = {},
+): Promise<OrderRow> {
+  const order = await orderByNo(db, orderno);
+  checkStep(order, step);
+  check?.(order);
+  const changed = await db.transaction().execute(async (trx) => {
+    let update = trx
+      .updateTable('orders')
+      .set(set(order))
+      .where('pkid', '=', order.pkid)
+      .where('order_status', '=', order.order_status);
+    if (sameFigures) {
+      update = update.where('fine', '=', order.fine).where('late_fee', '=', order.late_fee);
+    }
+    const result = await update.executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return false;
+    await inSameTransaction?.(trx, order);
+    return true;
+  });
+  const after = await orderByNo(db, orderno);
+  if (!changed && sameFigures && fromStates(step).includes(after.order_status)) {
+    throw conflict(
+      '订单的违章已被修改，请刷新后重试',
+      `the violations of order ${orderno} changed meanwhile; look at it again`,
+    );
+  }
+  if (!changed) throw refusedInState(after, step);
+  return after;
+}
+
+/** Sets the estimated price of an order under review. */
+export const estimateOrder = (db: Db, orderno: string, feeFen: number) =>
+  change(db, orderno, 'estimate', () => ({ estimate_fee: feeFen }));
+
+/** The least an order may be priced at: its fines and late fees. */
+export const priceFloorFen = (order: Pick<OrderRow, 'fine' | 'late_fee'>) =>
+  order.fine === null || order.late_fee === null ? null : order.fine + order.late_fee;
+
+export interface Priced {
+  order: OrderRow;
+  /** Why the user's SMS could not be sent; the price stands even so. */
+  smsFailure?: string;
+}
+
+/**
+ * Passes the review: sets the price to pay (fines and late fees included) and tells the user by
+ * SMS. The service fee becomes what the price leaves over the fines.
+ */
+export async function priceOrder(
+  db: Db,
+  sms: SmsSender,
+  orderno: string,
+  paymentFen: number,
+): Promise<Priced> {
+  const order = await change(
+    db,
+    orderno,
+    'price',
+    (o) => ({
+      order_status: OrderState.awaitingPayment,
+      payment_fee: paymentFen,
+      service_charge: paymentFen - (priceFloorFen(o) ?? 0),
+      estimate_fee: o.estimate_fee ?? paymentFen,
+    }),
+    {
+      check(o) {
+        const floor = priceFloorFen(o) ?? 0;
+        if (paymentFen < floor) {
+          throw conflict(
+            `价格不能低于罚款与滞纳金之和（${yuanText(floor)}元）`,
+            `the price ${yuanText(paymentFen)} is below the order's fines and late fees (${yuanText(floor)})`,
+          );
+        }
+      },
+      sameFigures: true,
+    },
+  );
+  const user = await db
+    .selectFrom('users')
+    .select('username')
+    .where('pkid', '=', order.user_id)
+    .executeTakeFirstOrThrow();
+  try {
+    await sms.send(user.username, pricedText(order.orderno, paymentFen));
+    return { order };
+  } catch (error) {
+    return { order, smsFailure: (error as Error).message };
+  }
+}
+
+export const startHandling = (db: Db, orderno: string, now: number) =>
+  change(db, orderno, 'handle', () => ({
+    order_status: OrderState.inHandling,
+    handing_time: now,
+  }));
+
+export const completeOrder = (db: Db, orderno: string, now: number) =>
+  change(db, orderno, 'complete', () => ({
+    order_status: OrderState.completed,
+    success_time: now,
+  }));
+
+/** Revokes a paid order; its violations may be ordered again. The money goes back by a refund. */
+export const revokeOrder = (db: Db, orderno: string, now: number) =>
+  change(
+    db,
+    orderno,
+    'revoke',
+    () => ({ order_status: OrderState.revoked, refund_start_time: now }),
+    { inSameTransaction: (trx, order) => freeViolations(trx, order.pkid) },
+  );

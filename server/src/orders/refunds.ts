@@ -1,0 +1,67 @@
+import type { Db } from '../db/connect.js';
+import type { OrderRow } from '../db/schema.js';
+import { conflict } from '../domainError.js';
+import type { AlipayRefunds } from '../outside/alipay.js';
+import { refundTrade } from '../payments/refunds.js';
+import { revokeOrder } from './changes.js';
+import { orderByNo } from './orders.js';
+import { canTake, checkStep, fromStates } from './transitions.js';
+
+/** A revoked order whose money came in and has not gone back yet. */
+export const refundIsDue = (order: OrderRow) => canTake(order, 'refund');
+
+/** The orders of `refundIsDue`, as a query. */
+export const ordersWithRefundDue = (db: Db) =>
+  db
+    .selectFrom('orders')
+    .where('order_status', 'in', fromStates('refund'))
+    .where('refund_start_time', 'is not', null)
+    .where('refund_success_time', 'is', null);
+
+/** Records that the refund of a revoked order has been made (by hand, in Alipay's console). */
+export async function refundDone(db: Db, orderno: string, now: number): Promise<OrderRow> {
+  const order = await orderByNo(db, orderno);
+  checkStep(order, 'refunded');
+  const result = await db
+    .updateTable('orders')
+    .set({ refund_success_time: now })
+    .where('pkid', '=', order.pkid)
+    .where('order_status', 'in', fromStates('refunded'))
+    .where('refund_success_time', 'is', null)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) {
+    throw conflict('该订单已退款', `the refund of order ${orderno} is recorded already`);
+  }
+  return orderByNo(db, orderno);
+}
+
+export interface Refunded {
+  order: OrderRow;
+  /** Why the refund is not made; it stays due and may be tried again. */
+  refundFailure?: string;
+}
+
+/** Asks Alipay to pay back what it took for a revoked order; a refund that fails stays due. */
+export async function refundOrder(
+  db: Db,
+  refunds: AlipayRefunds,
+  orderno: string,
+  now: number,
+): Promise<Refunded> {
+  const order = await orderByNo(db, orderno);
+  checkStep(order, 'refund');
+  const refund = await refundTrade(db, refunds, order.pkid, now);
+  if (!refund.done) return { order, refundFailure: refund.reason };
+  return { order: await orderByNo(db, orderno) };
+}
+
+/** Revokes a paid order and refunds it; a refund that fails stays due. */
+export async function revokeAndRefund(
+  db: Db,
+  refunds: AlipayRefunds,
+  orderno: string,
+  now: number,
+): Promise<Refunded> {
+  await revokeOrder(db, orderno, now);
+  return refundOrder(db, refunds, orderno, now);
+}

@@ -1,0 +1,37 @@
+import type { Db } from '../db/connect.js';
+import type { AlipayPaymentOutcome } from '../db/schema.js';
+
+/** A payment whose notification passed every check of Alipay's word, ready to be recorded. */
+export interface VerifiedPayment {
+  /** Our trade number (`out_trade_no`). */
+  tradeNumber: string;
+  /** Alipay's own trade number. */
+  tradeNo: string;
+  amountFen: number;
+  tradeStatus: string;
+  paidAt: number;
+}
+
+/** What a verified payment did to its trade. */
+export interface Applied {
+  outcome: AlipayPaymentOutcome;
+  /** The trade's state afterwards, for the log. */
+  state: number | string;
+}
+
+/**
+ * One kind of Alipay trade (violation orders; level purchases, code orders and stickers come
+ * next). Registered in `kinds.ts`; the notification and the refund ask it, never its tables.
+ */
+export interface TradeKind<Trade = unknown> {
+  /** What the log calls one of its trades: "order". */
+  name: string;
+  /** Its trade of this number; none when the number is not one of this kind's. */
+  find(db: Db, tradeNumber: string): Promise<Trade | undefined>;
+  /** What the trade must cost now, in fen; or, for the log, why it cannot be paid now. */
+  price(trade: Trade): { fen: number } | { refused: string };
+  /** Applies a verified payment of the price, inside the transaction that records it. */
+  paid(trx: Db, payment: VerifiedPayment, now: number): Promise<Applied>;
+  /** Records that Alipay paid the trade's money back, inside the refund's transaction. */
+  refunded(trx: Db, tradeNumber: string, now: number): Promise<void>;
+}
