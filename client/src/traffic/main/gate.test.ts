@@ -211,16 +211,13 @@ describe('expired login on the main page', () => {
 describe('newcomer check', () => {
   beforeEach(() => writeLoginRecord(loginAnswer({ active: false }), true));
 
-  it('sends the first page of the open orders', async () => {
+  it('sends the first page of the orders in every state', async () => {
     service.answer({ 'order/getDriverOrderPage': { code: 1, msg: '', data: { list: [] } } });
     gate().checkState('makeOrder');
     await flushPromises();
-    expect(service.sentTo('order/getDriverOrderPage')[0]).toMatchObject({
-      pageNumber: '1',
-      pageSize: '10',
-      orderType: '1',
-      orderState: '0',
-    });
+    const [sent] = service.sentTo('order/getDriverOrderPage');
+    expect(sent).toMatchObject({ pageNumber: '1', pageSize: '10', orderType: '1' });
+    expect(sent).not.toHaveProperty('orderState');
   });
 
   it.each([
@@ -231,10 +228,26 @@ describe('newcomer check', () => {
       [['makeOrder']],
     ],
     [
-      'orders',
-      { code: 1, msg: '', data: { list: [{ pkid: '1' }] } },
+      'an open order',
+      { code: 1, msg: '', data: { list: [{ order_status: '0', pay_time: null }] } },
       ['请先到代理界面开通普通会员激活账户'],
       [],
+    ],
+    [
+      'an order paid and refunded',
+      {
+        code: 1,
+        msg: '',
+        data: { list: [{ order_status: '5', pay_time: '2026-12-02 10:00:00' }] },
+      },
+      ['请先到代理界面开通普通会员激活账户'],
+      [],
+    ],
+    [
+      'only an order cancelled before paying',
+      { code: 1, msg: '', data: { list: [{ order_status: '5', pay_time: null }] } },
+      ['获得新人免费体验资格一次'],
+      [['makeOrder']],
     ],
     ['a refusal', { code: 0, msg: '查询失败' }, ['查询失败'], []],
   ])('%s', async (_case, answer, toasts, pages) => {
