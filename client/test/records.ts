@@ -41,6 +41,7 @@ export function orderRecord(change: Partial<OrderRecord> = {}): OrderRecord {
     payment_fee: '230.00',
     pay_method: null,
     pay_time: '2026-12-02 10:00:00',
+    price_time: null,
     handing_time: '2026-12-03 11:00:00',
     success_time: '2026-12-04 12:00:00',
     refund_start_time: '2026-12-05 13:00:00',

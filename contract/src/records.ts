@@ -102,6 +102,8 @@ export interface OrderRecord {
   payment_fee: string | null;
   pay_method: string | null;
   pay_time: string | null;
+  /** When the review priced the order (not in the interface: the detail's way shows it). */
+  price_time: string | null;
   handing_time: string | null;
   success_time: string | null;
   refund_start_time: string | null;
@@ -259,6 +261,8 @@ export interface SysMessage {
   content: string;
   /** "0" unread, "1" read. */
   read_status: string;
+  /** The order an alert of its steps is about, which the message opens; null for others. */
+  order_id: string | null;
 }
 
 /** `data` of `agent/getAgentInfo`. Money is yuan as decimal text ("0.11"). */

@@ -1,6 +1,7 @@
 import { expect, inject, it } from 'vitest';
 import { demoOwner, demoPassword } from '../src/demo.js';
 import { ops } from '../src/ops.js';
+import { orderTexts } from '../src/sms.js';
 import { openPhone, useBrowser, userAgents } from '../src/phone.js';
 import {
   bindCar,
@@ -100,6 +101,22 @@ it('a driver orders two violations, the operator prices the order, and the drive
   const paidRow = page.locator('.van-tab__panel:visible .order-row').first();
   await visible(paidRow);
   await expect.poll(() => paidRow.locator('.state').textContent()).toBe('已支付');
+
+  // The operator moves it on; the user hears of every step by one SMS, with no link in any.
+  await ops(baseUrl, dataDir, ['order', 'handle', '--orderno', orderno]);
+  await ops(baseUrl, dataDir, ['order', 'complete', '--orderno', orderno]);
+  expect(await orderTexts(baseUrl, phone)).toEqual([
+    `【Velundra】您的违章处理订单${orderno}已审核通过，需支付${priceText}，请在“我的订单”中支付。`,
+    `【Velundra】您的违章处理订单${orderno}已开始办理，办理完成后将通知您。`,
+    `【Velundra】您的违章处理订单${orderno}已办理完成，感谢您的使用。`,
+  ]);
+  // And by a message that opens the order.
+  await page.locator('.title-bar .back').first().click();
+  await page.getByText('我的', { exact: true }).click();
+  await page.getByRole('button', { name: '消息', exact: true }).click();
+  await page.getByText('订单办理完成', { exact: true }).click();
+  await page.getByRole('button', { name: '查看订单', exact: true }).click();
+  await visible(page.locator('.status-line', { hasText: '已完成' }));
   expect(pageErrors).toEqual([]);
 });
 
@@ -147,5 +164,20 @@ it("in WeChat's browser the detail learns of a payment made elsewhere by polling
   });
   expect(await paid.json()).toEqual({ resultStatus: '9000', merchantAnswer: 'success' });
   await page.getByText('支付成功', { exact: true }).waitFor({ timeout: 20_000 });
+
+  // Revoked by the operator: the user's SMS says what comes back and why, without a link.
+  const listed = await ops(baseUrl, dataDir, [
+    'order',
+    'list',
+    '--phone',
+    demoOwner,
+    '--state',
+    '2',
+  ]);
+  const orderno = listed.split('\n')[0]!.split('  ')[0]!;
+  await ops(baseUrl, dataDir, ['order', 'revoke', '--orderno', orderno, '--reason', '车辆已过户']);
+  expect((await orderTexts(baseUrl, demoOwner)).at(-1)).toBe(
+    `【Velundra】您的违章处理订单${orderno}已撤销，已支付的230.00元将原路退回。原因：车辆已过户`,
+  );
   expect(pageErrors).toEqual([]);
 });

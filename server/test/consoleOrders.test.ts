@@ -63,7 +63,7 @@ const actionBodies: Record<OrderAction, unknown> = {
   price: { fee: '500.00' },
   handle: {},
   complete: {},
-  revoke: {},
+  revoke: { reason: '违章已在交管部门处理' },
   refund: {},
 };
 
@@ -551,6 +551,7 @@ describe('audit of order actions', () => {
         action: 'POST orders/:orderno/revoke',
         target: paidOrder.order.orderno,
         detail: {
+          reason: '违章已在交管部门处理',
           refunded: false,
           refundFailure: 'no verified Alipay payment of this order is recorded',
         },

@@ -17,6 +17,7 @@ const order = (change: Partial<OrderRecord>): OrderRecord => ({
   payment_fee: null,
   pay_method: null,
   pay_time: null,
+  price_time: null,
   handing_time: null,
   success_time: null,
   refund_start_time: null,
@@ -62,10 +63,10 @@ describe('the order at a glance', () => {
     ],
     [
       'awaiting payment',
-      { order_status: '1' },
+      { order_status: '1', price_time: '2026-12-01 15:00:00' },
       '待支付',
       '订单已审核定价，支付后即开始办理',
-      at(2, way('2026-12-01 09:30:00')),
+      at(2, way('2026-12-01 09:30:00', '2026-12-01 15:00:00')),
     ],
     [
       'paid',

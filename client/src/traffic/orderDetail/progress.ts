@@ -32,7 +32,7 @@ const COMPLETED = '已完成';
 export function orderProgress(order: OrderRecord): OrderProgress {
   const way = [
     { label: SUBMITTED, time: time(order.create_time) },
-    { label: REVIEW, time: '' },
+    { label: REVIEW, time: time(order.price_time) },
     { label: PAYMENT, time: time(order.pay_time) },
     { label: HANDLING, time: time(order.handing_time) },
     { label: COMPLETED, time: time(order.success_time) },

@@ -18,6 +18,7 @@ export function orderRecord(row: OrderRow): OrderRecord {
     payment_fee: yuanText(row.payment_fee),
     pay_method: row.pay_method,
     pay_time: timeText(row.pay_time),
+    price_time: timeText(row.priced_at),
     handing_time: timeText(row.handing_time),
     success_time: timeText(row.success_time),
     refund_start_time: timeText(row.refund_start_time),

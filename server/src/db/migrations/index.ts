@@ -9,6 +9,7 @@ import * as alipayPayments from './0007_alipay_payments.js';
 import * as operatorConsole from './0008_console.js';
 import * as consoleOrderSearch from './0009_console_order_search.js';
 import * as consoleCodeSearch from './0010_console_code_search.js';
+import * as orderAlerts from './0011_order_alerts.js';
 
 /** Every migration, by name; the migrator runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0008_console': operatorConsole,
   '0009_console_order_search': consoleOrderSearch,
   '0010_console_code_search': consoleCodeSearch,
+  '0011_order_alerts': orderAlerts,
 };
