@@ -137,6 +137,38 @@ describe('OrderDetail', () => {
     expect(dialog.querySelector('input')!.value).toBe('310');
   });
 
+  it('lists a repeat payment as due back, refunds it with its button and shows it paid back', async () => {
+    const repeat = {
+      tradeNo: '2026030122009999000000001',
+      amount: '350.00',
+      paidAt: Date.UTC(2026, 2, 1, 12, 10),
+    };
+    const due = orderDetail({
+      orderState: 2,
+      refundDue: true,
+      repeatPayments: [{ ...repeat, refundedAt: null }],
+      actions: ['handle', 'revoke', 'refundRepeat'],
+    });
+    const refunded = {
+      ...due,
+      refundDue: false,
+      repeatPayments: [{ ...repeat, refundedAt: Date.UTC(2026, 2, 1, 13) }],
+      actions: ['handle', 'revoke'],
+    };
+    const { calls } = await openDetail(due, () => ({ body: { order: refunded } }));
+    const section = () => document.querySelector('.el-drawer')!.textContent ?? '';
+    expect(section()).toContain('重复付款');
+    expect(section()).toContain('2026030122009999000000001');
+    expect(section()).toContain('待退款');
+    expect(buttonTexts()).toEqual(['开始办理', '撤销并退款', '退还重复付款']);
+    button('refundRepeat').click();
+    await flushPromises();
+    expect(calls.at(-1)?.url).toBe('/console/api/orders/20261223100000123/refundRepeat');
+    expect(messages().join()).toContain('退还重复付款：已完成');
+    expect(section()).toContain('2026-03-01 21:00:00 已退');
+    expect(buttonTexts()).toEqual(['开始办理', '撤销并退款']);
+  });
+
   it('sends the violations entered, with amounts as the server takes them', async () => {
     const entered = {
       time: '2026-12-01 10:00:00',

@@ -28,6 +28,7 @@ export function orderDetail(change: Partial<ConsoleOrderDetail> = {}): ConsoleOr
     driver: null,
     violations: [],
     payment: null,
+    repeatPayments: [],
     actions: [],
     ...change,
   };

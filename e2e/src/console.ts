@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { onTestFailed } from 'vitest';
 import { artifactsDir, repoRoot } from './paths.js';
+import { collectFaults } from './phone.js';
 import { hidden, visible } from './steps.js';
 
 /** Adds an operator account to the stack's database; the password goes in on standard input. */
@@ -25,7 +26,7 @@ export function addOperator(
   });
 }
 
-/** A fresh desktop context and page; uncaught page errors are collected as faults. */
+/** A fresh desktop context and page; uncaught errors and policy refusals are collected as faults. */
 export async function openDesktop(
   browser: Browser,
   baseUrl: string,
@@ -36,8 +37,7 @@ export async function openDesktop(
     locale: 'zh-CN',
   });
   const page = await context.newPage();
-  const pageErrors: string[] = [];
-  page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
+  const pageErrors = collectFaults(page);
   onTestFailed(async ({ task }) => {
     const name = task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80);
     await page.screenshot({ path: path.join(artifactsDir, `${name}-console.png`) });

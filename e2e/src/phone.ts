@@ -43,6 +43,21 @@ function launchBrowser(): Promise<Browser> {
   });
 }
 
+/**
+ * Uncaught errors and content security policy refusals in the page or its frames: faults even when
+ * every step still works.
+ */
+export function collectFaults(page: Page): string[] {
+  const faults: string[] = [];
+  page.on('pageerror', (error) => faults.push(error.stack ?? error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) {
+      faults.push(`${message.location().url}: ${message.text()}`);
+    }
+  });
+  return faults;
+}
+
 export interface PhoneOptions {
   baseUrl: string;
   userAgent: string;
@@ -79,9 +94,7 @@ export async function openPhone(
   });
   if (options.initScript) await context.addInitScript({ path: options.initScript });
   const page = await context.newPage();
-  // Uncaught errors in the page are faults even when every step still works.
-  const pageErrors: string[] = [];
-  page.on('pageerror', (error) => pageErrors.push(error.stack ?? error.message));
+  const pageErrors = collectFaults(page);
   page.on('console', (message) => {
     if (message.type() === 'error') console.warn(`[browser] ${message.text()}`);
   });

@@ -69,8 +69,12 @@ describe('Alipay cashier page', () => {
     expect(page).not.toContain('<b>罚款');
     expect(page).toMatch(/<button[^>]*>付款<\/button>/);
     expect(page).toMatch(/<button[^>]*>取消<\/button>/);
-    expect(page).toContain('velundra-sandbox-alipay');
+    expect(page).toContain('<script src="cashier.js"></script>');
     expect(page).toContain('width=device-width');
+    // The script is a file of its own: the sandbox's policy allows no inline script.
+    const script = await fetch(`${base}/cashier.js`);
+    expect(script.headers.get('content-type')).toMatch(/^text\/javascript/);
+    expect(await script.text()).toContain('velundra-sandbox-alipay');
   });
 
   it.each(['', 'abc', '-1', '1.234'])('refuses the price %j', async (price) => {
@@ -316,6 +320,12 @@ describe('Alipay gateway refunds', () => {
     [
       'an unknown trade',
       () => request({ ...full, out_trade_no: 'nope' }),
+      '40004',
+      'ACQ.TRADE_NOT_EXIST',
+    ],
+    [
+      'another payment of the trade than the one taken',
+      () => request({ ...full, trade_no: '2026030122009999000000001' }),
       '40004',
       'ACQ.TRADE_NOT_EXIST',
     ],

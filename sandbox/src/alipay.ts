@@ -139,6 +139,7 @@ const cashierStyle = `
   .cashier #result { font-size: 1.1rem; margin-top: 1rem; }
 `;
 
+// A file of its own, so the page's policy needs no inline script.
 // The cashier hands its result to the page that framed it (the app-shell simulator), or shows it.
 const cashierScript = `
   const form = document.getElementById('cashier');
@@ -189,9 +190,7 @@ function cashierPage(query: Record<string, string | undefined>): { status: numbe
             <button type="submit" value="cancel">取消</button>
             <p id="result" role="status"></p>
           </form>
-          <script>
-            ${new Markup(cashierScript)};
-          </script>`;
+          <script src="cashier.js"></script>`;
   const styled = html`<style>
       ${new Markup(cashierStyle)}
     </style>
@@ -352,6 +351,10 @@ export function createAlipayService(options: AlipayOptions = {}): SandboxService
         const cashier = cashierPage(request.query);
         return reply.status(cashier.status).type('text/html; charset=utf-8').send(cashier.page);
       },
+    );
+
+    app.get('/cashier.js', async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').send(cashierScript),
     );
 
     app.post<{ Body: PayRequest }>('/pay', { schema: paySchema }, async (request, reply) => {

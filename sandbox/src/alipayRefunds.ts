@@ -104,7 +104,11 @@ export function createRefundDesk(options: RefundDeskOptions) {
     const fen = amountFen(biz.refund_amount);
     if (fen === null || fen === 0) return invalid('isv.invalid-parameter', '退款金额无效');
     const paid = options.paid.get(outTradeNo);
-    if (!paid) return businessFailed('ACQ.TRADE_NOT_EXIST', '交易不存在');
+    // Alipay's own trade number, when given, names the payment: another one than the sandbox took is unknown.
+    const tradeNo = typeof biz.trade_no === 'string' ? biz.trade_no : undefined;
+    if (!paid || (tradeNo !== undefined && tradeNo !== paid.tradeNo)) {
+      return businessFailed('ACQ.TRADE_NOT_EXIST', '交易不存在');
+    }
     const outRequestNo =
       typeof biz.out_request_no === 'string' && biz.out_request_no !== ''
         ? biz.out_request_no

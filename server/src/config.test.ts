@@ -40,6 +40,27 @@ describe('loadConfig', () => {
     });
   });
 
+  it("points WeChat at the sandbox in development and at WeChat's own addresses in production", () => {
+    expect(loadConfig({ PORT: '9000' })).toMatchObject({
+      wechatAppId: 'wx0000000000000000',
+      wechatApiUrl: 'http://127.0.0.1:9000/sandbox/wechat/',
+      wechatAuthorizeUrl: '/sandbox/wechat/connect/oauth2/authorize',
+      pagesUrl: '',
+    });
+    expect(
+      loadConfig({
+        NODE_ENV: 'production',
+        WECHAT_APP_ID: 'wx1234',
+        PAGES_URL: 'https://h5.example/app',
+      }),
+    ).toMatchObject({
+      wechatAppId: 'wx1234',
+      wechatApiUrl: 'https://api.weixin.qq.com/',
+      wechatAuthorizeUrl: 'https://open.weixin.qq.com/connect/oauth2/authorize',
+      pagesUrl: 'https://h5.example/app/',
+    });
+  });
+
   it('has the sandbox Alipay merchant by default, with no key until one is given', () => {
     expect(loadConfig({})).toMatchObject({
       alipayAppId: '2021000000000000',
@@ -59,13 +80,43 @@ describe('loadConfig', () => {
     });
   });
 
-  it('seeds the demo in production only when asked', () => {
+  it('seeds the demo in production only when asked, and only with a password of its own', () => {
     expect(loadConfig({ NODE_ENV: 'production' }).seedDemo).toBe(false);
-    expect(loadConfig({ NODE_ENV: 'production', SEED_DEMO: 'true' }).seedDemo).toBe(true);
+    const asked = { NODE_ENV: 'production', SEED_DEMO: 'true' };
+    expect(loadConfig({ ...asked, DEMO_PASSWORD: 'Show-Room-2026' })).toMatchObject({
+      seedDemo: true,
+      demoPassword: 'Show-Room-2026',
+    });
+    expect(() => loadConfig(asked)).toThrow(/DEMO_PASSWORD/);
+    expect(() => loadConfig({ ...asked, DEMO_PASSWORD: '123456' })).toThrow(/DEMO_PASSWORD/);
+    expect(loadConfig({}).demoPassword).toBe('123456');
+  });
+
+  it.each([
+    ['', false],
+    ['false', false],
+    ['10.0.0.2', ['10.0.0.2']],
+    ['10.0.0.0/8, fd00::/8,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+  ])('trusts the balancers named in TRUST_PROXY=%s', (value, trusted) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trusted);
+  });
+
+  it('takes the JSONP origins of the content security policy', () => {
+    expect(loadConfig({}).jsonpOrigins).toEqual([]);
+    expect(
+      loadConfig({ JSONP_ORIGINS: 'https://points.example, http://127.0.0.1:9000' }).jsonpOrigins,
+    ).toEqual(['https://points.example', 'http://127.0.0.1:9000']);
   });
 
   it.each([
     ['PORT', 'eighty'],
+    ['JSONP_ORIGINS', 'https://points.example/query'],
+    ['JSONP_ORIGINS', "'unsafe-inline'"],
+    // Every hop, which takes the client's own left-most entry; a hop count, which Fastify ignores.
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '1'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', 'balancer.local'],
     ['PASSWORD_HASH_MEMORY_KIB', '512'],
     ['SEED_DEMO', 'maybe'],
     ['DATABASE_URL', 'mysql://x'],

@@ -1,5 +1,7 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isCommonPassword } from './users/commonPasswords.js';
 import { DEFAULT_MEMORY_KIB } from './users/passwords.js';
 
 /**
@@ -35,9 +37,13 @@ export interface Config {
   /** log2 of scrypt's N for operator passwords; lowered only by tests. */
   operatorHashCost: number;
   seedDemo: boolean;
+  /** The demo accounts' password: the known development one outside production only. */
+  demoPassword: string;
   logLevel: string;
-  /** Take the client address from X-Forwarded-For (behind a balancer). */
-  trustProxy: boolean;
+  /** Origins the built client may load JSONP scripts from, besides our own. */
+  jsonpOrigins: string[];
+  /** The balancers whose X-Forwarded-For entry is believed (addresses, CIDR ranges); false: none. */
+  trustProxy: false | string[];
   /** The merchant's Alipay app id and seller account, checked on every payment notification. */
   alipayAppId: string;
   alipaySeller: string;
@@ -47,6 +53,18 @@ export interface Config {
   alipayGatewayUrl: string;
   /** The merchant's private key that signs gateway requests (PEM or bare base64); empty fails every refund. */
   alipayPrivateKey: string;
+  /** The WeChat official account's application id and secret (web sign-in and the JS-SDK). */
+  wechatAppId: string;
+  wechatAppSecret: string;
+  /** WeChat's server interfaces (`sns/…`, `cgi-bin/…`), ending in "/". */
+  wechatApiUrl: string;
+  /** WeChat's web authorisation page; a root-relative address stays on the reader's host. */
+  wechatAuthorizeUrl: string;
+  /**
+   * The phone client's page folder (where `zhuce` and `weChatResgist` live), ending in "/": the
+   * gateway's `login` sends readers only below it. Empty: /app/ on the origin the request came to.
+   */
+  pagesUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -59,6 +77,12 @@ export const DEV_VEHICLE_DATA_KEY = '0000000000000000';
 /** The sandbox's Alipay merchant; the client's `alipayseller` defaults to the same seller. */
 export const DEV_ALIPAY_APP_ID = '2021000000000000';
 export const DEV_ALIPAY_SELLER = 'seller@sandbox.velundra.test';
+/** The demo accounts' password in development (and in the README). */
+export const DEV_DEMO_PASSWORD = '123456';
+
+/** The sandbox's WeChat official account. */
+export const DEV_WECHAT_APP_ID = 'wx0000000000000000';
+export const DEV_WECHAT_APP_SECRET = 'devwechatsecret00000000000000000';
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
@@ -81,6 +105,48 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new Error(`${name} must be true or false, got "${raw}"`);
 }
 
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/** An address, a CIDR range ("10.0.0.0/8", "fd00::/8") or one of proxy-addr's range names. */
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
+/**
+ * Only the balancers' own addresses: with "true" (every hop) the left-most X-Forwarded-For entry,
+ * which the client writes, would be taken; a hop count cannot tell a balancer from a client that
+ * reaches the server directly, so Fastify trusts nobody for it (and it is refused here).
+ */
+function trustedProxies(env: Env): false | string[] {
+  const raw = text(env, 'TRUST_PROXY', 'false').trim();
+  if (['false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  const entries = raw.split(',').map((entry) => entry.trim());
+  if (entries.every(isProxyAddress)) return entries;
+  throw new Error(
+    'TRUST_PROXY must be false or the addresses and CIDR ranges of the balancers in front, ' +
+      `separated by commas (such as 10.0.0.0/8), got "${raw}"`,
+  );
+}
+
+/** "https://points.example" or "http://127.0.0.1:9000": a scheme, a host and maybe a port. */
+function origins(env: Env, name: string): string[] {
+  const raw = text(env, name, '').trim();
+  if (raw === '') return [];
+  return raw.split(',').map((entry) => {
+    const origin = entry.trim();
+    const parsed = URL.canParse(origin) ? new URL(origin) : null;
+    if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.origin !== origin) {
+      throw new Error(`${name} must be origins such as https://points.example, got "${origin}"`);
+    }
+    return origin;
+  });
+}
+
 function fromRoot(p: string): string {
   return path.resolve(repoRoot, p);
 }
@@ -91,9 +157,21 @@ function databaseTarget(url: string, dataDir: string): DatabaseTarget {
   throw new Error('DATABASE_URL must be empty (SQLite in DATA_DIR) or a postgres:// address');
 }
 
+/** Demo accounts in production only with a password of their own that is not a common one. */
+function demoPassword(env: Env, production: boolean, seed: boolean): string {
+  const password = text(env, 'DEMO_PASSWORD', production ? '' : DEV_DEMO_PASSWORD);
+  if (production && seed && (password === '' || isCommonPassword(password))) {
+    throw new Error('SEED_DEMO in production needs DEMO_PASSWORD, and not a common password');
+  }
+  return password;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const dataDir = fromRoot(text(env, 'DATA_DIR', './data'));
+  const production = env.NODE_ENV === 'production';
+  const seedDemo = flag(env, 'SEED_DEMO', !production);
+  const pagesUrl = text(env, 'PAGES_URL', '');
   return {
     port,
     host: text(env, 'HOST', '0.0.0.0'),
@@ -111,7 +189,7 @@ export function loadConfig(env: Env = process.env): Config {
     vehicleDataKey: text(env, 'VEHICLE_DATA_KEY', DEV_VEHICLE_DATA_KEY),
     serviceFeeFen: integer(env, 'SERVICE_FEE_FEN', 3000, 0, 100_000_000),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
-    production: env.NODE_ENV === 'production',
+    production,
     clientDist: fromRoot(text(env, 'CLIENT_DIST', 'client/dist')),
     consoleDist: fromRoot(text(env, 'CONSOLE_DIST', 'console/dist')),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
@@ -124,9 +202,11 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     operatorHashCost: integer(env, 'OPERATOR_HASH_COST', 16, 4, 20),
     // Demo accounts share one known password: a production database gets them only when asked.
-    seedDemo: flag(env, 'SEED_DEMO', env.NODE_ENV !== 'production'),
+    seedDemo,
+    demoPassword: demoPassword(env, production, seedDemo),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustedProxies(env),
+    jsonpOrigins: origins(env, 'JSONP_ORIGINS'),
     alipayAppId: text(env, 'ALIPAY_APP_ID', DEV_ALIPAY_APP_ID),
     alipaySeller: text(env, 'ALIPAY_SELLER', DEV_ALIPAY_SELLER),
     alipayPublicKey: text(env, 'ALIPAY_PUBLIC_KEY', ''),
@@ -136,5 +216,21 @@ export function loadConfig(env: Env = process.env): Config {
       `http://127.0.0.1:${port}/sandbox/alipay/gateway.do`,
     ),
     alipayPrivateKey: text(env, 'ALIPAY_PRIVATE_KEY', ''),
+    wechatAppId: text(env, 'WECHAT_APP_ID', DEV_WECHAT_APP_ID),
+    wechatAppSecret: text(env, 'WECHAT_APP_SECRET', DEV_WECHAT_APP_SECRET),
+    // WeChat's own addresses are fixed; outside production the sandbox stands in for them.
+    wechatApiUrl: text(
+      env,
+      'WECHAT_API_URL',
+      production ? 'https://api.weixin.qq.com/' : `http://127.0.0.1:${port}/sandbox/wechat/`,
+    ).replace(/\/*$/, '/'),
+    wechatAuthorizeUrl: text(
+      env,
+      'WECHAT_AUTHORIZE_URL',
+      production
+        ? 'https://open.weixin.qq.com/connect/oauth2/authorize'
+        : '/sandbox/wechat/connect/oauth2/authorize',
+    ),
+    pagesUrl: pagesUrl === '' ? '' : pagesUrl.replace(/\/*$/, '/'),
   };
 }

@@ -38,6 +38,8 @@ describe('the operator command', () => {
     ],
     [['add', 'ann'], 'long-password', /missing --role/],
     [['add', 'ann', '--role', 'admin'], 'short', /at least 8 characters/],
+    [['add', 'ann', '--role', 'admin'], 'password123', /one of the most common passwords/],
+    [['add', 'ann', '--role', 'admin'], 'Qwertyuiop', /one of the most common passwords/],
     [['add', 'two words', '--role', 'admin'], 'long-password', /without spaces/],
     [['password', 'nobody'], 'long-password', /no operator named "nobody"/],
     [['frob'], 'long-password', /unknown command "frob"/],

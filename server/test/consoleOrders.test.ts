@@ -65,6 +65,7 @@ const actionBodies: Record<OrderAction, unknown> = {
   complete: {},
   revoke: { reason: '违章已在交管部门处理' },
   refund: {},
+  refundRepeat: {},
 };
 
 const act = (client: ConsoleClient, action: OrderAction, orderno: string, body?: unknown) =>
@@ -82,6 +83,8 @@ describe('order actions by state', () => {
     complete: [3],
     revoke: [2, 3],
     refund: [5],
+    // Only with a repeat payment due, which none of these orders has.
+    refundRepeat: [],
   };
   // Fines known, so a state-0 order can be priced; a state-5 order has a refund due.
   const figures = (state: number): Partial<NewOrder> => ({
@@ -117,7 +120,9 @@ describe('order actions by state', () => {
         expect(answer.body.order.orderno).toBe(order.orderno);
       } else {
         expect(answer.status).toBe(409);
-        expect(answer.body.error).toMatch(/^(订单当前状态为.+，不能.+|该订单没有待退的款项)$/);
+        expect(answer.body.error).toMatch(
+          /^(订单当前状态为.+，不能.+|该订单没有待退的款项|该订单没有待退的重复付款)$/,
+        );
         expect(await orderRowOf(order.orderno)).toEqual(before);
       }
     },
@@ -552,6 +557,7 @@ describe('audit of order actions', () => {
         target: paidOrder.order.orderno,
         detail: {
           reason: '违章已在交管部门处理',
+          amount: '1.00',
           refunded: false,
           refundFailure: 'no verified Alipay payment of this order is recorded',
         },

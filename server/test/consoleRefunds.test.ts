@@ -1,5 +1,5 @@
 import { sign } from 'node:crypto';
-import { makeAlipayKeys, sandboxPlugin } from '@velundra/sandbox';
+import { makeAlipayKeys, sandboxPlugin, signFields } from '@velundra/sandbox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_ALIPAY_APP_ID, DEV_ALIPAY_SELLER } from '../src/config.js';
@@ -16,8 +16,10 @@ const stranger = makeAlipayKeys();
  * What stands between the service and the sandbox's gateway: passes requests on, or loses the
  * answer after the refund is made, or answers itself as a forger would.
  */
-type GatewayMode = 'pass' | 'lose answer' | 'forged' | 'unsigned' | 'other trade';
+type GatewayMode = 'pass' | 'lose answer' | 'forged' | 'unsigned' | 'other trade' | 'as alipay';
 let mode: GatewayMode = 'pass';
+/** What the service asked the gateway for, newest last. */
+const asked: Record<string, string>[] = [];
 
 let sandbox: FastifyInstance;
 let front: FastifyInstance;
@@ -63,14 +65,21 @@ beforeAll(async () => {
       return reply.type('application/json').send(text);
     }
     const biz = JSON.parse(new URLSearchParams(form).get('biz_content')!);
+    asked.push(biz);
     const node = {
       code: '10000',
       msg: 'Success',
       out_trade_no: mode === 'other trade' ? 'another' : biz.out_trade_no,
+      ...(biz.trade_no ? { trade_no: biz.trade_no } : {}),
       fund_change: 'Y',
       refund_fee: biz.refund_amount,
     };
-    const key = { forged: stranger.privateKey, unsigned: null, 'other trade': alipay.privateKey };
+    const key = {
+      forged: stranger.privateKey,
+      unsigned: null,
+      'other trade': alipay.privateKey,
+      'as alipay': alipay.privateKey,
+    };
     return reply.type('application/json').send(answerOf(node, key[mode]));
   });
   const frontBase = await front.listen({ port: 0, host: '127.0.0.1' });
@@ -124,7 +133,7 @@ const refundsMade = async (tradeNumber: string) =>
     }
   ).refunds.filter((r) => r.outTradeNo === tradeNumber);
 
-const act = (action: 'revoke' | 'refund', orderno: string) =>
+const act = (action: 'revoke' | 'refund' | 'refundRepeat', orderno: string) =>
   admin.call(`POST orders/:orderno/${action}`, {
     params: { orderno },
     body: action === 'revoke' ? { reason: '违章已在交管部门处理' } : {},
@@ -272,5 +281,87 @@ describe('revoke with the Alipay refund', () => {
     expect(logs).toContain('alipay refund not made');
     const keyLine = merchant.privateKey.split('\n')[1]!;
     expect(logs).not.toContain(keyLine);
+  });
+});
+
+describe('a second Alipay payment of an order already paid', () => {
+  /** Alipay's notification of another payment of the trade, signed as Alipay signs. */
+  async function payAgain(orderId: string, tradeNo: string) {
+    const fields: Record<string, string> = {
+      notify_id: tradeNo,
+      app_id: DEV_ALIPAY_APP_ID,
+      seller_email: DEV_ALIPAY_SELLER,
+      sign_type: 'RSA2',
+      trade_no: tradeNo,
+      out_trade_no: orderId,
+      trade_status: 'TRADE_SUCCESS',
+      total_amount: '350.00',
+      gmt_payment: '2026-03-01 20:10:00',
+    };
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/payNotify/alipay',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        ...fields,
+        sign: signFields(fields, alipay.privateKey),
+      }).toString(),
+    });
+    expect(response.body).toBe('success');
+  }
+  const refundsDue = async () => (await admin.call('GET dashboard/today')).body.refundsDue;
+  const detailOf = async (orderno: string) =>
+    (await admin.call('GET orders/:orderno', { params: { orderno } })).body;
+
+  it('is money due back: counted, shown on the order with a refund button, refunded by its own trade number', async () => {
+    mode = 'pass';
+    const order = await paidOrder();
+    const dueBefore = await refundsDue();
+    await payAgain(order.pkid, '2026030122009999000000001');
+    // Alipay repeats its notification; the payment is due back once.
+    await payAgain(order.pkid, '2026030122009999000000001');
+    expect(await refundsDue()).toBe(dueBefore + 1);
+    expect(await detailOf(order.orderno)).toMatchObject({
+      orderState: 2,
+      payment: { amount: '350.00' },
+      repeatPayments: [
+        {
+          tradeNo: '2026030122009999000000001',
+          amount: '350.00',
+          paidAt: Date.UTC(2026, 2, 1, 12, 10),
+          refundedAt: null,
+        },
+      ],
+      refundDue: true,
+      actions: ['handle', 'revoke', 'refundRepeat'],
+    });
+
+    // The sandbox knows one payment of the trade: asked for another, it refuses, and it stays due.
+    const refused = await act('refundRepeat', order.orderno);
+    expect(refused.body.warning).toContain('ACQ.TRADE_NOT_EXIST');
+    expect(await refundsMade(order.pkid)).toEqual([]);
+
+    mode = 'as alipay';
+    t.clock.advance(1000);
+    const refunded = await act('refundRepeat', order.orderno);
+    expect(refunded.body.warning).toBeUndefined();
+    expect(asked.at(-1)).toEqual({
+      out_trade_no: order.pkid,
+      trade_no: '2026030122009999000000001',
+      refund_amount: '350.00',
+      out_request_no: '2026030122009999000000001',
+    });
+    expect(refunded.body.order).toMatchObject({
+      orderState: 2,
+      repeatPayments: [{ refundedAt: t.clock.now() }],
+      refundDue: false,
+      actions: ['handle', 'revoke'],
+    });
+    expect(await refundsDue()).toBe(dueBefore);
+    expect(await act('refundRepeat', order.orderno)).toEqual({
+      status: 409,
+      body: { error: '该订单没有待退的重复付款' },
+    });
+    mode = 'pass';
   });
 });

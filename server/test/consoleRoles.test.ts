@@ -1,4 +1,5 @@
 import { consoleRouteParts, consoleRoutes, type ConsoleRoute } from '@velundra/contract/console';
+import type { TObject } from '@sinclair/typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleRouteDefs } from '../src/console/routes.js';
 import {
@@ -113,6 +114,41 @@ describe('console changes', () => {
       await t.close();
     }
   });
+});
+
+/** Every text input of every console route: where it goes, its name, and its refusal's name. */
+const textInputs = consoleRouteDefs.flatMap((def) =>
+  (['params', 'query', 'body'] as const).flatMap((place) =>
+    Object.entries((def[place] as TObject | undefined)?.properties ?? {})
+      .filter(([, schema]) => schema.type === 'string')
+      .map(([field, schema]): [ConsoleRoute, 'params' | 'query' | 'body', string, string] => {
+        const title = (schema as { title?: string }).title;
+        return [def.route, place, field, title ? `${title}（${field}）` : field];
+      }),
+  ),
+);
+
+describe('console text', () => {
+  let t: TestApp;
+  let admin: ConsoleClient;
+  beforeAll(async () => {
+    t = await startApp();
+    admin = await consoleAs(t, 'admin');
+  });
+  afterAll(() => t.close());
+
+  // PostgreSQL cannot store NUL in text: refused the same on both databases, never an error.
+  it.each(textInputs)(
+    '%s refuses control characters in its %s %s',
+    async (route, place, field, name) => {
+      const input = {
+        params,
+        [place]: { ...(place === 'params' ? params : {}), [field]: 'x\u0000y' },
+      };
+      const answer = await admin.call(route, input);
+      expect(answer).toEqual({ status: 400, body: { error: `参数不能包含控制字符：${name}` } });
+    },
+  );
 });
 
 describe('console paged lists', () => {

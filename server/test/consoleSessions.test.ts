@@ -12,6 +12,17 @@ afterEach(() => t?.close());
 
 const login = (name: string, password: string) =>
   consoleCall(t, 'POST session/login', { body: { name, password } });
+/** A login from another client address than the harness's. */
+async function loginFrom(remoteAddress: string, name: string, password: string) {
+  const response = await t.app.inject({
+    method: 'POST',
+    url: '/console/api/session/login',
+    remoteAddress,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ name, password }),
+  });
+  return { status: response.statusCode, body: response.json() };
+}
 const me = (cookie: string) => consoleCall(t, 'GET session/me', {}, cookie);
 
 describe('console login', () => {
@@ -119,6 +130,30 @@ describe('console lockout', () => {
     }
     expect(checked).toBe(5);
     expect(await login('max', OPERATOR_PASSWORD)).toMatchObject(LOCKED);
+  });
+
+  it("holds for the address that failed: a stranger's failures do not keep the operator out", async () => {
+    t = await startApp();
+    await addOperator(t, 'cat', 'admin');
+    for (let i = 0; i < 5; i++) {
+      expect(await loginFrom('203.0.113.66', 'cat', `wrong-${i}-password`)).toMatchObject(WRONG);
+    }
+    expect(await loginFrom('203.0.113.66', 'cat', OPERATOR_PASSWORD)).toMatchObject(LOCKED);
+    expect(await loginFrom('198.51.100.7', 'cat', OPERATOR_PASSWORD)).toMatchObject({
+      status: 200,
+    });
+  });
+
+  it('stops one address trying passwords across many names', async () => {
+    t = await startApp();
+    await addOperator(t, 'dan', 'admin');
+    const answers = [];
+    for (let i = 0; i < 31; i++) {
+      answers.push((await loginFrom('203.0.113.5', `name-${i}`, 'wrong-password')).status);
+    }
+    expect(answers).toEqual([...Array(30).fill(400), 429]);
+    expect(await loginFrom('203.0.113.5', 'dan', OPERATOR_PASSWORD)).toMatchObject(LOCKED);
+    expect(await loginFrom('203.0.113.6', 'dan', OPERATOR_PASSWORD)).toMatchObject({ status: 200 });
   });
 
   it('locks unknown names alike, so a lock reveals no account', async () => {

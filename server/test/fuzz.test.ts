@@ -1,16 +1,27 @@
 import fc from 'fast-check';
 import { servicePaths, type ServicePath } from '@velundra/contract';
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routes } from '../src/api/index.js';
 import { envelope, signUp, startApp, type TestApp } from './harness.js';
 
-/** The parameters each built path reads, from its schema, so generated requests reach the checks. */
+/**
+ * Every path of the contract, with the parameters its schema reads (none while it is not built),
+ * so generated requests reach the checks and a path added to the table is covered at once.
+ */
+const built = new Map(routes.map((route) => [route.path, Object.keys(route.params.properties)]));
 const fieldsOf = new Map<ServicePath, string[]>(
-  routes.map((route) => [route.path, Object.keys(route.params.properties)]),
+  (Object.keys(servicePaths) as ServicePath[]).map((path) => [path, built.get(path) ?? []]),
 );
+
+/** FUZZ_RUNS raises the bodies per path for a long run; CI keeps the default. */
+const RUNS = Number(process.env.FUZZ_RUNS ?? 100);
+const tally = { bodies: 0, serverErrors: 0 };
 
 const value = fc.oneof(
   fc.string(),
+  // Any code point: NUL and the other controls, lone surrogates.
+  fc.string({ unit: 'binary', maxLength: 24 }),
   fc.string({ unit: 'grapheme', maxLength: 40 }),
   fc.integer().map(String),
   fc.double().map(String),
@@ -26,6 +37,11 @@ const value = fc.oneof(
     '{}',
     '__proto__',
     '%00',
+    '\u0000',
+    'a\u0000b',
+    '\u001b[31m',
+    '\u007f',
+    '\ud800',
     '13800000001',
     'data:image/jpeg;base64,/9j/',
   ),
@@ -79,7 +95,19 @@ describe('random requests never crash the service', () => {
     t = await startApp();
     ({ apitoken: token } = await signUp(t, '13100000001'));
   });
-  afterAll(() => t.close());
+  afterAll(async () => {
+    await t.close();
+    // The figures of a run, for a long run's report.
+    console.info(`generated bodies: ${tally.bodies}, HTTP 500 answers: ${tally.serverErrors}`);
+  });
+
+  /** Sends a generated request and counts it. */
+  async function send(request: InjectOptions) {
+    const response = await t.app.inject(request);
+    tally.bodies++;
+    if (response.statusCode >= 500) tally.serverErrors++;
+    return response;
+  }
 
   it.each([...fieldsOf.keys()])('%s', async (path) => {
     const method = servicePaths[path].method;
@@ -92,7 +120,7 @@ describe('random requests never crash the service', () => {
         if (input.token !== undefined) pairs.push(['apitoken', input.token]);
         pairs.push(...(Object.entries(input.known) as [string, string][]), ...input.extra);
         const form = new URLSearchParams(pairs).toString();
-        const response = await t.app.inject(
+        const response = await send(
           method === 'GET'
             ? { method, url: `/api/${path}?${form}` }
             : input.asJson
@@ -107,7 +135,7 @@ describe('random requests never crash the service', () => {
         expect(response.statusCode).toBeLessThan(500);
         expect(typeof response.json().code).toBe('number');
       }),
-      { numRuns: 100 },
+      { numRuns: RUNS },
     );
   });
 
@@ -129,7 +157,7 @@ describe('random requests never crash the service', () => {
         ),
         fc.string({ maxLength: 80 }),
         async (path, contentType, body, query) => {
-          const response = await t.app.inject({
+          const response = await send({
             method: servicePaths[path].method,
             url: `/api/${path}?${encodeURI(query)}`,
             payload: servicePaths[path].method === 'POST' ? body : undefined,
@@ -139,7 +167,7 @@ describe('random requests never crash the service', () => {
           expect(typeof response.json().code).toBe('number');
         },
       ),
-      { numRuns: 200 },
+      { numRuns: RUNS * 2 },
     );
   });
 });

@@ -163,26 +163,38 @@ export async function call(
 
 export const PASSWORD = 'secret-pass1';
 
+/** A phone's own client address (198.18.0.0/15, kept for tests), so per-address limits see users apart. */
+const addressOf = (phone: string) => {
+  const n = Number(phone.slice(-4));
+  return `198.18.${n >> 8}.${n & 255}`;
+};
+
 /** Registers a user through the SMS code and logs in; answers the login record. */
 export async function signUp(
   t: TestApp,
   phone: string,
   extra: Record<string, string> = {},
 ): Promise<{ apitoken: string; pkid: string; spread_code: string }> {
-  const sent = await call(t.app, 'sms/sendValidCode', { phone, validCodeType: '0' });
+  const from = { remoteAddress: addressOf(phone) };
+  const sent = await call(t.app, 'sms/sendValidCode', { phone, validCodeType: '0' }, from);
   if (sent.code !== 1) throw new Error(`send failed: ${String(sent.msg)}`);
-  const registered = await call(t.app, 'user/register', {
-    phone,
-    password: PASSWORD,
-    smscode: t.sms.lastCode(phone),
-    name: '测试用户',
-    regdevice: 'android',
-    ...extra,
-  });
+  const registered = await call(
+    t.app,
+    'user/register',
+    {
+      phone,
+      password: PASSWORD,
+      smscode: t.sms.lastCode(phone),
+      name: '测试用户',
+      regdevice: 'android',
+      ...extra,
+    },
+    from,
+  );
   if (registered.code !== 1) throw new Error(`register failed: ${String(registered.msg)}`);
   // Later sends to this phone in the same test must not hit the one-a-minute limit.
   t.clock.advance(61_000);
-  const login = await call(t.app, 'user/login', { username: phone, password: PASSWORD });
+  const login = await call(t.app, 'user/login', { username: phone, password: PASSWORD }, from);
   if (login.code !== 1) throw new Error(`login failed: ${String(login.msg)}`);
   return login.data;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { call, envelope, startApp } from './harness.js';
 
 describe('logs', () => {
-  it('carry no password, token, secret, SMS code or SMS text', async () => {
+  it('carry no password, token, secret, SMS code, SMS text or activation code', async () => {
     const t = await startApp({ LOG_LEVEL: 'trace' });
     const phone = '13200000001';
     const password = 'Pw-logged-never-1';
@@ -25,6 +25,11 @@ describe('logs', () => {
         newPassword: password,
       },
     });
+    // An activation code is money: in a query string it reaches the access line.
+    await t.app.inject({
+      method: 'POST',
+      url: `/api/user/activeUser?activeCode=VLDSECRET77&${new URLSearchParams(envelope)}`,
+    });
     t.sms.fail(true);
     t.clock.advance(120_000);
     await call(t.app, 'sms/sendValidCode', { phone, validCodeType: '1' });
@@ -40,6 +45,7 @@ describe('logs', () => {
       envelope.appsecret,
       smscode,
       '654321',
+      'VLDSECRET77',
       '【Velundra】',
     ]) {
       expect(log).not.toContain(secret);

@@ -316,16 +316,32 @@ describe('POST /payNotify/alipay takes a verified payment', () => {
     expect(await paymentsOf(orderId)).toHaveLength(1);
   });
 
-  it('does not apply a second Alipay payment of one trade number, and says it is due back', async () => {
+  it('does not apply a second Alipay payment of one trade number, and records it as due back', async () => {
     const { orderId } = await orderIn(1);
     expect(await notify(notification(orderId))).toBe('success');
     const second = notification(orderId, { trade_no: '2026030122009999999999999' });
     expect(await notify(second)).toBe('success');
+    expect(await notify(second)).toBe('success');
     expect(await paymentsOf(orderId)).toEqual([
       expect.objectContaining({ trade_no: `2026030122001${orderId.slice(0, 12)}` }),
     ]);
-    expect(t.logs.text()).toContain('a trade paid already: not applied, refund it');
-    expect(t.logs.text()).toContain('2026030122009999999999999');
+    const repeats = await t.app.db
+      .selectFrom('alipay_repeat_payments')
+      .selectAll()
+      .where('out_trade_no', '=', orderId)
+      .execute();
+    expect(repeats).toEqual([
+      {
+        trade_no: '2026030122009999999999999',
+        out_trade_no: orderId,
+        amount_fen: PRICE_FEN,
+        paid_at: GMT_PAYMENT_MS,
+        notified_at: t.clock.now(),
+        refunded_at: null,
+      },
+    ]);
+    expect(await orderRow(orderId)).toMatchObject({ order_status: 2 });
+    expect(t.logs.text()).toContain('a trade paid already: not applied, recorded as due back');
   });
 
   it('keeps a payment for an order cancelled before it, with a refund due', async () => {

@@ -1,4 +1,6 @@
+import type { ServicePath } from '@velundra/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { routes } from '../src/api/index.js';
 import { call, envelope, signUp, startApp, type TestApp } from './harness.js';
 
 const NOT_OPEN = { code: -1, msg: '该功能暂未开放' };
@@ -61,8 +63,8 @@ describe('request pipeline', () => {
 
   describe('paths not built yet', () => {
     it('check envelope and token first, then refuse plainly', async () => {
-      expect(await call(t.app, 'form1/submit', {})).toMatchObject(EXPIRED);
-      expect(await call(t.app, 'form1/submit', { apitoken: token })).toMatchObject(NOT_OPEN);
+      expect(await call(t.app, 'app/getBankList', {})).toMatchObject(EXPIRED);
+      expect(await call(t.app, 'app/getBankList', { apitoken: token })).toMatchObject(NOT_OPEN);
       expect(await call(t.app, 'app/getAreaList', {})).toMatchObject(NOT_OPEN);
       expect(await call(t.app, 'app/getAreaList', { appsecret: 'x' })).toMatchObject({
         msg: '应用认证失败',
@@ -96,6 +98,35 @@ describe('request pipeline', () => {
         code: -1,
         msg,
       });
+    });
+
+    /** Every text parameter of every built path, with the name its refusal gives. */
+    const textParameters = routes.flatMap((route) =>
+      Object.entries(route.params.properties)
+        .filter(([, schema]) => schema.type === 'string')
+        .map(([field, schema]): [ServicePath, string, string] => {
+          const title = (schema as { title?: string }).title;
+          return [route.path, field, title ? `${title}（${field}）` : field];
+        }),
+    );
+
+    // PostgreSQL cannot store NUL in text, and the other controls have no place in a form.
+    it.each(textParameters)('%s refuses control characters in %s', async (path, field, name) => {
+      const answers = [];
+      for (const control of ['\u0000', '\u001b', '\u007f', '\u009b']) {
+        const params = { apitoken: token, [field]: `13700000001${control}` };
+        answers.push(await call(t.app, path, params));
+      }
+      const refusal = { status: 200, code: -1, msg: `参数不能包含控制字符：${name}` };
+      expect(answers).toEqual(Array(4).fill(expect.objectContaining(refusal)));
+    });
+
+    it('keeps line breaks and tabs in text', async () => {
+      const answer = await call(t.app, 'user/updateUserInfo', {
+        apitoken: token,
+        nickname: '第一行\n第二行\t尾',
+      });
+      expect(answer).toMatchObject({ code: 1, data: { nickname: '第一行\n第二行\t尾' } });
     });
 
     it('a repeated parameter is refused, not crashed on', async () => {

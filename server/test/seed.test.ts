@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, demoAccounts, seedDemo, seedUsers } from '../src/db/seed.js';
+import { demoAccounts, seedDemo, seedUsers } from '../src/db/seed.js';
+import { DEV_DEMO_PASSWORD } from '../src/config.js';
 import { call, startApp, type TestApp } from './harness.js';
 
 describe('demo seed', () => {
@@ -11,7 +12,7 @@ describe('demo seed', () => {
   afterAll(() => t.close());
 
   const loginAs = async (phone: string) =>
-    (await call(t.app, 'user/login', { username: phone, password: DEMO_PASSWORD })).data;
+    (await call(t.app, 'user/login', { username: phone, password: DEV_DEMO_PASSWORD })).data;
   const orderCount = async (apitoken: string) =>
     (
       await call(t.app, 'order/getDriverOrderPage', {
@@ -33,6 +34,7 @@ describe('demo seed', () => {
       ['13800000001', true, 0, 2],
       ['13800000002', false, 0, 0],
       ['13800000003', false, 0, 2],
+      ['13800000008', true, 0, 1],
     ]);
   });
 
@@ -86,5 +88,21 @@ describe('demo seed', () => {
     const last = users.at(-1)!;
     const info = await call(t.app, 'user/getLoginUserInfo', { apitoken: last.apitoken });
     expect(info.data).toMatchObject({ pkid: last.pkid, username: last.phone });
+  });
+});
+
+describe('demo seed in production', () => {
+  it('gives the demo accounts the password of DEMO_PASSWORD, never the development one', async () => {
+    const t = await startApp({
+      NODE_ENV: 'production',
+      SEED_DEMO: 'true',
+      DEMO_PASSWORD: 'Show-Room-2026',
+    });
+    await seedDemo(t.app.db, t.config);
+    const login = (password: string) =>
+      call(t.app, 'user/login', { username: '13800000001', password });
+    expect(await login(DEV_DEMO_PASSWORD)).toMatchObject({ code: -1, msg: '手机号或密码错误' });
+    expect(await login('Show-Room-2026')).toMatchObject({ code: 1 });
+    await t.close();
   });
 });

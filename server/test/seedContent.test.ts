@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, seedDemo } from '../src/db/seed.js';
+import { seedDemo } from '../src/db/seed.js';
+import { DEV_DEMO_PASSWORD } from '../src/config.js';
 import { demoActivationCodes, demoUsedCode } from '../src/db/seedContent.js';
 import { call, startApp, type TestApp } from './harness.js';
 
@@ -12,7 +13,7 @@ describe('demo content', () => {
   afterAll(() => t.close());
 
   const tokenOf = async (phone: string) =>
-    (await call(t.app, 'user/login', { username: phone, password: DEMO_PASSWORD })).data
+    (await call(t.app, 'user/login', { username: phone, password: DEV_DEMO_PASSWORD })).data
       .apitoken as string;
 
   it('fills the home panel: notices with a picture and markup, five pictures, two ads, 1.0.7', async () => {

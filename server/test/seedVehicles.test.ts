@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { DEMO_PASSWORD, seedDemo } from '../src/db/seed.js';
+import { seedDemo } from '../src/db/seed.js';
+import { DEV_DEMO_PASSWORD } from '../src/config.js';
 import { call, startApp, type TestApp } from './harness.js';
 
 let t: TestApp;
@@ -12,7 +13,7 @@ afterAll(() => t.close());
 it('gives 13800000001 the demo car and a driver licence, with pictures served', async () => {
   const login = await call(t.app, 'user/login', {
     username: '13800000001',
-    password: DEMO_PASSWORD,
+    password: DEV_DEMO_PASSWORD,
   });
   const { apitoken } = login.data;
   const cars = (await call(t.app, 'driver/getCarList', { apitoken })).data;

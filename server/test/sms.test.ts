@@ -1,5 +1,6 @@
+import type { ServicePath } from '@velundra/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, signUp, startApp, type TestApp } from './harness.js';
+import { call, PASSWORD, signUp, startApp, type TestApp } from './harness.js';
 
 const MINUTE = 60_000;
 const send = (t: TestApp, phone: string, validCodeType = '0', remoteAddress?: string) =>
@@ -10,7 +11,7 @@ const send = (t: TestApp, phone: string, validCodeType = '0', remoteAddress?: st
     remoteAddress ? { remoteAddress } : {},
   );
 const registerWith = (t: TestApp, phone: string, smscode: string) =>
-  call(t.app, 'user/register', { phone, password: '123456', smscode, name: '张三' });
+  call(t.app, 'user/register', { phone, password: PASSWORD, smscode, name: '张三' });
 
 let t: TestApp;
 beforeEach(async () => {
@@ -101,6 +102,39 @@ describe('sms/sendValidCode', () => {
       msg: '验证码发送次数过多，请稍后再试',
     });
     expect(await send(t, '13500000099', '0', '10.0.0.8')).toMatchObject({ code: 1 });
+  });
+
+  it('counts the answers that tell whether a phone has an account in the same 20 an hour', async () => {
+    await signUp(t, '13600000020');
+    const from = { remoteAddress: '10.0.0.9' };
+    const asks: [ServicePath, Record<string, string>][] = [
+      ['sms/sendValidCode', { phone: '13600000020', validCodeType: '0' }],
+      ['sms/sendValidCode', { phone: '13600000021', validCodeType: '1' }],
+      [
+        'user/register',
+        { phone: '13600000020', password: PASSWORD, smscode: '000000', name: '张三' },
+      ],
+      ['user/resetPassword', { account: '13600000021', password: PASSWORD, smscode: '000000' }],
+    ];
+    const answers = [];
+    for (let i = 0; i < 21; i++) {
+      const [path, params] = asks[i % asks.length] as (typeof asks)[number];
+      answers.push((await call(t.app, path, params, from)).msg);
+    }
+    expect(answers.slice(0, 4)).toEqual([
+      '该手机号已注册',
+      '该手机号未注册',
+      '该手机号已注册',
+      '该手机号未注册',
+    ]);
+    expect(answers.at(-1)).toBe('验证码发送次数过多，请稍后再试');
+    // Nor does the address get a code sent now; other addresses are not affected.
+    expect(await send(t, '13600000022', '0', '10.0.0.9')).toMatchObject({
+      msg: '验证码发送次数过多，请稍后再试',
+    });
+    expect(await send(t, '13600000022', '0', '10.0.0.10')).toMatchObject({ code: 1 });
+    t.clock.advance(60 * MINUTE);
+    expect(await send(t, '13600000023', '1', '10.0.0.9')).toMatchObject({ msg: '该手机号未注册' });
   });
 
   it('holds under parallel requests', async () => {

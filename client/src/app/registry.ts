@@ -18,6 +18,14 @@ export const pageRegistry: Record<string, PageLoader> = {
   orderPay: () => import('../traffic/orderPay/orderPay.vue'),
   pay_success: () => import('../traffic/pay_success/pay_success.vue'),
   pay_failed: () => import('../traffic/pay_failed/pay_failed.vue'),
+  pwdModify: () => import('../traffic/pwdModify/pwdModify.vue'),
+  changeTel: () => import('../traffic/changeTel/changeTel.vue'),
+  lotteryWheel: () => import('../traffic/lotteryWheel/lotteryWheel.vue'),
+  oilprice: () => import('../traffic/oilprice/oilprice.vue'),
+  baidumap: () => import('../traffic/baidumap/baidumap.vue'),
+  about: () => import('../traffic/about/about.vue'),
+  temp: () => import('../traffic/temp/temp.vue'),
+  index_main2: () => import('../traffic/index_main2/index_main2.vue'),
 };
 
 /** Pages reached by address or opened as modal pages only; they have routes but no registry entry. */
@@ -26,6 +34,11 @@ export const addressPages: Record<string, PageLoader> = {
   gonggaodetail: () => import('../traffic/gonggaodetail/gonggaodetail.vue'),
   carbind_cartype: () => import('../traffic/carbind_cartype/carbind_cartype.vue'),
   orderDetail: () => import('../traffic/orderDetail/orderDetail.vue'),
+  zhuce: () => import('../traffic/zhuce/zhuce.vue'),
+  weChatResgist: () => import('../traffic/weChatResgist/weChatResgist.vue'),
+  carinsurance: () => import('../traffic/carinsurance/carinsurance.vue'),
+  insuranceDetail: () => import('../traffic/insuranceDetail/insuranceDetail.vue'),
+  gotoDianHuan: () => import('../traffic/gotoDianHuan/gotoDianHuan.vue'),
 };
 
 export function pageLoader(name: string): PageLoader | undefined {

@@ -1,5 +1,7 @@
 import { showToast } from 'vant/es/toast';
 import 'vant/es/toast/style';
+// A stylesheet, not an inserted style element, which the page's policy refuses.
+import './simulator.css';
 import { settings } from '@/common/settings';
 import type { VelundraShell } from './appShell';
 import type { AlipayRequest, PushNotice } from './bridge';
@@ -129,7 +131,4 @@ export function installSimulatedShell(): void {
   const { shell, log } = createSimulatedShell();
   window.velundraShell = shell;
   window.velundraSimulator = log;
-  const style = document.createElement('style');
-  style.textContent = '.simulated-native-toast{transform:translateY(-140px)}';
-  document.head.append(style);
 }

@@ -14,7 +14,14 @@ import type {
   FastifyRequest,
 } from 'fastify';
 import { DomainError, invalid, type DomainErrorKind } from '../domainError.js';
-import { malformedText, nonFiniteField, validationText } from '../http/validation.js';
+import {
+  controlCharacterField,
+  controlCharacterText,
+  malformedText,
+  nonFiniteField,
+  validationText,
+} from '../http/validation.js';
+import { noStore } from '../http/securityHeaders.js';
 import type { Services } from '../services.js';
 import { writeAudit } from '../auditLog.js';
 import {
@@ -80,6 +87,21 @@ function roleGuard(services: Services, roles: readonly OperatorRole[]) {
 async function requireJson(request: FastifyRequest, reply: FastifyReply) {
   const type = request.headers['content-type']?.split(';')[0]?.trim().toLowerCase();
   if (type !== 'application/json') return reply.code(415).send({ error: clientErrorText(415) });
+}
+
+/** Before the schemas' own refusals, as on the phone's service: PostgreSQL cannot store NUL. */
+function controlCharacterGuard(def: ConsoleRouteDef) {
+  return async (request: FastifyRequest) => {
+    const checked: [TSchema | undefined, unknown][] = [
+      [def.params, request.params],
+      [def.query, request.query],
+      [def.body, request.body],
+    ];
+    for (const [schema, values] of checked) {
+      const field = controlCharacterField(asObject(values));
+      if (field) throw invalid(controlCharacterText(schema as TObject, field));
+    }
+  };
 }
 
 /** AJV reads "1e400" as Infinity and lets it past its range checks. */
@@ -150,6 +172,7 @@ export const consolePlugin: FastifyPluginAsync<ConsolePluginOptions> = async (
   { services, defs },
 ) => {
   await app.register(cookie);
+  noStore(app);
 
   // JSON only: a cross-site form cannot post here. An empty body reads as none.
   app.removeAllContentTypeParsers();
@@ -203,7 +226,8 @@ export const consolePlugin: FastifyPluginAsync<ConsolePluginOptions> = async (
       },
       // The guard runs before the body is read and validated: 401 and 403 come first.
       ...(roles ? { onRequest: roleGuard(services, roles) } : {}),
-      ...(method === 'GET' ? {} : { preValidation: requireJson }),
+      preValidation:
+        method === 'GET' ? controlCharacterGuard(def) : [requireJson, controlCharacterGuard(def)],
       handler: handlerOf(services, route, def),
     });
   }

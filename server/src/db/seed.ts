@@ -2,18 +2,17 @@ import { createHash, randomBytes } from 'node:crypto';
 import { moveCarAddresses } from '../api/moveCar/addresses.js';
 import { PasswordHasher } from '../users/passwords.js';
 import { insertUser } from '../users/repository.js';
-import type { Config } from '../config.js';
+import { DEV_DEMO_PASSWORD, type Config } from '../config.js';
 import type { Db } from './connect.js';
 import type { NewOrder, NewUser } from './schema.js';
 import { seedDemoOrders } from './seedOrders.js';
 import { seedVehicles } from './seedVehicles.js';
 import { seedContent } from './seedContent.js';
+import { seedLottery } from './seedLottery.js';
 import { seedMessageJourney } from './seedMessageJourney.js';
 import { newRowId } from './ids.js';
 
-export const DEMO_PASSWORD = '123456';
-
-/** The demo accounts of a fresh installation, all with the password "123456". */
+/** The demo accounts of a fresh installation, all with the password of DEMO_PASSWORD ("123456" in development). */
 export const demoAccounts = [
   {
     phone: '13800000004',
@@ -42,6 +41,13 @@ export const demoAccounts = [
     active: false,
     usertype: 0,
     note: 'not active, one order',
+  },
+  {
+    phone: '13800000008',
+    name: '演示抽奖',
+    active: true,
+    usertype: 0,
+    note: 'one completed order and its lottery chance, kept for the lottery journey',
   },
 ] as const;
 
@@ -81,7 +87,7 @@ function userValues(
 }
 
 export async function seedDemo(db: Db, config: Config, now = Date.now()): Promise<void> {
-  const hash = await new PasswordHasher(config.passwordHashMemoryKib).hash(DEMO_PASSWORD);
+  const hash = await new PasswordHasher(config.passwordHashMemoryKib).hash(config.demoPassword);
   const ids = new Map<string, string>();
   for (const account of demoAccounts) {
     const user = await insertUser(
@@ -112,7 +118,8 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
     })
     .execute();
   await seedContent(db, config, now);
-  await seedMessageJourney(db, config, DEMO_PASSWORD, now);
+  await seedLottery(db, { owner, lotteryJourney: ids.get('13800000008') as string }, now);
+  await seedMessageJourney(db, config, config.demoPassword, now);
 }
 
 export interface SeededUser {
@@ -126,7 +133,7 @@ export interface SeededUser {
  * each, in batches, for load tests.
  */
 export async function seedUsers(db: Db, n: number, now = Date.now()): Promise<SeededUser[]> {
-  const hash = await new PasswordHasher(1024).hash(DEMO_PASSWORD);
+  const hash = await new PasswordHasher(1024).hash(DEV_DEMO_PASSWORD);
   const seeded: SeededUser[] = [];
   const BATCH = 200;
   await db.transaction().execute(async (trx) => {

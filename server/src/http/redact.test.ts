@@ -15,6 +15,7 @@ describe('redactUrl', () => {
     ['/a?x=1?password=p&password=q=r', '/a?x=1?password=p&password=[redacted]'],
     ['/a?=v&password=&appsecret=s', '/a?=v&password=[redacted]&appsecret=[redacted]'],
     ['/q?appkey=k&licenseid=1', '/q?appkey=[redacted]&licenseid=1'],
+    ['/a?activeCode=VLD1&x=1', '/a?activeCode=[redacted]&x=1'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });

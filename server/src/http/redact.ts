@@ -6,8 +6,15 @@ const secretKeys = [
   'smscode',
   'bankPassword',
   'newPassword',
-  // The vehicle-data service's key, on the sandbox's own access lines in development.
+  // An unused activation code is worth money to whoever reads it.
+  'activeCode',
+  // The gateway's voucher for an openid: whoever holds it may sign in as that WeChat user.
+  'wxticket',
+  // Outside services' keys on the sandbox's own access lines in development: the vehicle-data
+  // key, WeChat's application secret and access tokens.
   'appkey',
+  'secret',
+  'access_token',
 ] as const;
 
 const secretKeySet = new Set<string>(secretKeys);

@@ -6,8 +6,16 @@ import type { Services } from '../services.js';
 import { envelopeChecker } from './envelope.js';
 import { ExpiredLogin, NotOpenYet, Refusal } from './errors.js';
 import type { RouteDef } from './route.js';
+import { noStore } from './securityHeaders.js';
 import { tokenResolver, type SessionUser } from './tokens.js';
-import { fieldText, malformedText, nonFiniteField, validationText } from './validation.js';
+import {
+  controlCharacterField,
+  controlCharacterText,
+  fieldText,
+  malformedText,
+  nonFiniteField,
+  validationText,
+} from './validation.js';
 
 type Params = Record<string, unknown>;
 
@@ -48,6 +56,7 @@ export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (
   { services, routes },
 ) => {
   await app.register(cors, { origin: '*', methods: ['GET', 'POST'] });
+  noStore(app);
 
   const checkEnvelope = envelopeChecker(services.config);
   const resolveOwner = tokenResolver(services.db);
@@ -79,6 +88,9 @@ export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (
           ? await resolveOwner(params.apitoken, services.clock())
           : undefined;
         if (entry.token && !owner) throw new ExpiredLogin();
+        // Before the schema's own refusals, which would name a pattern rather than the character.
+        const control = controlCharacterField(params);
+        if (control !== undefined) throw new Refusal(controlCharacterText(route.params, control));
         if (request.validationError) {
           throw new Refusal(
             validationText(request.validationError.validation, route.params, route.messages),

@@ -18,10 +18,28 @@ export function nonFiniteField(params: Record<string, unknown>): string | undefi
   );
 }
 
-const titleOf = (schema: TObject, field: string) =>
-  (schema.properties[field] as { title?: string } | undefined)?.title;
+/** C0 and C1 controls except tab, line feed and carriage return; PostgreSQL cannot store NUL. */
+// eslint-disable-next-line no-control-regex -- matching control characters is the point
+const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
-const nameOf = (schema: TObject, field: string) => {
+function holdsControlCharacter(value: unknown): boolean {
+  if (typeof value === 'string') return CONTROL_CHARACTER.test(value);
+  if (Array.isArray(value)) return value.some(holdsControlCharacter);
+  if (typeof value === 'object' && value !== null) {
+    return Object.values(value).some(holdsControlCharacter);
+  }
+  return false;
+}
+
+/** The first parameter whose text, at any depth, holds a control character. */
+export function controlCharacterField(values: Record<string, unknown>): string | undefined {
+  return Object.keys(values).find((key) => holdsControlCharacter(values[key]));
+}
+
+const titleOf = (schema: TObject | undefined, field: string) =>
+  (schema?.properties?.[field] as { title?: string } | undefined)?.title;
+
+const nameOf = (schema: TObject | undefined, field: string) => {
   const title = titleOf(schema, field);
   return title ? `${title}（${field}）` : field;
 };
@@ -51,6 +69,9 @@ export function fieldText(
   if (keyword === 'maxLength') return `${titleOf(schema, field) ?? field}不能超过${limit}个字符`;
   return texts.invalid;
 }
+
+export const controlCharacterText = (schema: TObject | undefined, field: string) =>
+  `参数不能包含控制字符：${nameOf(schema, field)}`;
 
 /** A clear Chinese refusal text naming the parameter that failed its schema. */
 export function validationText(

@@ -3,6 +3,7 @@ import type { Updateable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { OrderRow, OrdersTable } from '../db/schema.js';
 import { conflict } from '../domainError.js';
+import { grantForCompletedOrder } from '../lottery/chances.js';
 import type { SmsSender } from '../outside/sms.js';
 import { alertUser, orderAlert, type AlertedStep } from './alerts.js';
 import { freeViolations, orderByNo } from './orders.js';
@@ -129,11 +130,15 @@ export async function startHandling(db: Db, sms: SmsSender, orderno: string, now
   return alerted(db, sms, order, 'handling', now);
 }
 
+/** Completes an order in handling; its owner earns the lottery chances the rule gives. */
 export async function completeOrder(db: Db, sms: SmsSender, orderno: string, now: number) {
-  const order = await change(db, orderno, 'complete', () => ({
-    order_status: OrderState.completed,
-    success_time: now,
-  }));
+  const order = await change(
+    db,
+    orderno,
+    'complete',
+    () => ({ order_status: OrderState.completed, success_time: now }),
+    { inSameTransaction: (trx, o) => grantForCompletedOrder(trx, o.user_id) },
+  );
   return alerted(db, sms, order, 'completed', now);
 }
 

@@ -147,6 +147,8 @@ export function topLevelMembers(text: string): Map<string, string> | null {
 export interface RefundRequest {
   /** Our trade number as the payment used it (the order's `pkid`). */
   tradeNumber: string;
+  /** Alipay's trade number, for one of several payments of our trade number. */
+  alipayTradeNumber?: string;
   amountFen: number;
   /** Fixed per refund, so a retried request is the same refund to Alipay. */
   requestNumber: string;
@@ -198,7 +200,10 @@ export function readRefundAnswer(
     return { done: false, reason: `Alipay refused the refund: ${why.join(' ')}` };
   }
   if (!signed) return { done: false, reason: "the answer's signature is not Alipay's" };
-  if (node.out_trade_no !== request.tradeNumber) {
+  if (
+    node.out_trade_no !== request.tradeNumber ||
+    (request.alipayTradeNumber !== undefined && node.trade_no !== request.alipayTradeNumber)
+  ) {
     return { done: false, reason: 'the answer is about another trade' };
   }
   if (yuanToFen(String(node.refund_fee)) !== request.amountFen) {
@@ -229,6 +234,8 @@ export function httpAlipayRefunds(options: RefundClientOptions): AlipayRefunds {
         version: '1.0',
         biz_content: JSON.stringify({
           out_trade_no: request.tradeNumber,
+          // Alipay takes its own number first: the payment meant, of several of one trade.
+          ...(request.alipayTradeNumber ? { trade_no: request.alipayTradeNumber } : {}),
           refund_amount: yuanText(request.amountFen),
           out_request_no: request.requestNumber,
         }),

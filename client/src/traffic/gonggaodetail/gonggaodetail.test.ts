@@ -40,4 +40,17 @@ describe('notice detail', () => {
     await wrapper.get('.title-bar .back').trigger('click');
     expect(dialog!.closed).toBe(1);
   });
+
+  it('drops the styles and class names that could lay a notice over the whole page', async () => {
+    const covering = [
+      '<div style="position:fixed;inset:0;z-index:9999;background:#fff" class="van-overlay title-bar">',
+      '<p class="van-popup" style="font-size:40px">中奖通知</p>',
+      '<span style="color:red">红字</span></div>',
+    ].join('');
+    const { wrapper } = await mountPage(NoticePage, {
+      modalParams: { title: '通知', url: covering },
+    });
+    const shown = wrapper.get('.body');
+    expect(shown.element.innerHTML).toBe('<div><p>中奖通知</p><span>红字</span></div>');
+  });
 });

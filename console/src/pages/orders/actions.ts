@@ -9,6 +9,7 @@ export const actionText: Record<OrderAction, string> = {
   complete: '办理完成',
   revoke: '撤销并退款',
   refund: '重新退款',
+  refundRepeat: '退还重复付款',
 };
 
 export const actionOrder = Object.keys(actionText) as OrderAction[];

@@ -1,8 +1,10 @@
+import { getAboutText } from './getAboutText.js';
 import { getAdList } from './getAdList.js';
 import { getAppInfo } from './getAppInfo.js';
 import { getAppNoticeList } from './getAppNoticeList.js';
 import { getSwiperpicList } from './getSwiperpicList.js';
 import { getSysmsgList } from './getSysmsgList.js';
+import { gethongbpzList } from './gethongbpzList.js';
 import { readMessage } from './readMessage.js';
 
 export const appRoutes = [
@@ -12,4 +14,6 @@ export const appRoutes = [
   getAppInfo,
   getSysmsgList,
   readMessage,
+  getAboutText,
+  gethongbpzList,
 ];

@@ -1,8 +1,10 @@
 import { cancelOrder } from './cancelOrder.js';
 import { getDriverOrderPage } from './getDriverOrderPage.js';
 import { getHongbao } from './getHongbao.js';
+import { getHongbaoupdate } from './getHongbaoupdate.js';
 import { getOrderDetail } from './getOrderDetail.js';
 import { getOrderStatus } from './getOrderStatus.js';
+import { savejpname } from './savejpname.js';
 import { submitMyDriverOrder } from './submitMyDriverOrder.js';
 import { submitOtherDriverOrder } from './submitOtherDriverOrder.js';
 import { submitSelfOrder } from './submitSelfOrder.js';
@@ -10,6 +12,8 @@ import { submitSelfOrder } from './submitSelfOrder.js';
 export const orderRoutes = [
   getDriverOrderPage,
   getHongbao,
+  getHongbaoupdate,
+  savejpname,
   submitOtherDriverOrder,
   submitMyDriverOrder,
   submitSelfOrder,

@@ -3,6 +3,7 @@ import { alipayPublicKey, type AlipayFields } from '../../outside/alipay.js';
 import type { Services } from '../../services.js';
 import { tradeOf } from '../../payments/kinds.js';
 import { checkNotification, priceRefusal, recordPayment } from '../../payments/notification.js';
+import { recordRepeatPayment } from '../../payments/repeatPayments.js';
 
 /** Where the client's `alipayNotifyUrl` points. */
 export const ALIPAY_NOTIFY_PATH = '/payNotify/alipay';
@@ -61,9 +62,10 @@ export const payNotifyPlugin: FastifyPluginAsync<{ services: Services }> = async
     const recorded = await recordPayment(db, kind, check.payment, now);
     if (recorded.replay && recorded.recordedTradeNo !== check.payment.tradeNo) {
       // Alipay takes one payment per trade number; should a second one come, its money is due back.
+      await recordRepeatPayment(db, check.payment, now);
       request.log.warn(
         { tradeNumber, alipayTrade: check.payment.tradeNo, recorded: recorded.recordedTradeNo },
-        'alipay payment of a trade paid already: not applied, refund it',
+        'alipay payment of a trade paid already: not applied, recorded as due back',
       );
     } else if (recorded.replay) {
       request.log.info({ tradeNumber }, 'alipay notification repeated; already recorded');

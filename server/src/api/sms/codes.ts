@@ -12,13 +12,49 @@ const TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
 const TOO_MANY = '验证码发送次数过多，请稍后再试';
 const EXPIRED = '验证码已失效，请重新获取';
 
-/** Send limits, counted in the database so they hold across instances. */
-const sendLimits = [
-  { by: 'phone', windowMs: MINUTE, max: 1, msg: TOO_OFTEN },
-  { by: 'phone', windowMs: HOUR, max: 5, msg: TOO_MANY },
-  { by: 'phone', windowMs: DAY, max: 10, msg: TOO_MANY },
-  { by: 'client_ip', windowMs: HOUR, max: 20, msg: TOO_MANY },
+/** Send limits per phone, counted in the database so they hold across instances. */
+const phoneLimits = [
+  { windowMs: MINUTE, max: 1, msg: TOO_OFTEN },
+  { windowMs: HOUR, max: 5, msg: TOO_MANY },
+  { windowMs: DAY, max: 10, msg: TOO_MANY },
 ] as const;
+
+/**
+ * What one client address may ask for in an hour: sends, and answers that tell whether a phone
+ * has an account (so numbers cannot be walked through them).
+ */
+const ADDRESS_MAX_PER_HOUR = 20;
+
+async function addressCount(db: Db, ip: string, now: number): Promise<number> {
+  const since = now - HOUR;
+  const [sends, lookups] = await Promise.all([
+    db
+      .selectFrom('sms_sends')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('client_ip', '=', ip)
+      .where('sent_at', '>', since)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('account_lookups')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('client_ip', '=', ip)
+      .where('looked_up_at', '>', since)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return Number(sends.count) + Number(lookups.count);
+}
+
+/**
+ * Counts an answer that tells whether a phone has an account against the address, or refuses
+ * before giving it. Written before counting, so parallel requests see one another.
+ */
+export async function bookLookup(db: Db, ip: string, now: number): Promise<void> {
+  const id = randomBytes(12).toString('hex');
+  await db.insertInto('account_lookups').values({ id, client_ip: ip, looked_up_at: now }).execute();
+  if ((await addressCount(db, ip, now)) <= ADDRESS_MAX_PER_HOUR) return;
+  await db.deleteFrom('account_lookups').where('id', '=', id).execute();
+  throw new Refusal(TOO_MANY);
+}
 
 const codeHash = (phone: string, type: string, code: string) =>
   createHash('sha256').update(`${phone}:${type}:${code}`).digest();
@@ -32,17 +68,21 @@ export const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 export async function bookSend(db: Db, phone: string, ip: string, now: number): Promise<string> {
   const id = randomBytes(12).toString('hex');
   await db.insertInto('sms_sends').values({ id, phone, client_ip: ip, sent_at: now }).execute();
-  for (const limit of sendLimits) {
+  for (const limit of phoneLimits) {
     const { count } = await db
       .selectFrom('sms_sends')
       .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where(limit.by, '=', limit.by === 'phone' ? phone : ip)
+      .where('phone', '=', phone)
       .where('sent_at', '>', now - limit.windowMs)
       .executeTakeFirstOrThrow();
     if (Number(count) > limit.max) {
       await cancelSend(db, id);
       throw new Refusal(limit.msg);
     }
+  }
+  if ((await addressCount(db, ip, now)) > ADDRESS_MAX_PER_HOUR) {
+    await cancelSend(db, id);
+    throw new Refusal(TOO_MANY);
   }
   return id;
 }
@@ -75,6 +115,10 @@ export async function storeSentCode(
     .deleteFrom('sms_sends')
     .where('phone', '=', phone)
     .where('sent_at', '<=', now - DAY)
+    .execute();
+  await db
+    .deleteFrom('account_lookups')
+    .where('looked_up_at', '<=', now - HOUR)
     .execute();
 }
 

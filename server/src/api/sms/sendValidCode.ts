@@ -3,7 +3,7 @@ import { Refusal } from '../../http/errors.js';
 import { publicRoute } from '../../http/route.js';
 import { verificationText } from '../../outside/sms.js';
 import { findUserByPhone } from '../../users/repository.js';
-import { bookSend, cancelSend, newCode, storeSentCode } from './codes.js';
+import { bookLookup, bookSend, cancelSend, newCode, storeSentCode } from './codes.js';
 
 // Registration and phone change send to a number that must be new; the rest to an account's own.
 const forNewNumber: readonly string[] = [ValidCodeType.register, ValidCodeType.changePhone];
@@ -12,10 +12,13 @@ export const sendValidCode = publicRoute(
   'sms/sendValidCode',
   async ({ params: { phone, validCodeType }, services: { db, sms, clock }, ip, log }) => {
     const registered = (await findUserByPhone(db, phone)) !== undefined;
-    if (forNewNumber.includes(validCodeType)) {
-      if (registered) throw new Refusal('该手机号已注册');
-    } else if (!registered) {
-      throw new Refusal('该手机号未注册');
+    const refusal = forNewNumber.includes(validCodeType)
+      ? registered && '该手机号已注册'
+      : !registered && '该手机号未注册';
+    if (refusal) {
+      // Counted like a send, or refused like one when the address has asked too often.
+      await bookLookup(db, ip, clock());
+      throw new Refusal(refusal);
     }
     const booking = await bookSend(db, phone, ip, clock());
     const code = newCode();

@@ -1,17 +1,21 @@
 import { activeUser } from './activeUser.js';
+import { changePhone } from './changePhone.js';
 import { getLoginUserInfo } from './getLoginUserInfo.js';
 import { getNotReadMsgCount } from './getNotReadMsgCount.js';
 import { login } from './login.js';
+import { loginByWxOpenid } from './loginByWxOpenid.js';
 import { register } from './register.js';
 import { resetPassword } from './resetPassword.js';
 import { updateUserInfo } from './updateUserInfo.js';
 
 export const userRoutes = [
   login,
+  loginByWxOpenid,
   register,
   resetPassword,
   getLoginUserInfo,
   updateUserInfo,
   activeUser,
   getNotReadMsgCount,
+  changePhone,
 ];

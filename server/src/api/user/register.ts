@@ -3,14 +3,15 @@ import type { Db } from '../../db/connect.js';
 import { Refusal } from '../../http/errors.js';
 import { given } from '../../http/fields.js';
 import { publicRoute } from '../../http/route.js';
-import { consumeCode } from '../sms/codes.js';
+import { bookLookup, consumeCode } from '../sms/codes.js';
+import { isCommonPassword, TOO_COMMON } from '../../users/commonPasswords.js';
 import {
-  bindWxOpenid,
   findUserByPhone,
   findUserBySpreadCode,
   insertUser,
   PhoneTaken,
 } from '../../users/repository.js';
+import { bindNewAccount } from '../../users/wechatBinding.js';
 
 /** The inviter named by phone or by spread code; none named is fine, an unknown one is not. */
 async function findInviter(db: Db, agentPhone?: string, spreadCode?: string) {
@@ -26,8 +27,11 @@ const TAKEN = '该手机号已注册';
 
 export const register = publicRoute(
   'user/register',
-  async ({ params, services: { db, clock, passwords, config } }) => {
+  async ({ params, services: { db, clock, passwords, config }, ip }) => {
+    // Its answers tell whether the phone and the inviter have accounts.
+    await bookLookup(db, ip, clock());
     if (await findUserByPhone(db, params.phone)) throw new Refusal(TAKEN);
+    if (isCommonPassword(params.password)) throw new Refusal(TOO_COMMON);
     const inviter = await findInviter(db, params.agentPhone, params.tg_spread_code);
     await consumeCode(db, params.phone, ValidCodeType.register, params.smscode, clock());
     let user;
@@ -56,7 +60,10 @@ export const register = publicRoute(
       if (error instanceof PhoneTaken) throw new Refusal(TAKEN);
       throw error;
     }
-    if (given(params.wxopenid)) await bindWxOpenid(db, user.pkid, params.wxopenid);
+    if (given(params.wxopenid)) {
+      const identity = { wxopenid: params.wxopenid, wxticket: params.wxticket };
+      await bindNewAccount(db, user.pkid, identity, clock());
+    }
     return { msg: '注册成功' };
   },
   {

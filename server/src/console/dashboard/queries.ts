@@ -3,10 +3,11 @@ import { OrderState, yuanText } from '@velundra/contract';
 import type { Db } from '../../db/connect.js';
 import { chinaDay } from '../../http/time.js';
 import { ordersWithRefundDue } from '../../orders/refunds.js';
+import { repeatPaymentsDue } from '../../payments/repeatPayments.js';
 
 export async function dashboardToday(db: Db, now: number): Promise<DashboardToday> {
   const { day, start, end } = chinaDay(now);
-  const [users, placed, waiting, received, refundsDue] = await Promise.all([
+  const [users, placed, waiting, received, refundsDue, repeatsDue] = await Promise.all([
     db
       .selectFrom('users')
       .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -40,6 +41,9 @@ export async function dashboardToday(db: Db, now: number): Promise<DashboardToda
     ordersWithRefundDue(db)
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .executeTakeFirstOrThrow(),
+    repeatPaymentsDue(db)
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow(),
   ]);
   const ordersPlacedByState: Record<string, number> = {};
   for (const state of Object.values(OrderState)) ordersPlacedByState[String(state)] = 0;
@@ -56,6 +60,6 @@ export async function dashboardToday(db: Db, now: number): Promise<DashboardToda
       inHandling: waitingOf(OrderState.inHandling),
     },
     received: yuanText(Number(received.fen)),
-    refundsDue: Number(refundsDue.count),
+    refundsDue: Number(refundsDue.count) + Number(repeatsDue.count),
   };
 }

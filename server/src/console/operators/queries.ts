@@ -3,6 +3,7 @@ import {
   type ConsoleOperator as OperatorRecord,
   type OperatorRole,
 } from '@velundra/contract/console';
+import { isCommonPassword } from '../../users/commonPasswords.js';
 import { isUniqueViolation, type Db } from '../../db/connect.js';
 import { newRowId } from '../../db/ids.js';
 import { lockedUntil } from '../session/lockout.js';
@@ -24,6 +25,11 @@ export function checkPassword(password: string): void {
   if ([...password].length < MIN_PASSWORD_LENGTH) {
     throw new OperatorInputError(
       `the password must have at least ${MIN_PASSWORD_LENGTH} characters`,
+    );
+  }
+  if (isCommonPassword(password)) {
+    throw new OperatorInputError(
+      'the password is one of the most common passwords; choose another',
     );
   }
 }

@@ -13,6 +13,7 @@ import type { OrderRow } from '../../db/schema.js';
 import { priceFloorFen } from '../../orders/changes.js';
 import { refundIsDue } from '../../orders/refunds.js';
 import { canTake, orderTransitions } from '../../orders/transitions.js';
+import { repeatPaymentsOf } from '../../payments/repeatPayments.js';
 
 export function orderRow(order: OrderRow, phone: string): ConsoleOrderRow {
   return {
@@ -35,18 +36,28 @@ export function orderRow(order: OrderRow, phone: string): ConsoleOrderRow {
 
 /** The steps of the transition table that the console serves, each by its own route. */
 const consoleSteps = (Object.keys(orderTransitions) as (keyof typeof orderTransitions)[]).filter(
-  (step): step is OrderAction =>
+  (step): step is Exclude<OrderAction, 'refundRepeat'> =>
     orderTransitions[step].by === 'operator' &&
     Object.hasOwn(consoleRoutes, `POST orders/:orderno/${step}`),
 );
 
-/** What this role may do with the order in its state now; the route table decides the roles. */
-export function orderActions(order: OrderRow, role: OperatorRole): OrderAction[] {
-  return consoleSteps.filter(
-    (step) =>
-      canTake(order, step) &&
-      (consoleRoutes[`POST orders/:orderno/${step}`].roles as readonly string[]).includes(role),
+const mayCall = (role: OperatorRole, action: OrderAction) =>
+  (consoleRoutes[`POST orders/:orderno/${action}`].roles as readonly string[]).includes(role);
+
+/**
+ * What this role may do with the order now: the steps its state allows, and paying back a second
+ * Alipay payment while one is due (no step of the order's own). The route table decides the roles.
+ */
+export function orderActions(
+  order: OrderRow,
+  role: OperatorRole,
+  repeatDue: boolean,
+): OrderAction[] {
+  const actions: OrderAction[] = consoleSteps.filter(
+    (step) => canTake(order, step) && mayCall(role, step),
   );
+  if (repeatDue && mayCall(role, 'refundRepeat')) actions.push('refundRepeat');
+  return actions;
 }
 
 function driverOf(order: OrderRow): ConsoleOrderDetail['driver'] {
@@ -67,7 +78,7 @@ export async function orderDetail(
   order: OrderRow,
   role: OperatorRole,
 ): Promise<ConsoleOrderDetail> {
-  const [user, violations, payment, car] = await Promise.all([
+  const [user, violations, payment, car, repeats] = await Promise.all([
     db
       .selectFrom('users')
       .select('username')
@@ -99,9 +110,13 @@ export async function orderDetail(
           ])
           .where('pkid', '=', order.car_id)
           .executeTakeFirst(),
+    repeatPaymentsOf(db, order.pkid),
   ]);
+  const repeatDue = repeats.some((repeat) => repeat.refunded_at === null);
+  const row = orderRow(order, user.username);
   return {
-    ...orderRow(order, user.username),
+    ...row,
+    refundDue: row.refundDue || repeatDue,
     body: order.body,
     payMethod: order.pay_method,
     handingTime: order.handing_time,
@@ -136,7 +151,13 @@ export async function orderDetail(
     payment: payment
       ? { tradeNo: payment.trade_no, amount: yuanText(payment.amount_fen), paidAt: payment.paid_at }
       : null,
-    actions: orderActions(order, role),
+    repeatPayments: repeats.map((repeat) => ({
+      tradeNo: repeat.trade_no,
+      amount: yuanText(repeat.amount_fen),
+      paidAt: repeat.paid_at,
+      refundedAt: repeat.refunded_at,
+    })),
+    actions: orderActions(order, role, repeatDue),
   };
 }
 

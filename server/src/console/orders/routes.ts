@@ -17,6 +17,7 @@ import { refundOrder, revokeAndRefund, type Refunded } from '../../orders/refund
 import { enterViolations } from '../../orders/violations.js';
 import { pageOf, pageQueryFields } from '../paging.js';
 import { consoleRoute, type ConsoleContext } from '../route.js';
+import { refundRepeatPayments } from '../../payments/repeatPayments.js';
 import { listOrders, orderDetail } from './queries.js';
 
 /** Yuan text with at most two decimals and `digits` whole digits; the columns hold 32-bit fen. */
@@ -80,7 +81,8 @@ type ActionRoute =
   | 'POST orders/:orderno/handle'
   | 'POST orders/:orderno/complete'
   | 'POST orders/:orderno/revoke'
-  | 'POST orders/:orderno/refund';
+  | 'POST orders/:orderno/refund'
+  | 'POST orders/:orderno/refundRepeat';
 
 interface Changed {
   order: OrderRow;
@@ -274,5 +276,18 @@ export const orderRoutes = [
       context,
       await refundOrder(services.db, services.alipayRefunds, orderno, services.clock()),
     );
+  }),
+
+  actionRoute('POST orders/:orderno/refundRepeat', async (context, orderno) => {
+    const { db, alipayRefunds, clock } = context.services;
+    const order = await orderByNo(db, orderno);
+    const { refundFailure } = await refundRepeatPayments(
+      db,
+      alipayRefunds,
+      order.pkid,
+      orderno,
+      clock(),
+    );
+    return refundAnswer(context, { order, ...(refundFailure ? { refundFailure } : {}) });
   }),
 ];

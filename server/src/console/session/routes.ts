@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { OperatorRole, OperatorSession } from '@velundra/contract/console';
 import type { FastifyReply } from 'fastify';
-import { beginAttempt, clearFailures, pruneFailures } from './lockout.js';
+import { beginAttempt, clearAddressFailures, pruneFailures } from './lockout.js';
 import { findOperator } from '../operators/queries.js';
 import { operatorPasswords } from '../passwords.js';
 import { invalid } from '../../domainError.js';
@@ -32,7 +32,7 @@ export const sessionRoutes = [
       const { name, password } = context.body;
       const now = clock();
       // While locked no hash is spent: the answer is the same whatever the password.
-      const attempt = await beginAttempt(db, name, now);
+      const attempt = await beginAttempt(db, name, context.ip, now);
       if (attempt === null) throw new ConsoleDenial(429, '密码错误次数过多，请15分钟后再试');
       const passwords = operatorPasswords(config);
       const operator = await findOperator(db, name);
@@ -40,7 +40,7 @@ export const sessionRoutes = [
         ? await passwords.verify(password, operator.password_hash)
         : await passwords.verifyNobody(password);
       if (!operator || !right) throw invalid('用户名或密码错误');
-      await clearFailures(db, name);
+      await clearAddressFailures(db, name, context.ip);
       if (operator.disabled === 1) throw new ConsoleDenial(403, '账号已停用');
 
       await Promise.all([pruneSessions(db, now), pruneFailures(db, now)]);
