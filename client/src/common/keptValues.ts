@@ -10,6 +10,8 @@ export const PUBLISHED_VERSION_KEY = 'verson';
 export const NOTICE_PICTURE_KEY = 'noticePictureShown';
 /** The day and version the update alert was last shown. */
 export const UPDATE_ALERT_KEY = 'updateAlertShown';
+/** Purchase records not yet sent (see payment/purchaseRecord.ts): money paid, kept till sent. */
+export const PENDING_PURCHASES_KEY = 'pendingPurchaseRecords';
 
 /** Values of the phone, not of a login: a logout or an expired login leaves them in place. */
 function keptValues(): [TextStore, string][] {
@@ -17,6 +19,7 @@ function keptValues(): [TextStore, string][] {
     [persistent, guideKey()],
     [persistent, NOTICE_PICTURE_KEY],
     [persistent, UPDATE_ALERT_KEY],
+    [persistent, PENDING_PURCHASES_KEY],
     [temporary, PUBLISHED_VERSION_KEY],
   ];
 }

@@ -52,6 +52,13 @@ export function clearStores(): void {
   });
 }
 
+/** The account's flags as the service now reports them, written where the login record is. */
+export function storeAccountFlags(flags: { active: boolean; usertype: number | string }): void {
+  const store = loginStore();
+  store.set('active', flags.active);
+  store.set('usertype', flags.usertype);
+}
+
 /** Logout keeps the WeChat openid. */
 export function logoutStores(): void {
   const wxopenid = persistent.get('wxopenid');

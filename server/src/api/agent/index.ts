@@ -1,3 +1,14 @@
+import { addChidAgent } from './addChidAgent.js';
+import { getActiveUserPage, getNoActiveUserPage } from './customerPages.js';
+import { downActiveCode } from './downActiveCode.js';
 import { getAgentInfo } from './getAgentInfo.js';
+import { getChidAgentPage } from './getChidAgentPage.js';
 
-export const agentRoutes = [getAgentInfo];
+export const agentRoutes = [
+  getAgentInfo,
+  getChidAgentPage,
+  addChidAgent,
+  downActiveCode,
+  getActiveUserPage,
+  getNoActiveUserPage,
+];
