@@ -46,11 +46,3 @@ export const orderTypeLabels: Record<OrderTypeNumber, string> = {
   [OrderType.violations]: '代办违章',
   [OrderType.selfService]: '自助下单',
 };
-
-/**
- * Whether an order used its user's newcomer's free trial: every order does but one cancelled
- * before it was paid. A refunded order was paid, so it counts.
- */
-export const usedFreeTrial = (order: { order_status: number | string; pay_time: unknown }) =>
-  Number(order.order_status) !== OrderState.revoked ||
-  (order.pay_time !== null && order.pay_time !== undefined);
