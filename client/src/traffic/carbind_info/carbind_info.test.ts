@@ -111,12 +111,12 @@ describe('car editor', () => {
       await input.setValue(text);
       return (input.element as HTMLInputElement).value;
     };
-    // The plate input is a plain one: the browser stops the typing at its maxlength.
-    expect(editor.wrapper.get('input[placeholder="请输入车牌号"]').attributes('maxlength')).toBe(
-      '7',
-    );
+    expect(await typed('请输入车牌号', 'A123456789ABCDE')).toBe('A123456');
     expect(await typed('请输入车架号后6位', 'LSVAB2BJ4EN12345')).toBe('LSVAB2');
     expect(await typed('请输入发动机号后六位', 'E1234567890ABCDE')).toBe('E12345');
+    // Blanks typed between the characters are sent without them, so they do not count.
+    expect(await typed('请输入车牌号', 'b 12 345 6789')).toBe('b 12 345 6');
+    expect(await typed('请输入发动机号后六位', 'E 98765 4')).toBe('E 98765 ');
     expect(await typed('请输入车主姓名', '张'.repeat(60))).toBe('张'.repeat(20));
   });
 
