@@ -1,35 +1,19 @@
 import type { OrderRecord } from '@velundra/contract';
 import { describe, expect, it } from 'vitest';
+import { orderRecord } from '../../../test/records';
 import { orderProgress } from './progress';
 
-const order = (change: Partial<OrderRecord>): OrderRecord => ({
-  pkid: 'o1',
-  orderno: 'NO1',
-  order_status: '0',
-  order_type: '1',
-  carno: '京A12345',
-  create_time: '2026-12-01 09:30:00',
-  deduct_point: 6,
-  fine: '200.00',
-  late_fee: '0.00',
-  service_charge: '30.00',
-  estimate_fee: null,
-  payment_fee: null,
-  pay_method: null,
-  pay_time: null,
-  price_time: null,
-  handing_time: null,
-  success_time: null,
-  refund_start_time: null,
-  refund_success_time: null,
-  body: '违章处理：京A12345',
-  car_owner_phone: null,
-  driver_name: null,
-  archive_no: null,
-  licence_no: null,
-  driving_licence_phone: null,
-  ...change,
-});
+/** An order just placed: no price, no payment, no handling yet. */
+const order = (change: Partial<OrderRecord>): OrderRecord =>
+  orderRecord({
+    estimate_fee: null,
+    payment_fee: null,
+    pay_time: null,
+    handing_time: null,
+    success_time: null,
+    refund_start_time: null,
+    ...change,
+  });
 
 const paid = { pay_time: '2026-12-02 10:00:00' };
 const handled = { ...paid, handing_time: '2026-12-03 11:00:00' };
