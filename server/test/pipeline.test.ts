@@ -65,7 +65,7 @@ describe('request pipeline', () => {
     it('check envelope and token first, then refuse plainly', async () => {
       expect(await call(t.app, 'app/getBankList', {})).toMatchObject(EXPIRED);
       expect(await call(t.app, 'app/getBankList', { apitoken: token })).toMatchObject(NOT_OPEN);
-      expect(await call(t.app, 'moveCar/getMoveCarConfig', {})).toMatchObject(NOT_OPEN);
+      // Every path without a token is built; the envelope is still checked first on them.
       expect(await call(t.app, 'moveCar/getMoveCarConfig', { appsecret: 'x' })).toMatchObject({
         msg: '应用认证失败',
       });

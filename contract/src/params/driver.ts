@@ -7,6 +7,7 @@ import {
   phoneField,
   PICTURE_FIELD_LENGTH,
   pictureData,
+  plateField,
   requiredText,
 } from './fields.js';
 
@@ -28,12 +29,7 @@ export const driverParams = {
   'driver/addCarInfo': Type.Object({
     carId: optionalText('车辆编号'),
     onwerName: requiredText('车主姓名', fieldLimits.ownerName),
-    // The province abbreviation and the city letter, four to six letters or digits (six on
-    // new-energy plates) and, on a few plates, a closing character such as 学 or 警.
-    plateNumber: Type.String({
-      pattern: '^[\\u4e00-\\u9fa5][A-Za-z][A-Za-z0-9]{4,6}[\\u4e00-\\u9fa5]?$',
-      title: '车牌号码',
-    }),
+    plateNumber: plateField(),
     // The form asks for the last six characters of each, and the vehicle data is queried by them.
     frameNumber: lettersAndDigits('车身架号', fieldLimits.frameTail),
     vehicleNumber: lettersAndDigits('发动机号', fieldLimits.engineTail),
