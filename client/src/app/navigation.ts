@@ -19,8 +19,6 @@ export const navigationDirection = ref<'none' | 'forward' | 'back'>('none');
 let shellRouter: Router | null = null;
 const handlers = new Map<string, Set<ParamsHandler>>();
 const pending = new Map<string, PageParams>();
-// Pages being opened by name whose parameters have not reached them yet.
-const opening = new Set<string>();
 const shownListeners = new Set<(name: string) => void>();
 const backKeyHandlers = new Map<string, Set<BackKeyHandler>>();
 let dialogBackKey: BackKeyHandler = () => false;
@@ -41,11 +39,6 @@ export function useShellRouter(router: Router): void {
     closingPage = false;
     if (!failure) for (const listener of [...shownListeners]) listener(String(to.name ?? ''));
   });
-}
-
-// The phone's or browser's own back button slides pages out the same way as closePage.
-if (typeof window !== 'undefined') {
-  window.addEventListener('popstate', () => (navigationDirection.value = 'back'));
 }
 
 function backKeyHandled(page: string): boolean {
@@ -79,6 +72,11 @@ export function onShellPageShown(listener: (name: string) => void): () => void {
   return () => shownListeners.delete(listener);
 }
 
+// The phone's or browser's own back button slides pages out the same way as closePage.
+if (typeof window !== 'undefined') {
+  window.addEventListener('popstate', () => (navigationDirection.value = 'back'));
+}
+
 /** Name of the shell page shown now; null before the shell router is installed (tests). */
 export function currentPageName(): string | null {
   return shellRouter ? String(shellRouter.currentRoute.value.name ?? '') : null;
@@ -89,11 +87,16 @@ function activeRouter(): Router {
   return shellRouter;
 }
 
-function deliver(name: string, params: PageParams): void {
-  opening.delete(name);
+/**
+ * Hands an opening's parameters to a page that is loaded; a page still to be mounted takes them
+ * from `pending` as it mounts. Whichever comes first takes them, so a page gets them once.
+ */
+function deliver(name: string): void {
   const listeners = handlers.get(name);
-  if (listeners?.size) for (const handler of [...listeners]) handler(params);
-  else pending.set(name, params);
+  const params = pending.get(name);
+  if (!params || !listeners?.size) return;
+  pending.delete(name);
+  for (const handler of [...listeners]) handler(params);
 }
 
 /**
@@ -107,18 +110,19 @@ export function showPage(target: string, params: PageParams = {}): void {
     return;
   }
   navigationDirection.value = 'forward';
-  pending.delete(name);
-  opening.add(name);
+  pending.set(name, params);
   activeRouter()
     .push({ name, query })
     .then((failure) => {
       // Opening the page already shown still hands over the parameters.
       if (!failure || isNavigationFailure(failure, NavigationFailureType.duplicated)) {
-        deliver(name, params);
-      } else opening.delete(name);
+        deliver(name);
+      } else {
+        pending.delete(name);
+      }
     })
     .catch((error: unknown) => {
-      opening.delete(name);
+      pending.delete(name);
       console.error(`navigation to ${name} failed`, error);
     });
 }
@@ -164,8 +168,7 @@ export function onShownAgain(handler: () => void): void {
  */
 export function onOpenedByAddress(handler: (query: Record<string, string>) => void): void {
   const route = activeRouter().currentRoute.value;
-  const name = String(route.name ?? '');
-  if (opening.has(name) || pending.has(name)) return;
+  if (pending.has(String(route.name ?? ''))) return;
   const query: Record<string, string> = {};
   for (const [key, value] of Object.entries(route.query)) {
     if (typeof value === 'string') query[key] = value;

@@ -32,6 +32,11 @@ export const pageRegistry: Record<string, PageLoader> = {
   about: () => import('../traffic/about/about.vue'),
   temp: () => import('../traffic/temp/temp.vue'),
   index_main2: () => import('../traffic/index_main2/index_main2.vue'),
+  ActiveCodeList: () => import('../traffic/ActiveCodeList/ActiveCodeList.vue'),
+  ActiveCodeList_unUse: () => import('../traffic/ActiveCodeList_unUse/ActiveCodeList_unUse.vue'),
+  activCodeDown: () => import('../traffic/activCodeDown/activCodeDown.vue'),
+  activCodeBuy: () => import('../traffic/activCodeBuy/activCodeBuy.vue'),
+  makeActiveCode: () => import('../traffic/makeActiveCode/makeActiveCode.vue'),
 };
 
 type MoveCarPage = keyof (typeof import('./moveCarPages'))['moveCarPages'];
@@ -56,6 +61,7 @@ export const addressPages: Record<string, PageLoader> = {
   bind: moveCarPage('bind'),
   productNuochema: moveCarPage('productNuochema'),
   send: moveCarPage('send'),
+  appDownload: () => import('../traffic/appDownload/appDownload.vue'),
 };
 
 export function pageLoader(name: string): PageLoader | undefined {

@@ -1,4 +1,5 @@
 import { cancelOrder } from './cancelOrder.js';
+import { getActiveCodeOrderPage } from './getActiveCodeOrderPage.js';
 import { getDriverOrderPage } from './getDriverOrderPage.js';
 import { getFlowmeter } from './getFlowmeter.js';
 import { getHongbao } from './getHongbao.js';
@@ -7,6 +8,7 @@ import { getOrderDetail } from './getOrderDetail.js';
 import { getOrderStatus } from './getOrderStatus.js';
 import { saveFlowmeter } from './saveFlowmeter.js';
 import { savejpname } from './savejpname.js';
+import { submitActiveCodeOrder } from './submitActiveCodeOrder.js';
 import { submitMyDriverOrder } from './submitMyDriverOrder.js';
 import { submitOtherDriverOrder } from './submitOtherDriverOrder.js';
 import { submitSelfOrder } from './submitSelfOrder.js';
@@ -24,4 +26,6 @@ export const orderRoutes = [
   cancelOrder,
   getFlowmeter,
   saveFlowmeter,
+  submitActiveCodeOrder,
+  getActiveCodeOrderPage,
 ];
