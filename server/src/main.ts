@@ -14,6 +14,7 @@ import { merchantPrivateKey } from './outside/alipay.js';
 import { seedDemo } from './db/seed.js';
 import { serveSandbox } from './sandbox.js';
 import { eraseExpiredPersonalData } from './insurance/applications.js';
+import { repeatAfterFirstRequests } from './http/startupLinks.js';
 
 /** Within systemd's default 90 s stop timeout, and longer than any request should take. */
 const SHUTDOWN_GRACE_MS = 30_000;
@@ -106,4 +107,8 @@ const links = [
   `  operator console:       ${base}/console/`,
 ];
 if (!config.production) links.push(`  sandbox:                ${base}/sandbox/`);
-console.log(links.join('\n'));
+const printLinks = () => console.log(links.join('\n'));
+repeatAfterFirstRequests(app, printLinks);
+
+await app.listen({ port: config.port, host: config.host });
+printLinks();

@@ -264,7 +264,13 @@ describe('reconciliation: refunds left due', () => {
       refund: async () => ({ done: false, reason: 'the gateway is unreachable' }),
       query: async () => ({ failed: 'the gateway is unreachable' }),
     };
-    const revoked = await revokeAndRefund(t.app.db, down, order.orderno, t.clock.now());
+    const revoked = await revokeAndRefund(
+      t.app.db,
+      { refunds: down, sms: t.sms.sender },
+      order.orderno,
+      t.clock.now(),
+      '材料不全',
+    );
     expect(revoked.refundFailure).toBe('the gateway is unreachable');
     // Seen by the next run; tried once the console's own try has had its time.
     expect(await run()).toMatchObject({ refundsTried: 0 });

@@ -5,6 +5,7 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router';
+import { simulatorQuery } from '@/platform/env';
 import MainPage from '../traffic/main/main.vue';
 import { FIRST_PAGE, loadRegistry, onRegistry, pagePath } from './pages';
 
@@ -27,6 +28,12 @@ export function createShellRouter(history: RouterHistory = createWebHistory(SHEL
   const router = createRouter({
     history,
     routes: [{ path: '/', name: FIRST_PAGE, component: MainPage }, placeholder],
+  });
+  // A simulated identity lives in the address only: every page address keeps it for a reload.
+  router.beforeEach((to) => {
+    const kept = simulatorQuery();
+    if (!kept || to.query.shell === kept.shell) return true;
+    return { ...to, query: { ...to.query, ...kept } };
   });
   let complete = false;
   onRegistry(({ addressPages, pageRegistry }) => {

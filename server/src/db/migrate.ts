@@ -12,12 +12,19 @@ async function migrationSchema(db: Db): Promise<string | undefined> {
   return rows[0]?.schema;
 }
 
-const migratorOf = async (db: Db) =>
-  new Migrator({
+async function migratorOf(db: Db): Promise<Migrator> {
+  return new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
     migrationTableSchema: await migrationSchema(db),
   });
+}
+
+/** Whether any migration ever ran here: the database is one the server made. */
+export async function hasSchema(db: Db): Promise<boolean> {
+  const migrator = await migratorOf(db);
+  return (await migrator.getMigrations()).some((m) => m.executedAt !== undefined);
+}
 
 /** How many of this build's migrations the database has not run. */
 export async function migrationsBehind(db: Db): Promise<number> {
