@@ -83,6 +83,18 @@ if (!clientServed)
 if (!(await serveConsole(app, config.consoleDist)))
   app.log.warn(`no built console in ${config.consoleDist}; run npm run build -w console`);
 
+const base = `http://localhost:${config.port}`;
+const links = [
+  `Velundra listening on ${config.host}:${config.port}${fresh && config.seedDemo ? ' (demo accounts seeded)' : ''}`,
+  `  plain browser:          ${base}/`,
+  `  as in WeChat's browser: ${base}/?shell=wechat`,
+  `  app-shell simulator:    ${base}/?shell=app`,
+  `  operator console:       ${base}/console/`,
+];
+if (!config.production) links.push(`  sandbox:                ${base}/sandbox/`);
+const printLinks = () => console.log(links.join('\n'));
+repeatAfterFirstRequests(app, printLinks);
+
 await app.listen({ port: config.port, host: config.host });
 const jobs: Stoppable[] = [];
 if (config.metricsPort !== 0) jobs.push(await serveMetrics(app.services.metrics, config));
@@ -98,17 +110,4 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-const base = `http://localhost:${config.port}`;
-const links = [
-  `Velundra listening on ${config.host}:${config.port}${fresh && config.seedDemo ? ' (demo accounts seeded)' : ''}`,
-  `  plain browser:          ${base}/`,
-  `  as in WeChat's browser: ${base}/?shell=wechat`,
-  `  app-shell simulator:    ${base}/?shell=app`,
-  `  operator console:       ${base}/console/`,
-];
-if (!config.production) links.push(`  sandbox:                ${base}/sandbox/`);
-const printLinks = () => console.log(links.join('\n'));
-repeatAfterFirstRequests(app, printLinks);
-
-await app.listen({ port: config.port, host: config.host });
 printLinks();
