@@ -3,3 +3,4 @@ export * from './answer.js';
 export * from './records.js';
 export * from './orders.js';
 export * from './money.js';
+export * from './wallet.js';

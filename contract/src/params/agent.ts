@@ -1,5 +1,7 @@
 import { Type } from '@sinclair/typebox';
+import { pageFields } from './fields.js';
 
 export const agentParams = {
   'agent/getAgentInfo': Type.Object({}),
+  'agent/getWithdrawCashDetail': Type.Object(pageFields(100)),
 };

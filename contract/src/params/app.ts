@@ -13,4 +13,5 @@ export const appParams = {
   'app/getAdList': Type.Object({ adPostionCode: requiredText('广告位编码', 16) }),
   'app/getSysmsgList': Type.Object({}),
   'app/readMessage': Type.Object({ messageId: requiredText('消息编号', 64) }),
+  'app/getBankList': Type.Object({}),
 };

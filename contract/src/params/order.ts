@@ -33,4 +33,6 @@ export const orderParams = {
   'order/getHongbao': Type.Object({
     orderType: Type.Integer({ minimum: 0, maximum: 99, title: '订单类型' }),
   }),
+  'order/getuserdaili': Type.Object({}),
+  'order/getxiajidaili': Type.Object({ spreadCode: requiredText('推广码', 32) }),
 };

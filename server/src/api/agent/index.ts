@@ -1,3 +1,4 @@
 import { getAgentInfo } from './getAgentInfo.js';
+import { getWithdrawCashDetail } from './getWithdrawCashDetail.js';
 
-export const agentRoutes = [getAgentInfo];
+export const agentRoutes = [getAgentInfo, getWithdrawCashDetail];

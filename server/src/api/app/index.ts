@@ -1,6 +1,7 @@
 import { getAdList } from './getAdList.js';
 import { getAppInfo } from './getAppInfo.js';
 import { getAppNoticeList } from './getAppNoticeList.js';
+import { getBankList } from './getBankList.js';
 import { getSwiperpicList } from './getSwiperpicList.js';
 import { getSysmsgList } from './getSysmsgList.js';
 import { readMessage } from './readMessage.js';
@@ -12,4 +13,5 @@ export const appRoutes = [
   getAppInfo,
   getSysmsgList,
   readMessage,
+  getBankList,
 ];

@@ -3,6 +3,8 @@ import { getDriverOrderPage } from './getDriverOrderPage.js';
 import { getHongbao } from './getHongbao.js';
 import { getOrderDetail } from './getOrderDetail.js';
 import { getOrderStatus } from './getOrderStatus.js';
+import { getuserdaili } from './getuserdaili.js';
+import { getxiajidaili } from './getxiajidaili.js';
 import { submitMyDriverOrder } from './submitMyDriverOrder.js';
 import { submitOtherDriverOrder } from './submitOtherDriverOrder.js';
 import { submitSelfOrder } from './submitSelfOrder.js';
@@ -16,4 +18,6 @@ export const orderRoutes = [
   getOrderDetail,
   getOrderStatus,
   cancelOrder,
+  getuserdaili,
+  getxiajidaili,
 ];

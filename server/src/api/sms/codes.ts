@@ -12,11 +12,14 @@ const TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
 const TOO_MANY = '验证码发送次数过多，请稍后再试';
 const EXPIRED = '验证码已失效，请重新获取';
 
-/** Send limits per phone, counted in the database so they hold across instances. */
+/**
+ * Send limits per phone, counted in the database so they hold across instances. The minute's is
+ * per kind of code, so binding a card and then setting the withdrawal password need no wait.
+ */
 const phoneLimits = [
-  { windowMs: MINUTE, max: 1, msg: TOO_OFTEN },
-  { windowMs: HOUR, max: 5, msg: TOO_MANY },
-  { windowMs: DAY, max: 10, msg: TOO_MANY },
+  { windowMs: MINUTE, max: 1, msg: TOO_OFTEN, perType: true },
+  { windowMs: HOUR, max: 5, msg: TOO_MANY, perType: false },
+  { windowMs: DAY, max: 10, msg: TOO_MANY, perType: false },
 ] as const;
 
 /**
@@ -65,14 +68,22 @@ export const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
  * Books a send against the limits, or refuses. The booking is written before counting, so
  * parallel requests see one another and cannot all pass one limit.
  */
-export async function bookSend(db: Db, phone: string, ip: string, now: number): Promise<string> {
+export async function bookSend(
+  db: Db,
+  send: { phone: string; type: string; ip: string; now: number },
+): Promise<string> {
+  const { phone, type, ip, now } = send;
   const id = randomBytes(12).toString('hex');
-  await db.insertInto('sms_sends').values({ id, phone, client_ip: ip, sent_at: now }).execute();
+  await db
+    .insertInto('sms_sends')
+    .values({ id, phone, code_type: type, client_ip: ip, sent_at: now })
+    .execute();
   for (const limit of phoneLimits) {
     const { count } = await db
       .selectFrom('sms_sends')
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .where('phone', '=', phone)
+      .$if(limit.perType, (query) => query.where('code_type', '=', type))
       .where('sent_at', '>', now - limit.windowMs)
       .executeTakeFirstOrThrow();
     if (Number(count) > limit.max) {

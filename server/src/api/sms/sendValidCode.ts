@@ -20,7 +20,7 @@ export const sendValidCode = publicRoute(
       await bookLookup(db, ip, clock());
       throw new Refusal(refusal);
     }
-    const booking = await bookSend(db, phone, ip, clock());
+    const booking = await bookSend(db, { phone, type: validCodeType, ip, now: clock() });
     const code = newCode();
     try {
       await sms.send(phone, verificationText(code));

@@ -11,6 +11,7 @@ import * as consoleOrderSearch from './0009_console_order_search.js';
 import * as consoleCodeSearch from './0010_console_code_search.js';
 import * as addressLimits from './0011_address_limits.js';
 import * as alipayRepeatPayments from './0012_alipay_repeat_payments.js';
+import * as wallet from './0013_wallet.js';
 
 /** Every migration, by name; the migrator runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '0010_console_code_search': consoleCodeSearch,
   '0011_address_limits': addressLimits,
   '0012_alipay_repeat_payments': alipayRepeatPayments,
+  '0013_wallet': wallet,
 };
