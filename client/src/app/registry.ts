@@ -18,6 +18,10 @@ export const pageRegistry: Record<string, PageLoader> = {
   orderPay: () => import('../traffic/orderPay/orderPay.vue'),
   pay_success: () => import('../traffic/pay_success/pay_success.vue'),
   pay_failed: () => import('../traffic/pay_failed/pay_failed.vue'),
+  xiajilist: () => import('../traffic/xiajilist/xiajilist.vue'),
+  accountManager: () => import('../traffic/accountManager/accountManager.vue'),
+  main_bank: () => import('../traffic/main_bank/main_bank.vue'),
+  setPayPwd: () => import('../traffic/setPayPwd/setPayPwd.vue'),
 };
 
 /** Pages reached by address or opened as modal pages only; they have routes but no registry entry. */
@@ -26,6 +30,7 @@ export const addressPages: Record<string, PageLoader> = {
   gonggaodetail: () => import('../traffic/gonggaodetail/gonggaodetail.vue'),
   carbind_cartype: () => import('../traffic/carbind_cartype/carbind_cartype.vue'),
   orderDetail: () => import('../traffic/orderDetail/orderDetail.vue'),
+  twouser: () => import('../traffic/twouser/twouser.vue'),
 };
 
 export function pageLoader(name: string): PageLoader | undefined {
