@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_SIMULATORS?: string;
   readonly VITE_WEB_SERVER_URL?: string;
   readonly VITE_WX_SERVER_URL?: string;
+  readonly VITE_WX_ENTRY_URL?: string;
   readonly VITE_WX_HOME?: string;
   readonly VITE_FHZHUCE?: string;
   readonly VITE_WEIXIN_TITLE?: string;
@@ -23,7 +24,13 @@ interface ImportMetaEnv {
   readonly VITE_CARD_APPLY_URL?: string;
   readonly VITE_HQ_PHONE?: string;
   readonly VITE_ALIPAY_CASHIER_URL?: string;
+  readonly VITE_WECHAT_SANDBOX_URL?: string;
   readonly VITE_ORDER_STATUS_NOTICE_URL?: string;
+  readonly VITE_AMAP_URL?: string;
+  readonly VITE_AMAP_KEY?: string;
+  readonly VITE_AMAP_MARKER_URL?: string;
+  readonly VITE_DIANHUAN_URL?: string;
+  readonly VITE_PRIZE_IMAGE_HOST?: string;
 }
 
 interface ImportMeta {

@@ -70,7 +70,10 @@ export function fakeService(routes: FakeRoutes = {}): FakeService {
         return new Response(JSON.stringify({ msg: `no fake answer for ${path}` }), { status: 404 });
       }
       if ('networkError' in reply) throw new TypeError('Failed to fetch');
-      if ('status' in reply) return new Response(reply.body, { status: reply.status });
+      // Outside services answer fields named status too; a raw reply also has a body.
+      if ('status' in reply && 'body' in reply) {
+        return new Response(reply.body, { status: reply.status });
+      }
       return new Response(JSON.stringify(reply), {
         status: 200,
         headers: { 'content-type': 'application/json' },

@@ -3,6 +3,9 @@ import { DataBoard, Tickets } from '@element-plus/icons-vue';
 import {
   Bell,
   ChatDotRound,
+  Document,
+  Files,
+  Present,
   InfoFilled,
   Key,
   Notebook,
@@ -81,6 +84,27 @@ export const menu: MenuEntry[] = [
     icon: InfoFilled,
     roles: readersOf('GET appinfo'),
     component: () => import('./pages/appinfo/AppInfoPage.vue'),
+  },
+  {
+    path: 'about',
+    title: '关于我们',
+    icon: Document,
+    roles: readersOf('GET about'),
+    component: () => import('./pages/about/AboutPage.vue'),
+  },
+  {
+    path: 'insurance',
+    title: '车险申请',
+    icon: Files,
+    roles: readersOf('GET insurance'),
+    component: () => import('./pages/insurance/InsurancePage.vue'),
+  },
+  {
+    path: 'lottery',
+    title: '抽奖',
+    icon: Present,
+    roles: readersOf('GET lottery'),
+    component: () => import('./pages/lottery/LotteryPage.vue'),
   },
   {
     path: 'codes',

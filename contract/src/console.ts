@@ -59,6 +59,22 @@ export const consoleRoutes = {
   'GET appinfo': adminOnly,
   'PUT appinfo': adminOnly,
 
+  'GET about': adminOnly,
+  'PUT about': adminOnly,
+
+  'GET insurance': everyone,
+  'GET insurance/:id': everyone,
+  'POST insurance/:id/handled': everyone,
+  'GET insurance/retention': adminOnly,
+  'PUT insurance/retention': adminOnly,
+
+  'GET lottery': adminOnly,
+  'PUT lottery': adminOnly,
+  'GET lottery/draws': adminOnly,
+  'POST lottery/draws/:id/claim': adminOnly,
+  'GET lottery/chances': adminOnly,
+  'POST lottery/chances': adminOnly,
+
   'GET agents': adminOnly,
   'GET codes': adminOnly,
   'POST codes': adminOnly,
@@ -310,6 +326,100 @@ export interface ConsoleAppInfo {
   customerPhone: string;
 }
 
+export interface ConsoleAbout {
+  /** The phone's about page; paragraphs separated by blank lines. */
+  text: string;
+}
+
+// --- car-insurance loan applications ---
+
+export interface InsuranceListQuery extends PageQuery {
+  handled?: 'yes' | 'no';
+}
+export interface ConsoleInsuranceRow {
+  id: string;
+  /** The account that applied. */
+  userPhone: string;
+  name: string;
+  /** Masked in lists; whole in an admin's detail; null once erased after the retention period. */
+  idcard: string | null;
+  phone: string | null;
+  /** Commercial and compulsory premiums. */
+  amount1: Yuan;
+  amount2: Yuan;
+  policyName: string;
+  plateNumber: string;
+  policyCompany: string;
+  createdAt: Millis;
+  handledAt: Millis | null;
+  handledBy: string | null;
+  erasedAt: Millis | null;
+}
+export interface ConsoleInsuranceDetail extends ConsoleInsuranceRow {
+  policyNumber: string;
+}
+export interface InsuranceRetention {
+  /** Days an application keeps the identity number and phone, 1 to 3650. */
+  days: number;
+}
+
+// --- lottery ---
+
+export type PrizeKind = 'envelope' | 'text';
+/** A slot of the wheel: a red envelope of an amount, or a text prize handed out by hand. */
+export interface ConsolePrize {
+  /** At most 8 characters, written in the sector. */
+  name: string;
+  /** Picture address ('' for none). */
+  picture: string;
+  /** Relative chance of being drawn, 0 to 10000. */
+  weight: number;
+  kind: PrizeKind;
+  /** Red envelopes only. */
+  amount: Yuan | null;
+}
+export interface ConsoleLottery {
+  /** 3 to 9 slots, in wheel order. */
+  prizes: ConsolePrize[];
+  activityTime: string;
+  note1: string;
+  note2: string;
+  /** Chances a member earns with each completed violation order. */
+  chancesPerCompletedOrder: number;
+}
+/** Claimed red envelopes wait for the member's ledger as `awaiting_credit`. */
+export type DrawStatus = 'unclaimed' | 'claimed' | 'awaiting_credit';
+export interface DrawListQuery extends PageQuery {
+  phone?: string;
+  status?: DrawStatus;
+}
+export interface ConsoleDraw {
+  id: string;
+  phone: string;
+  drawnAt: Millis;
+  prizeName: string;
+  kind: PrizeKind;
+  amount: Yuan | null;
+  status: DrawStatus;
+  claimedAt: Millis | null;
+  /** "用户" for a claim from the phone, else the operator's name. */
+  claimedBy: string | null;
+}
+export interface ChancesQuery {
+  phone: string;
+}
+export interface ConsoleChances {
+  phone: string;
+  /** Draws left. */
+  frequency: number;
+  granted: number;
+}
+export interface ChancesGrant {
+  phone: string;
+  /** 1 to 100. */
+  count: number;
+}
+
 // --- activation codes ---
 
 export interface ConsoleAgent {
@@ -402,6 +512,19 @@ export interface ConsoleIO {
   'POST messages': { body: MessageRequest; answer: MessageSent };
   'GET appinfo': { answer: ConsoleAppInfo };
   'PUT appinfo': { body: ConsoleAppInfo; answer: ConsoleAppInfo };
+  'GET about': { answer: ConsoleAbout };
+  'PUT about': { body: ConsoleAbout; answer: ConsoleAbout };
+  'GET insurance': { query: InsuranceListQuery; answer: Paged<ConsoleInsuranceRow> };
+  'GET insurance/:id': { answer: ConsoleInsuranceDetail };
+  'POST insurance/:id/handled': { answer: ConsoleInsuranceDetail };
+  'GET insurance/retention': { answer: InsuranceRetention };
+  'PUT insurance/retention': { body: InsuranceRetention; answer: InsuranceRetention };
+  'GET lottery': { answer: ConsoleLottery };
+  'PUT lottery': { body: ConsoleLottery; answer: ConsoleLottery };
+  'GET lottery/draws': { query: DrawListQuery; answer: Paged<ConsoleDraw> };
+  'POST lottery/draws/:id/claim': { answer: ConsoleDraw };
+  'GET lottery/chances': { query: ChancesQuery; answer: ConsoleChances };
+  'POST lottery/chances': { body: ChancesGrant; answer: ConsoleChances };
   'GET agents': { answer: ConsoleAgent[] };
   'GET codes': { query: CodeListQuery; answer: Paged<ConsoleCode> };
   'POST codes': { body: CodesRequest; answer: CodesMade };

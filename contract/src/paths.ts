@@ -30,6 +30,8 @@ export const servicePaths = {
   'app/getSwiperpicList': get(false),
   'app/getAdList': get(false),
   'app/gethongbpzList': get(false),
+  // Ours: the text of the about page, which the operator writes.
+  'app/getAboutText': get(false),
   'app/getSysmsgList': get(true),
   'app/readMessage': get(true),
   'app/getAreaList': get(false),

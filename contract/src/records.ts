@@ -72,6 +72,29 @@ export interface HongbaoChance {
   prepare: number;
 }
 
+/** A prize slot of `app/gethongbpzList`; every slot carries the activity notes. */
+export interface PrizeSlot {
+  t_jppzname: string;
+  /** Picture path on the prize image host, '' for none. */
+  t_jpimg: string;
+  t_huodongsj: string;
+  t_extend1: string | null;
+  t_extend2: string | null;
+}
+
+/** `data` of `order/getHongbaoupdate`: the service draws, the phone spins to `slot`. */
+export interface DrawnPrize {
+  frequency: number;
+  slot: number;
+  /** Sent back with `order/savejpname` to claim this draw's prize. */
+  draw_id: string;
+}
+
+/** `data` of `order/savejpname`. */
+export interface ClaimedPrize {
+  tjpname: string | null;
+}
+
 /** SMS code purposes of `sms/sendValidCode`. */
 export const ValidCodeType = {
   register: '0',
@@ -243,6 +266,11 @@ export interface AppInfo {
   /** The published client version ("1.0.7"), null when none is published. */
   verson: string | null;
   customer_phone: string;
+}
+
+/** `data` of `app/getAboutText`: paragraphs separated by blank lines. */
+export interface AboutText {
+  about_text: string;
 }
 
 /** A row of `app/getSysmsgList`. */

@@ -2,6 +2,7 @@ import { expect, inject, it } from 'vitest';
 import { demoOwner, demoPassword } from '../src/demo.js';
 import { ops } from '../src/ops.js';
 import { openPhone, useBrowser, userAgents } from '../src/phone.js';
+import { openInWeChat } from '../src/wechat.js';
 import {
   bindCar,
   collectAlerts,
@@ -86,7 +87,8 @@ it("in WeChat's browser the detail learns of a payment made elsewhere by polling
   });
   const alerts = collectAlerts(page);
 
-  await startFirstRun(page);
+  // WeChat signs the reader in first; this one is bound to no account yet.
+  await openInWeChat(page, `订单读者${Date.now() % 1e6}`, true);
   await page.getByText('订单查询', { exact: true }).click();
   await submitLogin(page, demoOwner, demoPassword);
   await hidden(loginPhoneField(page));

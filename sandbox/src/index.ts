@@ -1,23 +1,42 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { createAlipayService, type AlipayOptions } from './alipay.js';
+import { createAmapService, type AmapOptions } from './amap.js';
 import { html, page } from './html.js';
 import { createOrderStatusService } from './orderStatus.js';
-import { createCardService, createDistrictService, createDownloadService } from './pages.js';
+import {
+  createCardService,
+  createDianHuanService,
+  createDistrictService,
+  createDownloadService,
+} from './pages.js';
 import { createPicturesService } from './pictures.js';
 import { redirectToFolder, type SandboxService } from './service.js';
 import { createSmsService, type OutboxLimits } from './sms.js';
 import { createVehicleService, type VehicleOptions } from './vehicle.js';
 import { createWeatherService } from './weather.js';
+import { createWeChatService, type WeChatOptions } from './wechat.js';
 
 export type { SandboxService } from './service.js';
 export type { SmsMessage, OutboxLimits } from './sms.js';
 export { DEV_VEHICLE_KEY, type VehicleOptions } from './vehicle.js';
+export {
+  DEV_WECHAT_APP_ID,
+  DEV_WECHAT_APP_SECRET,
+  jsSdkSignature,
+  createWeChatService,
+  WeChatSandbox,
+  type WeChatOptions,
+  type WeChatCall,
+} from './wechat.js';
+export { DEV_AMAP_KEY, type AmapOptions } from './amap.js';
 export { makeAlipayKeys, signFields, type AlipayKeys, type AlipayOptions } from './alipay.js';
 
 export interface SandboxOptions {
   sms?: OutboxLimits;
   vehicle?: VehicleOptions;
   alipay?: AlipayOptions;
+  wechat?: WeChatOptions;
+  amap?: AmapOptions;
 }
 
 function homePage(services: SandboxService[]): string {
@@ -55,8 +74,11 @@ export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, opt
     createDistrictService(),
     createDownloadService(),
     createCardService(),
+    createDianHuanService(),
+    createAmapService(options.amap),
     createAlipayService(options.alipay),
     createOrderStatusService(),
+    createWeChatService(options.wechat),
   ];
 
   // Callers of a stand-in read JSON, never an HTML error page.

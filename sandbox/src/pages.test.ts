@@ -54,6 +54,7 @@ describe('pages and pictures', () => {
     ['/sandbox/district/', '城区地图'],
     ['/sandbox/download/', 'Android 版下载'],
     ['/sandbox/card/', '立即申请'],
+    ['/sandbox/dianhuan/?fatherId=F100', '推荐人：F100'],
     ['/sandbox/pictures/', 'swiper-5.svg'],
   ])('%s is an HTML page', async (url, text) => {
     const res = await app.inject({ url });
@@ -79,5 +80,56 @@ describe('pages and pictures', () => {
     expect(res.body).toContain('&lt;b&gt;张&lt;/b&gt;，您的申请已提交');
     const list = await app.inject({ url: '/sandbox/card/applications' });
     expect(list.json().applications[0]).toMatchObject({ name: '<b>张</b>', phone: '13800000009' });
+  });
+
+  it('keeps the referrer of a partner registration', async () => {
+    await app.inject({
+      method: 'POST',
+      url: '/sandbox/dianhuan/apply',
+      payload: 'name=%E6%9D%8E&phone=13800000010&referrer=F100',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    const list = await app.inject({ url: '/sandbox/dianhuan/applications' });
+    expect(list.json().applications[0]).toMatchObject({ phone: '13800000010', referrer: 'F100' });
+  });
+});
+
+describe('AMap', () => {
+  const locate = (query: string, remoteAddress = '127.0.0.1') =>
+    app.inject({ url: `/sandbox/amap/v3/ip?${query}`, remoteAddress });
+  const key = `key=${'0'.repeat(32)}`;
+
+  it.each([
+    ['127.0.0.1', '甘肃省'],
+    ['114.247.50.2', '北京市'],
+    ['1.180.3.4', '内蒙古自治区'],
+  ])('places %s in %s, with the city rectangle, open to any origin', async (ip, province) => {
+    const res = await locate(`${key}&ip=${ip}`);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.json()).toMatchObject({ status: '1', province });
+    expect(res.json().rectangle).toMatch(/^[\d.]+,[\d.]+;[\d.]+,[\d.]+$/);
+  });
+
+  it("places the caller's own address without ip, and answers empty lists where it cannot", async () => {
+    expect((await locate(key, '10.1.2.3')).json()).toMatchObject({ city: '兰州市' });
+    expect((await locate(`${key}&ip=8.8.8.8`)).json()).toMatchObject({
+      status: '1',
+      province: [],
+      rectangle: [],
+    });
+    expect((await locate('key=wrong')).json()).toEqual({
+      status: '0',
+      info: 'INVALID_USER_KEY',
+      infocode: '10001',
+    });
+  });
+
+  it('shows a marker page with the name escaped', async () => {
+    const res = await app.inject({
+      url: '/sandbox/amap/marker?position=116.4,39.9&name=%3Cb%3E导航',
+    });
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain('&lt;b&gt;导航');
+    expect(res.body).toContain('116.4, 39.9');
   });
 });

@@ -4,7 +4,7 @@ import { html, Markup } from './html.js';
 import { redirectToFolder, type SandboxService } from './service.js';
 
 /** A phone-sized page (these are opened inside the app, not by developers). */
-function phonePage(title: string, style: string, body: Markup): string {
+export function phonePage(title: string, style: string, body: Markup): string {
   return html`<!doctype html>
     <html lang="zh-CN">
       <head>
@@ -110,33 +110,51 @@ function downloadPage(): string {
   );
 }
 
-export interface CardApplication {
+export interface PartnerApplication {
   name: string;
   phone: string;
+  /** The referrer id the partner's address carried (`fatherId`), if any. */
+  referrer?: string;
   at: string;
 }
 
-function cardPage(submitted: CardApplication | undefined): string {
+interface PartnerPage {
+  /** Folder under the sandbox. */
+  name: string;
+  title: string;
+  description: string;
+  heading: string;
+  subtitle: string;
+  button: string;
+  done: string;
+  /** Two stops of the header's gradient; the first also colours the button. */
+  colours: [string, string];
+}
+
+function partnerPage(partner: PartnerPage, referrer: string, submitted?: PartnerApplication) {
+  const [from, to] = partner.colours;
   const result = submitted
     ? html`<p class="done">
-        ${submitted.name}，您的申请已提交，工作人员将致电 ${submitted.phone}。
+        ${submitted.name}，${partner.done}，工作人员将致电 ${submitted.phone}。
       </p>`
     : null;
   return phonePage(
-    '信用卡申请',
-    `header { padding: 14px 16px; background: linear-gradient(135deg, #ee0979, #ff6a00); color: #fff; }
+    partner.title,
+    `header { padding: 14px 16px; background: linear-gradient(135deg, ${from}, ${to}); color: #fff; }
      header h1 { margin: 0; font-size: 20px; }
      form { margin: 16px; padding: 16px; background: #fff; border-radius: 8px; }
      label { display: block; margin-bottom: 12px; }
      input { box-sizing: border-box; width: 100%; padding: 10px; margin-top: 4px; border: 1px solid #ddd; border-radius: 4px; font-size: 15px; }
-     button { width: 100%; padding: 12px; border: 0; border-radius: 22px; background: #ee0979; color: #fff; font-size: 16px; }
-     .done { margin: 16px; padding: 12px; background: #e7f6ea; border-radius: 8px; color: #19692c; }`,
+     button { width: 100%; padding: 12px; border: 0; border-radius: 22px; background: ${from}; color: #fff; font-size: 16px; }
+     .done { margin: 16px; padding: 12px; background: #e7f6ea; border-radius: 8px; color: #19692c; }
+     .muted { margin: 0 16px; color: #888; font-size: 13px; }`,
     html`<header>
-        <h1>车主信用卡</h1>
-        <p>加油返现 · 违章代缴免手续费</p>
+        <h1>${partner.heading}</h1>
+        <p>${partner.subtitle}</p>
       </header>
       ${result}
       <form method="post" action="apply">
+        <input type="hidden" name="referrer" value="${referrer}" />
         <label>姓名<input name="name" required maxlength="20" /></label>
         <label
           >手机号<input
@@ -146,10 +164,109 @@ function cardPage(submitted: CardApplication | undefined): string {
             maxlength="11"
             inputmode="numeric"
         /></label>
-        <button type="submit">立即申请</button>
-      </form>`,
+        <button type="submit">${partner.button}</button>
+      </form>
+      ${referrer ? html`<p class="muted">推荐人：${referrer}</p>` : null}`,
   );
 }
+
+const applySchema = {
+  body: {
+    type: 'object',
+    required: ['name', 'phone'],
+    properties: {
+      name: { type: 'string', minLength: 1, maxLength: 20 },
+      phone: { type: 'string', pattern: '^[0-9]{11}$' },
+      referrer: { type: 'string', maxLength: 64 },
+    },
+  },
+} as const;
+
+const referrerQuery = {
+  querystring: {
+    type: 'object',
+    properties: { fatherId: { type: 'string', maxLength: 64 } },
+  },
+} as const;
+
+/** A partner's page with its application form; keeps the latest applications it received. */
+function partnerService(partner: PartnerPage, kept = 50): SandboxService {
+  let applications: PartnerApplication[] = [];
+  const plugin: FastifyPluginAsync = async (app) => {
+    // The host app may already read form bodies (the server does); standalone it does not.
+    if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) {
+      await app.register(formbody);
+    }
+    app.get<{ Querystring: { fatherId?: string } }>(
+      '/',
+      { schema: referrerQuery },
+      async (request, reply) => {
+        if (redirectToFolder(request, reply)) return reply;
+        const page = partnerPage(partner, request.query.fatherId ?? '');
+        return reply.type('text/html; charset=utf-8').send(page);
+      },
+    );
+    app.post<{ Body: { name: string; phone: string; referrer?: string } }>(
+      '/apply',
+      { schema: applySchema },
+      async (request, reply) => {
+        const { name, phone, referrer = '' } = request.body;
+        const application: PartnerApplication = {
+          name,
+          phone,
+          ...(referrer === '' ? {} : { referrer }),
+          at: new Date().toISOString(),
+        };
+        applications = [application, ...applications].slice(0, kept);
+        const page = partnerPage(partner, referrer, application);
+        return reply.type('text/html; charset=utf-8').send(page);
+      },
+    );
+    app.get('/applications', async () => ({ applications }));
+  };
+  return {
+    name: partner.name,
+    title: partner.title,
+    description: partner.description,
+    links: [
+      { href: '', label: 'Application page' },
+      { href: 'applications', label: 'Applications as JSON' },
+    ],
+    summary: () => `${applications.length} applications`,
+    plugin,
+  };
+}
+
+export const createCardService = (kept?: number) =>
+  partnerService(
+    {
+      name: 'card',
+      title: 'Card application',
+      description: 'The partner card-application page opened from the main page.',
+      heading: '车主信用卡',
+      subtitle: '加油返现 · 违章代缴免手续费',
+      button: '立即申请',
+      done: '您的申请已提交',
+      colours: ['#ee0979', '#ff6a00'],
+    },
+    kept,
+  );
+
+export const createDianHuanService = (kept?: number) =>
+  partnerService(
+    {
+      name: 'dianhuan',
+      title: '电还365',
+      description:
+        'The partner registration page of 电还365, opened in the system browser with the referrer id in fatherId.',
+      heading: '电还365',
+      subtitle: '信用卡账单分期还款 · 新用户注册享免息券',
+      button: '立即注册',
+      done: '注册申请已提交',
+      colours: ['#e9477a', '#ff8fb1'],
+    },
+    kept,
+  );
 
 export const createDistrictService = (): SandboxService => ({
   name: 'district',
@@ -168,47 +285,3 @@ export const createDownloadService = (): SandboxService => ({
   summary: () => 'a static page',
   plugin: folderPage(downloadPage),
 });
-
-const applySchema = {
-  body: {
-    type: 'object',
-    required: ['name', 'phone'],
-    properties: {
-      name: { type: 'string', minLength: 1, maxLength: 20 },
-      phone: { type: 'string', pattern: '^[0-9]{11}$' },
-    },
-  },
-} as const;
-
-/** The card-application partner page; keeps the latest applications it received. */
-export function createCardService(kept = 50): SandboxService {
-  let applications: CardApplication[] = [];
-  const plugin: FastifyPluginAsync = async (app) => {
-    // The host app may already read form bodies (the server does); standalone it does not.
-    if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) {
-      await app.register(formbody);
-    }
-    await app.register(folderPage(() => cardPage(undefined)));
-    app.post<{ Body: { name: string; phone: string } }>(
-      '/apply',
-      { schema: applySchema },
-      async (request, reply) => {
-        const application = { ...request.body, at: new Date().toISOString() };
-        applications = [application, ...applications].slice(0, kept);
-        return reply.type('text/html; charset=utf-8').send(cardPage(application));
-      },
-    );
-    app.get('/applications', async () => ({ applications }));
-  };
-  return {
-    name: 'card',
-    title: 'Card application',
-    description: 'The partner card-application page opened from the main page.',
-    links: [
-      { href: '', label: 'Application page' },
-      { href: 'applications', label: 'Applications as JSON' },
-    ],
-    summary: () => `${applications.length} applications`,
-    plugin,
-  };
-}

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import formbody from '@fastify/formbody';
-import { AnswerCode } from '@velundra/contract';
+import { AnswerCode, GATEWAY_PREFIX } from '@velundra/contract';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -18,6 +18,8 @@ import { consoleRouteDefs } from './console/routes.js';
 import { openDatabase, type Db } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { filesPlugin } from './files/routes.js';
+import { WeChatCredentials } from './outside/wechatCredentials.js';
+import { gatewayPlugin } from './gateway/index.js';
 import { localFileStore } from './files/store.js';
 import { AccessLog } from './http/accessLog.js';
 import { DomainError } from './domainError.js';
@@ -28,6 +30,7 @@ import { servicePlugin } from './http/service.js';
 import { alipayRefundsOf } from './outside/alipay.js';
 import { httpSmsSender, type SmsSender } from './outside/sms.js';
 import { httpVehicleData, type VehicleData } from './outside/vehicleData.js';
+import { httpWeChatApi } from './outside/wechat.js';
 import type { Clock, Services } from './services.js';
 
 declare module 'fastify' {
@@ -85,16 +88,23 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await migrateToLatest(db);
   app.decorate('db', db);
 
+  const clock = deps.clock ?? Date.now;
+  const wechat = httpWeChatApi(config.wechatApiUrl, {
+    appId: config.wechatAppId,
+    appSecret: config.wechatAppSecret,
+  });
   const services: Services = {
     db,
     config,
-    clock: deps.clock ?? Date.now,
+    clock,
     sms: deps.sms ?? httpSmsSender(config.smsUrl),
     alipayRefunds: alipayRefundsOf(config),
     vehicleData: deps.vehicleData ?? httpVehicleData(config.vehicleDataUrl, config.vehicleDataKey),
     files: localFileStore(path.join(config.dataDir, 'files')),
     passwords: new PasswordHasher(config.passwordHashMemoryKib),
     qrDecoder: workerQrDecoder(),
+    wechat,
+    wechatCredentials: new WeChatCredentials(db, wechat, config.wechatAppId, clock),
   };
   app.addHook('onClose', () => services.qrDecoder.close());
 
@@ -129,6 +139,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     services,
     defs: consoleRouteDefs,
   });
+  await app.register(gatewayPlugin, { prefix: GATEWAY_PREFIX.slice(0, -1), services });
   await app.register(filesPlugin, { files: services.files });
   return app;
 }

@@ -40,6 +40,27 @@ describe('loadConfig', () => {
     });
   });
 
+  it("points WeChat at the sandbox in development and at WeChat's own addresses in production", () => {
+    expect(loadConfig({ PORT: '9000' })).toMatchObject({
+      wechatAppId: 'wx0000000000000000',
+      wechatApiUrl: 'http://127.0.0.1:9000/sandbox/wechat/',
+      wechatAuthorizeUrl: '/sandbox/wechat/connect/oauth2/authorize',
+      pagesUrl: '',
+    });
+    expect(
+      loadConfig({
+        NODE_ENV: 'production',
+        WECHAT_APP_ID: 'wx1234',
+        PAGES_URL: 'https://h5.example/app',
+      }),
+    ).toMatchObject({
+      wechatAppId: 'wx1234',
+      wechatApiUrl: 'https://api.weixin.qq.com/',
+      wechatAuthorizeUrl: 'https://open.weixin.qq.com/connect/oauth2/authorize',
+      pagesUrl: 'https://h5.example/app/',
+    });
+  });
+
   it('has the sandbox Alipay merchant by default, with no key until one is given', () => {
     expect(loadConfig({})).toMatchObject({
       alipayAppId: '2021000000000000',

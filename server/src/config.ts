@@ -53,6 +53,18 @@ export interface Config {
   alipayGatewayUrl: string;
   /** The merchant's private key that signs gateway requests (PEM or bare base64); empty fails every refund. */
   alipayPrivateKey: string;
+  /** The WeChat official account's application id and secret (web sign-in and the JS-SDK). */
+  wechatAppId: string;
+  wechatAppSecret: string;
+  /** WeChat's server interfaces (`sns/…`, `cgi-bin/…`), ending in "/". */
+  wechatApiUrl: string;
+  /** WeChat's web authorisation page; a root-relative address stays on the reader's host. */
+  wechatAuthorizeUrl: string;
+  /**
+   * The phone client's page folder (where `zhuce` and `weChatResgist` live), ending in "/": the
+   * gateway's `login` sends readers only below it. Empty: /app/ on the origin the request came to.
+   */
+  pagesUrl: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -67,6 +79,10 @@ export const DEV_ALIPAY_APP_ID = '2021000000000000';
 export const DEV_ALIPAY_SELLER = 'seller@sandbox.velundra.test';
 /** The demo accounts' password in development (and in the README). */
 export const DEV_DEMO_PASSWORD = '123456';
+
+/** The sandbox's WeChat official account. */
+export const DEV_WECHAT_APP_ID = 'wx0000000000000000';
+export const DEV_WECHAT_APP_SECRET = 'devwechatsecret00000000000000000';
 
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name];
@@ -155,6 +171,7 @@ export function loadConfig(env: Env = process.env): Config {
   const dataDir = fromRoot(text(env, 'DATA_DIR', './data'));
   const production = env.NODE_ENV === 'production';
   const seedDemo = flag(env, 'SEED_DEMO', !production);
+  const pagesUrl = text(env, 'PAGES_URL', '');
   return {
     port,
     host: text(env, 'HOST', '0.0.0.0'),
@@ -199,5 +216,21 @@ export function loadConfig(env: Env = process.env): Config {
       `http://127.0.0.1:${port}/sandbox/alipay/gateway.do`,
     ),
     alipayPrivateKey: text(env, 'ALIPAY_PRIVATE_KEY', ''),
+    wechatAppId: text(env, 'WECHAT_APP_ID', DEV_WECHAT_APP_ID),
+    wechatAppSecret: text(env, 'WECHAT_APP_SECRET', DEV_WECHAT_APP_SECRET),
+    // WeChat's own addresses are fixed; outside production the sandbox stands in for them.
+    wechatApiUrl: text(
+      env,
+      'WECHAT_API_URL',
+      production ? 'https://api.weixin.qq.com/' : `http://127.0.0.1:${port}/sandbox/wechat/`,
+    ).replace(/\/*$/, '/'),
+    wechatAuthorizeUrl: text(
+      env,
+      'WECHAT_AUTHORIZE_URL',
+      production
+        ? 'https://open.weixin.qq.com/connect/oauth2/authorize'
+        : '/sandbox/wechat/connect/oauth2/authorize',
+    ),
+    pagesUrl: pagesUrl === '' ? '' : pagesUrl.replace(/\/*$/, '/'),
   };
 }

@@ -3,12 +3,19 @@ import type { SandboxOptions } from '@velundra/sandbox';
 import { buildApp } from './app.js';
 import { serveClient } from './clientDist.js';
 import { serveConsole } from './console/dist.js';
-import { DEV_APP_SECRET, DEV_VEHICLE_DATA_KEY, loadConfig } from './config.js';
+import {
+  DEV_APP_SECRET,
+  DEV_VEHICLE_DATA_KEY,
+  DEV_WECHAT_APP_ID,
+  DEV_WECHAT_APP_SECRET,
+  loadConfig,
+} from './config.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { merchantPrivateKey } from './outside/alipay.js';
 import { seedDemo } from './db/seed.js';
 import { serveSandbox } from './sandbox.js';
+import { eraseExpiredPersonalData } from './insurance/applications.js';
 
 let config = loadConfig(process.env);
 // In development the sandbox plays Alipay with a key pair made at start, unless a key was given.
@@ -37,8 +44,19 @@ if (fresh && config.seedDemo) await seedDemo(db, config);
 
 const app = await buildApp(config, { db });
 app.addHook('onClose', () => db.destroy());
+// Old insurance applications lose their identity numbers and phones even when no one reads them.
+const eraseApplicationsHourly = setInterval(() => {
+  eraseExpiredPersonalData(db, Date.now()).catch((error: unknown) =>
+    app.log.error({ err: error }, 'erasing expired insurance application data failed'),
+  );
+}, 3_600_000);
+eraseApplicationsHourly.unref();
+app.addHook('onClose', () => clearInterval(eraseApplicationsHourly));
 if (!config.production) {
-  await serveSandbox(app, { alipay: sandboxAlipay });
+  await serveSandbox(app, {
+    alipay: sandboxAlipay,
+    wechat: { appId: config.wechatAppId, appSecret: config.wechatAppSecret },
+  });
 } else {
   if (config.alipayPublicKey === '')
     app.log.warn('ALIPAY_PUBLIC_KEY is empty; every Alipay payment notification will be refused');
@@ -50,6 +68,10 @@ if (!config.production) {
     app.log.warn('APP_SECRET is the development value; set a secret of its own in production');
   if (config.vehicleDataKey === DEV_VEHICLE_DATA_KEY)
     app.log.warn('VEHICLE_DATA_KEY is the development value; set the service key in production');
+  if (config.wechatAppId === DEV_WECHAT_APP_ID || config.wechatAppSecret === DEV_WECHAT_APP_SECRET)
+    app.log.warn(
+      'WECHAT_APP_ID or WECHAT_APP_SECRET is the development value; WeChat sign-in will fail',
+    );
 }
 const clientServed = await serveClient(app, config.clientDist);
 if (!clientServed)

@@ -6,6 +6,8 @@ import type { SmsSender } from './outside/sms.js';
 import type { VehicleData } from './outside/vehicleData.js';
 import type { PasswordHasher } from './users/passwords.js';
 import type { QrDecoder } from './api/qrCode/decoder.js';
+import type { WeChatCredentials } from './outside/wechatCredentials.js';
+import type { WeChatApi } from './outside/wechat.js';
 
 /** Milliseconds since 1970; injected so tests can move time. */
 export type Clock = () => number;
@@ -21,4 +23,7 @@ export interface Services {
   files: FileStore;
   passwords: PasswordHasher;
   qrDecoder: QrDecoder;
+  wechat: WeChatApi;
+  /** The application's access token and JS-SDK ticket, shared by every instance. */
+  wechatCredentials: WeChatCredentials;
 }

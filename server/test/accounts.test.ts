@@ -88,12 +88,11 @@ describe('user/register', () => {
     }
   });
 
-  it('binds a given WeChat openid, moving it from any other account', async () => {
-    await registerPhone('13400000008', { wxopenid: 'wx-open-1' });
-    t.clock.advance(MINUTE);
-    await registerPhone('13400000009', { wxopenid: 'wx-open-1' });
+  it('binds no WeChat openid that the gateway did not vouch for, but registers', async () => {
+    expect(await registerPhone('13400000008', { wxopenid: 'wx-open-1' })).toMatchObject({
+      code: 1,
+    });
     expect((await userRow('13400000008')).wxopenid).toBeNull();
-    expect((await userRow('13400000009')).wxopenid).toBe('wx-open-1');
   });
 });
 
@@ -128,7 +127,8 @@ describe('user/login', () => {
       device: 'iPhone',
     });
     expect(Object.keys(login.data)).toEqual(expect.arrayContaining([...loginRecordKeys]));
-    expect(row.wxopenid).toBe('wx-2');
+    // An openid without the gateway's ticket binds nothing.
+    expect(row.wxopenid).toBeNull();
     const stored = await t.app.db.selectFrom('tokens').selectAll().execute();
     expect(stored.map((s) => s.token_hash)).not.toContain(login.data.apitoken);
   });
@@ -301,6 +301,114 @@ describe('user/resetPassword', () => {
       smscode: code === '999999' ? '000000' : '999999',
     });
     expect(answer).toMatchObject({ msg: '验证码错误' });
+  });
+});
+
+describe('password change of a logged-in user (user/resetPassword with the current token)', () => {
+  const isLive = async (apitoken: string) =>
+    (await call(t.app, 'user/getLoginUserInfo', { apitoken })).code === 1;
+
+  it('keeps the session that asked and ends every other one', async () => {
+    const phone = '13400000017';
+    const { apitoken: current } = await signUp(t, phone);
+    const others = [];
+    for (let i = 0; i < 2; i++) {
+      others.push((await call(t.app, 'user/login', { username: phone, password: PASSWORD })).data);
+    }
+    await call(t.app, 'sms/sendValidCode', { phone, validCodeType: '1' });
+    const changed = await call(t.app, 'user/resetPassword', {
+      apitoken: current,
+      account: phone,
+      password: 'fresh-pass',
+      smscode: t.sms.lastCode(phone),
+      device: '',
+    });
+    expect(changed).toMatchObject({ code: 1, msg: '修改成功' });
+    expect(await isLive(current)).toBe(true);
+    for (const other of others) expect(await isLive(other.apitoken)).toBe(false);
+    expect(
+      await call(t.app, 'user/login', { username: phone, password: 'fresh-pass' }),
+    ).toMatchObject({ code: 1 });
+  });
+
+  it("spares no session for a token that is not the account's own", async () => {
+    const { apitoken: own } = await signUp(t, '13400000018');
+    t.clock.advance(MINUTE);
+    const { apitoken: stranger } = await signUp(t, '13400000019');
+    await call(t.app, 'sms/sendValidCode', { phone: '13400000018', validCodeType: '1' });
+    const changed = await call(t.app, 'user/resetPassword', {
+      apitoken: stranger,
+      account: '13400000018',
+      password: 'fresh-pass',
+      smscode: t.sms.lastCode('13400000018'),
+    });
+    expect(changed).toMatchObject({ code: 1 });
+    expect(await isLive(own)).toBe(false);
+    expect(await isLive(stranger)).toBe(true);
+  });
+});
+
+describe('user/changePhone', () => {
+  const sendChangeCode = (phone: string) =>
+    call(t.app, 'sms/sendValidCode', { phone, validCodeType: '4' });
+
+  const changePhone = (apitoken: string, newphone: string, smscode: string) =>
+    call(t.app, 'user/changePhone', { apitoken, device: 'sss', newphone, smscode });
+
+  it('moves the login to the new number with the code texted to it, ending every session', async () => {
+    const { apitoken, pkid } = await signUp(t, '13400000020');
+    const second = (
+      await call(t.app, 'user/login', { username: '13400000020', password: PASSWORD })
+    ).data.apitoken;
+    expect(await sendChangeCode('13400000021')).toMatchObject({ code: 1 });
+    expect(t.sms.sent.at(-1)?.phone).toBe('13400000021');
+    const changed = await changePhone(apitoken, '13400000021', t.sms.lastCode('13400000021'));
+    expect(changed).toMatchObject({ code: 1, msg: '修改成功' });
+    for (const token of [apitoken, second]) {
+      expect(await call(t.app, 'user/getLoginUserInfo', { apitoken: token })).toMatchObject({
+        code: -999,
+      });
+    }
+    expect(
+      await call(t.app, 'user/login', { username: '13400000020', password: PASSWORD }),
+    ).toMatchObject({ code: -1, msg: '手机号或密码错误' });
+    const login = await call(t.app, 'user/login', { username: '13400000021', password: PASSWORD });
+    expect(login).toMatchObject({ code: 1, data: { username: '13400000021', pkid } });
+  });
+
+  it('refuses a registered number, a code of another purpose and a wrong code', async () => {
+    const { apitoken } = await signUp(t, '13400000022');
+    t.clock.advance(MINUTE);
+    await signUp(t, '13400000023');
+    expect(await sendChangeCode('13400000023')).toMatchObject({ msg: '该手机号已注册' });
+    expect(await changePhone(apitoken, '13400000023', '123456')).toMatchObject({
+      code: -1,
+      msg: '该手机号已注册',
+    });
+    expect(await changePhone(apitoken, '13400000022', '123456')).toMatchObject({
+      msg: '新手机号不能与原手机号相同',
+    });
+    // A registration code of the new number is no phone-change code.
+    await call(t.app, 'sms/sendValidCode', { phone: '13400000024', validCodeType: '0' });
+    expect(await changePhone(apitoken, '13400000024', t.sms.lastCode('13400000024'))).toMatchObject(
+      { msg: '验证码已失效，请重新获取' },
+    );
+    t.clock.advance(MINUTE);
+    await sendChangeCode('13400000024');
+    const code = t.sms.lastCode('13400000024');
+    expect(
+      await changePhone(apitoken, '13400000024', code === '999999' ? '000000' : '999999'),
+    ).toMatchObject({ msg: '验证码错误' });
+    expect(await changePhone(apitoken, '13400000024', '')).toMatchObject({
+      msg: '请输入正确验证码',
+    });
+    expect(await changePhone(apitoken, '1340000002', code)).toMatchObject({
+      msg: '请输入正确手机号码',
+    });
+    expect(await call(t.app, 'user/getLoginUserInfo', { apitoken })).toMatchObject({
+      code: 1,
+      data: { username: '13400000022' },
+    });
   });
 });
 

@@ -36,7 +36,7 @@ describe('the built client', () => {
   });
 
   it('leaves unknown files and service paths to the JSON 404', async () => {
-    for (const url of ['/missing.js', '/api/user/nothing', '/wechat/getJssdk']) {
+    for (const url of ['/missing.js', '/api/user/nothing', '/wechat/nothing']) {
       const response = await t.app.inject({ method: 'GET', url });
       expect([url, response.statusCode, response.json().code]).toEqual([url, 404, 404]);
     }

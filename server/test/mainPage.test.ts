@@ -276,7 +276,7 @@ describe('moveCar/getMoveCarPage', () => {
 });
 
 describe('order/getHongbao', () => {
-  it('answers no chances until the lottery grants some, per user', async () => {
+  it('answers the draws left, also as the chances the account has now, per user', async () => {
     expect(
       await call(t.app, 'order/getHongbao', { apitoken: driver.apitoken, orderType: '1' }),
     ).toMatchObject({
@@ -285,7 +285,7 @@ describe('order/getHongbao', () => {
     });
     await t.app.db
       .insertInto('lottery_chances')
-      .values({ user_id: other.pkid, order_type: 1, frequency: 2, prepare: 2 })
+      .values({ user_id: other.pkid, order_type: 1, frequency: 2, granted: 5 })
       .execute();
     expect(
       (await call(t.app, 'order/getHongbao', { apitoken: other.apitoken, orderType: '1' })).data,

@@ -101,6 +101,44 @@ describe('ops', () => {
   });
 
   it.each([
+    [
+      ['swiper', 'add', '--picture', 'javascript:alert(1)'],
+      '轮播图片须为http://或https://开头的地址，或以/开头的本站地址',
+    ],
+    [
+      ['swiper', 'add', '--picture', '/files/a.jpg', '--link', '//elsewhere.example/'],
+      '轮播图链接须为http://或https://开头的地址，或以/开头的本站地址',
+    ],
+    [
+      ['ad', 'add', '--title', 'T', '--picture', '/files/a.jpg', '--link', 'javascript:alert(1)'],
+      '广告链接须为http://或https://开头的地址，或以/开头的本站地址',
+    ],
+    [
+      ['notice', 'add', '--title', 'T', '--body', 'B', '--picture', 'data:image/png;base64,AA'],
+      '公告图片须为http://或https://开头的地址，或以/开头的本站地址',
+    ],
+  ])('keeps addresses the phone would run as ours out of content: %j', async (line, text) => {
+    const before = await Promise.all(
+      (['swiper_pics', 'ads', 'notices'] as const).map((table) =>
+        t.app.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
+      ),
+    );
+    await expect(ops(line)).rejects.toThrow(text);
+    const after = await Promise.all(
+      (['swiper_pics', 'ads', 'notices'] as const).map((table) =>
+        t.app.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
+      ),
+    );
+    expect(after).toEqual(before);
+  });
+
+  it.each([
     [['nothing', 'here'], 'unknown command "nothing here"'],
     [['notice', 'add', '--title', 'T'], 'notice add: missing --body'],
     [

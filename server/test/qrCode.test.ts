@@ -75,13 +75,6 @@ describe('qrCode/deCodeByBase64', () => {
     expect(await decode(picture())).toMatchObject({ status: 200, code: -1, msg });
   });
 
-  it('refuses a WeChat media id: not supported yet', async () => {
-    expect(await decode('', 'media-id-123')).toMatchObject({
-      code: -1,
-      msg: '暂不支持识别微信上传的图片，请输入激活码',
-    });
-  });
-
   it('reads a QR code from a picture larger than the decoder takes, scaled down first', async () => {
     const big = await QRCode.toBuffer('VLDBIG0001', { type: 'png', width: 2400, margin: 4 });
     expect(await decode(address('png', big))).toMatchObject({ code: 1, data: 'VLDBIG0001' });

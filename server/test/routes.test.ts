@@ -1,4 +1,4 @@
-import { servicePaths, type ServicePath } from '@velundra/contract';
+import { gatewayPaths, servicePaths, type ServicePath } from '@velundra/contract';
 import { pathParams } from '@velundra/contract/params';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routes } from '../src/api/index.js';
@@ -62,7 +62,19 @@ describe('routes come from the contract table', () => {
     },
   );
 
-  it.each(['/api/user/nothing', '/api/', '/wechat/getJssdk', '/nowhere'])(
+  it('serves under /wechat/ exactly the gateway paths, each with its method', () => {
+    const served = servedRoutes(t.app.printRoutes({ commonPrefix: false }));
+    const own = [...served]
+      .filter(([url]) => url.startsWith('/wechat/'))
+      .map(([url, methods]) => [url, methods.filter((m) => m !== 'HEAD')]);
+    expect(Object.fromEntries(own)).toEqual(
+      Object.fromEntries(
+        Object.entries(gatewayPaths).map(([path, entry]) => [`/wechat/${path}`, [entry.method]]),
+      ),
+    );
+  });
+
+  it.each(['/api/user/nothing', '/api/', '/wechat/nothing', '/nowhere'])(
     '%s is a JSON 404',
     async (url) => {
       const response = await t.app.inject({ method: 'GET', url });

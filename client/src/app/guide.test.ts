@@ -22,6 +22,15 @@ describe('first-run guide marker', () => {
     expect(shouldShowGuide()).toBe(true);
   });
 
+  it('stays away from the pages that invitation and share links open', () => {
+    for (const page of ['zhuce', 'weChatResgist']) {
+      history.replaceState(null, '', `/app/${page}?code=AB12CD34`);
+      expect(shouldShowGuide()).toBe(false);
+    }
+    history.replaceState(null, '', '/app/?language=zh_CN&skin=');
+    expect(shouldShowGuide()).toBe(true);
+  });
+
   it('is skipped when the store cannot be read', () => {
     vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
       throw new DOMException('denied', 'SecurityError');

@@ -6,9 +6,19 @@ export function guideKey(): string {
   return `${shellVersion}introPage`;
 }
 
+/**
+ * Pages that links from outside open on their own (the invitation and WeChat share links): the
+ * reader came to register, and the guide belongs to the app's start.
+ */
+const ENTRY_PAGES = new Set(['zhuce', 'weChatResgist']);
+
+function startsAtEntryPage(): boolean {
+  return typeof location !== 'undefined' && ENTRY_PAGES.has(location.pathname.replace(/^.*\//, ''));
+}
+
 /** An unreadable store means no guide. */
 export function shouldShowGuide(): boolean {
-  return persistentReadable() && persistent.get(guideKey()) === null;
+  return persistentReadable() && persistent.get(guideKey()) === null && !startsAtEntryPage();
 }
 
 export function markGuideSeen(): void {

@@ -64,6 +64,18 @@ export function showPage(target: string, params: PageParams = {}): void {
     .catch((error: unknown) => console.error(`navigation to ${name} failed`, error));
 }
 
+/**
+ * Moves the browser to a page in place of the current one, which cannot be gone back to (a
+ * registration that ends on the download page). A page not built yet shows the placeholder.
+ */
+export function movePage(target: string): void {
+  const { name, query } = parsePageTarget(target);
+  navigationDirection.value = 'forward';
+  activeRouter()
+    .replace({ path: `/${name}`, query })
+    .catch((error: unknown) => console.error(`navigation to ${name} failed`, error));
+}
+
 /** Closes the current shell page and returns to the one below it (the main page at the bottom). */
 export function closePage(): void {
   const router = activeRouter();

@@ -8,13 +8,19 @@ import {
 import { addressPages, pageRegistry } from './registry';
 
 export const SHELL_BASE = '/app/';
+export const PLACEHOLDER_PAGE = 'placeholder';
 
 export function pageRoutes(): RouteRecordRaw[] {
   const routes: RouteRecordRaw[] = [];
   for (const [name, component] of Object.entries({ ...pageRegistry, ...addressPages })) {
     routes.push({ path: name === 'main' ? '/' : `/${name}`, name, component });
   }
-  routes.push({ path: '/:unknown(.*)*', redirect: { name: 'main' } });
+  // A page not built yet says so, instead of the address silently showing the main page.
+  routes.push({
+    path: '/:unknown(.*)*',
+    name: PLACEHOLDER_PAGE,
+    component: () => import('./PlaceholderPage.vue'),
+  });
   return routes;
 }
 

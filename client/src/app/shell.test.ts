@@ -7,7 +7,14 @@ import { installFakeBridge } from '../../test/fakeBridge';
 import App from '@/App.vue';
 import { useDialogWindow, useModalPage, type DialogWindow } from './dialog';
 import DialogHost from './DialogHost.vue';
-import { closePage, onPageParams, showPage, useShellRouter, type PageParams } from './navigation';
+import {
+  closePage,
+  movePage,
+  onPageParams,
+  showPage,
+  useShellRouter,
+  type PageParams,
+} from './navigation';
 import { addressPages } from './registry';
 import { createShellRouter } from './router';
 
@@ -179,10 +186,18 @@ describe('shell pages', () => {
   it('answers a page name that is not registered with "功能建设中"', async () => {
     const fake = installFakeBridge();
     const { router } = await mountShell();
-    showPage('oilprice');
+    showPage('notAPage');
     await flushPromises();
     expect(fake.toasts).toEqual(['功能建设中']);
     expect(router.currentRoute.value.name).toBe('testHome');
+  });
+
+  it('shows the placeholder at the address of a page not built yet, also when moved to it', async () => {
+    const { wrapper, router } = await mountShell();
+    movePage('appDownload');
+    await vi.waitFor(() => expect(wrapper.text()).toContain('功能建设中'), { timeout: 5000 });
+    expect(router.currentRoute.value.path).toBe('/appDownload');
+    expect(wrapper.find('.test-home').exists()).toBe(false);
   });
 
   it('lays the first-run guide over the content while its key is absent', async () => {

@@ -1,3 +1,4 @@
+import { getCurrentInstance, onUnmounted } from 'vue';
 import { loginRecordKeys, type LoginRecord, type LoginRecordKey } from '@velundra/contract';
 import { isWeChat } from '@/platform/env';
 import { shared } from './shared';
@@ -54,18 +55,36 @@ export function logoutStores(): void {
   if (wxopenid !== null) persistent.set('wxopenid', wxopenid);
 }
 
+interface RememberedAtLoad {
+  remembered: boolean;
+  loginName: string | null;
+}
+
+/** The remembered logins that pages captured at load and will write back. */
+const captured = new Set<RememberedAtLoad>();
+
 /**
  * Call in a page's setup. Captures the remembered login as it is at load; the returned function
  * writes it back after the stores were cleared. The main page's gate uses it on its own.
  */
 export function useRememberedLogin(): () => void {
-  const remembered = persistent.get('rememberLogin') === 'true';
-  const loginName = persistent.get('loginName');
-  return () => {
-    if (!remembered) return;
-    persistent.set('rememberLogin', 'true');
-    if (loginName !== null) persistent.set('loginName', loginName);
+  const capture: RememberedAtLoad = {
+    remembered: persistent.get('rememberLogin') === 'true',
+    loginName: persistent.get('loginName'),
   };
+  captured.add(capture);
+  if (getCurrentInstance()) onUnmounted(() => captured.delete(capture));
+  return () => {
+    if (!capture.remembered) return;
+    persistent.set('rememberLogin', 'true');
+    if (capture.loginName !== null) persistent.set('loginName', capture.loginName);
+  };
+}
+
+/** The account moved to a new phone: a remembered login of the old one, stored or captured, follows. */
+export function renameRememberedLogin(from: string, to: string): void {
+  if (persistent.get('loginName') === from) persistent.set('loginName', to);
+  for (const capture of captured) if (capture.loginName === from) capture.loginName = to;
 }
 
 /**

@@ -10,9 +10,16 @@ function setting(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+const wxServerURL = setting(env.VITE_WX_SERVER_URL, `${origin}/wechat/`);
+
 export const settings = {
   webServerURL: setting(env.VITE_WEB_SERVER_URL, `${origin}/api/`),
-  wxServerURL: setting(env.VITE_WX_SERVER_URL, `${origin}/wechat/`),
+  wxServerURL,
+  /**
+   * The WeChat entry: leads the reader through WeChat's authorisation back to the page address
+   * appended to it (encoded), with `code` in the query.
+   */
+  wxEntryURL: setting(env.VITE_WX_ENTRY_URL, `${wxServerURL}login?pageUrl=`),
   wxHmoe: setting(env.VITE_WX_HOME, `${origin}/app/weChatResgist?`),
   fhzhuce: setting(env.VITE_FHZHUCE, `${origin}/app/zhuce?code=`),
   weixinTitle: setting(env.VITE_WEIXIN_TITLE, 'Velundra'),
@@ -47,8 +54,19 @@ export const settings = {
   /** Vehicle-data service base (licence points, fuel prices), ending "/". */
   vehicleDataURL: setting(env.VITE_VEHICLE_DATA_URL, `${origin}/sandbox/vehicle/`),
   hqPhone: setting(env.VITE_HQ_PHONE, '400-000-0000'),
+  /** AMap's web-service base, ending "/" (IP location `v3/ip`), and its key. */
+  amapURL: setting(env.VITE_AMAP_URL, `${origin}/sandbox/amap/`),
+  amapKey: setting(env.VITE_AMAP_KEY, '00000000000000000000000000000000'),
+  /** AMap's marker page, shown in a frame by the map page. */
+  amapMarkerURL: setting(env.VITE_AMAP_MARKER_URL, `${origin}/sandbox/amap/marker`),
+  /** Where the lottery's prize pictures are, by their paths. */
+  prizeImageHost: setting(env.VITE_PRIZE_IMAGE_HOST, `${origin}/`),
+  /** The partner 电还365's registration page, with our referrer id in `fatherId`. */
+  dianHuanURL: setting(env.VITE_DIANHUAN_URL, `${origin}/sandbox/dianhuan/?fatherId=VLD0001`),
   /** The sandbox cashier that the app-shell simulator's Alipay shows (simulator builds only). */
   alipayCashierURL: setting(env.VITE_ALIPAY_CASHIER_URL, `${origin}/sandbox/alipay/cashier`),
+  /** The sandbox WeChat that the simulated JS-SDK talks to (simulator builds only), ending "/". */
+  wechatSandboxURL: setting(env.VITE_WECHAT_SANDBOX_URL, `${origin}/sandbox/wechat/`),
   /** Order-status notice host of test deployments (`qmNotify/orderStatus`), ending "/". */
   orderStatusNoticeURL: setting(env.VITE_ORDER_STATUS_NOTICE_URL, `${origin}/sandbox/orderstatus/`),
 } as const;

@@ -4,6 +4,8 @@ import { reactive } from 'vue';
 export const shared = reactive({
   userTel: '',
   wxopenid: '',
+  /** The gateway's single-use voucher for `wxopenid`; held in memory only. */
+  wxticket: '',
   headimgurl: '',
   nickname: '',
   wxcode: '',

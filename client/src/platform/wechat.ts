@@ -3,11 +3,31 @@ import { shared } from '@/common/shared';
 import { createBrowserBridge } from './browser';
 import type { Bridge, Feature } from './bridge';
 
-type Wx = typeof wxSdk;
-type JsApi = Parameters<Wx['config']>[0]['jsApiList'];
+/** The part of the JS-SDK the client uses; the simulator stands in for exactly this. */
+export type Wx = Pick<
+  typeof wxSdk,
+  | 'config'
+  | 'ready'
+  | 'error'
+  | 'checkJsApi'
+  | 'updateAppMessageShareData'
+  | 'updateTimelineShareData'
+  | 'onMenuShareAppMessage'
+  | 'onMenuShareTimeline'
+  | 'scanQRCode'
+  | 'chooseImage'
+  | 'uploadImage'
+>;
+export type JsApi = NonNullable<Parameters<Wx['config']>[0]['jsApiList']>;
 
-/** The SDK is fetched on first use: only WeChat's browser ever needs it. */
+/**
+ * The SDK is fetched on first use: only WeChat's browser ever needs it. Simulator builds talk to
+ * the sandbox's WeChat instead, which signs and checks as WeChat does.
+ */
 async function loadSdk(): Promise<Wx> {
+  if (import.meta.env.VITE_SIMULATORS === 'true') {
+    return (await import('./wechatSimulator')).simulatedWx();
+  }
   return (await import('weixin-js-sdk')).default;
 }
 
@@ -30,6 +50,46 @@ export async function configureJsSdk(jsApiList: JsApi): Promise<Wx> {
     wx.error((failure) => reject(new Error(failure.errMsg)));
   });
   return wx;
+}
+
+export interface ShareContent {
+  title: string;
+  desc: string;
+  link: string;
+  imgUrl: string;
+}
+
+/** The current share interfaces (WeChat 6.7.2 on) and the older ones they replace. */
+const CURRENT_SHARE_APIS: JsApi = ['updateAppMessageShareData', 'updateTimelineShareData'];
+const SHARE_APIS: JsApi = [...CURRENT_SHARE_APIS, 'onMenuShareAppMessage', 'onMenuShareTimeline'];
+
+function offersCurrentShare(wx: Wx): Promise<boolean> {
+  return new Promise((resolve) => {
+    wx.checkJsApi({
+      jsApiList: CURRENT_SHARE_APIS,
+      success: (result) =>
+        resolve(CURRENT_SHARE_APIS.every((api) => result.checkResult?.[api] === true)),
+      fail: () => resolve(false),
+    });
+  });
+}
+
+/**
+ * What WeChat's own menu entries "send to a friend" and "share to moments" share. Rejects when
+ * the configuration fails; the menu then keeps WeChat's defaults.
+ */
+export async function setWeChatShare(content: ShareContent): Promise<void> {
+  const wx = await configureJsSdk(SHARE_APIS);
+  const timeline = { title: content.title, link: content.link, imgUrl: content.imgUrl };
+  // Whether the reader shared or not tells the page nothing it acts on.
+  const ignored = () => undefined;
+  if (await offersCurrentShare(wx)) {
+    wx.updateAppMessageShareData({ ...content, success: ignored });
+    wx.updateTimelineShareData({ ...timeline, success: ignored });
+  } else {
+    wx.onMenuShareAppMessage({ ...content, success: ignored, cancel: ignored });
+    wx.onMenuShareTimeline({ ...timeline, success: ignored, cancel: ignored });
+  }
 }
 
 function failed(operation: string) {

@@ -42,3 +42,5 @@ export function useCodeSender(
 
   return { label, send };
 }
+
+export type CodeSender = ReturnType<typeof useCodeSender>;

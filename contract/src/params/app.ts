@@ -13,5 +13,9 @@ export const appParams = {
   'app/getAdList': Type.Object({ adPostionCode: requiredText('广告位编码', 16) }),
   'app/getSysmsgList': Type.Object({}),
   'app/readMessage': Type.Object({ messageId: requiredText('消息编号', 64) }),
+  'app/gethongbpzList': Type.Object({
+    swipertype: Type.Optional(Type.Integer({ minimum: 0, maximum: 99, title: '类型' })),
+  }),
+  'app/getAboutText': Type.Object({}),
   'app/getBankList': Type.Object({}),
 };

@@ -3,6 +3,7 @@ import type { ServicePath } from '../paths.js';
 import { agentParams } from './agent.js';
 import { appParams } from './app.js';
 import { driverParams } from './driver.js';
+import { form1Params } from './form1.js';
 import { moveCarParams } from './moveCar.js';
 import { orderParams } from './order.js';
 import { qrCodeParams } from './qrCode.js';
@@ -25,6 +26,7 @@ export const pathParams = {
   ...moveCarParams,
   ...qrCodeParams,
   ...agentParams,
+  ...form1Params,
 } satisfies Partial<Record<ServicePath, TObject>>;
 
 export type ParamPath = keyof typeof pathParams;

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { pageFields, pictureAddress, requiredText } from './fields.js';
 
 const orderId = () => requiredText('订单', 64);
+const lotteryOrderType = () => Type.Integer({ minimum: 0, maximum: 99, title: '订单类型' });
 
 const violationOrderFields = {
   violationInfoIds: requiredText('违章记录', 4096),
@@ -30,8 +31,13 @@ export const orderParams = {
   'order/getOrderDetail': Type.Object({ orderId: orderId() }),
   'order/getOrderStatus': Type.Object({ orderId: orderId() }),
   'order/cancelOrder': Type.Object({ orderId: orderId() }),
-  'order/getHongbao': Type.Object({
-    orderType: Type.Integer({ minimum: 0, maximum: 99, title: '订单类型' }),
+  'order/getHongbao': Type.Object({ orderType: lotteryOrderType() }),
+  // The service draws and counts; the phone's own count of draws left is not asked for.
+  'order/getHongbaoupdate': Type.Object({ orderType: lotteryOrderType() }),
+  'order/savejpname': Type.Object({
+    t_jpname: requiredText('奖品名称', 64),
+    orderType: lotteryOrderType(),
+    draw_id: requiredText('抽奖记录', 64),
   }),
   'order/getuserdaili': Type.Object({}),
   'order/getxiajidaili': Type.Object({ spreadCode: requiredText('推广码', 32) }),

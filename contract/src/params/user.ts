@@ -22,6 +22,13 @@ export const userParams = {
     username: requiredText('手机号'),
     password: requiredText('密码', 128),
     wxopenid: optionalText('微信标识', 128),
+    // The gateway's single-use voucher for `wxopenid`; without it nothing is bound.
+    wxticket: optionalText('微信凭证', 64),
+    device: optionalText('设备', 256),
+  }),
+  'user/loginByWxOpenid': Type.Object({
+    wxopenid: requiredText('微信标识', 128),
+    wxticket: optionalText('微信凭证', 64),
     device: optionalText('设备', 256),
   }),
   'user/register': Type.Object({
@@ -32,6 +39,7 @@ export const userParams = {
     agentPhone: optionalText('邀请人电话', 32),
     tg_spread_code: optionalText('邀请码', 32),
     wxopenid: optionalText('微信标识', 128),
+    wxticket: optionalText('微信凭证', 64),
     device: optionalText('设备', 256),
     regdevice: optionalText('注册设备', 32),
   }),
@@ -40,6 +48,8 @@ export const userParams = {
     password: newPasswordField(),
     smscode: smsCodeField(),
     device: optionalText('设备', 256),
+    // A logged-in user changing the password sends the current token: that session goes on.
+    apitoken: optionalText('登录凭证', 64),
   }),
   'user/getLoginUserInfo': Type.Object({}),
   'user/getNotReadMsgCount': Type.Object({}),
@@ -49,6 +59,11 @@ export const userParams = {
     sex: optionalText('性别', 8),
     birthday: optionalText('生日', 32),
     area: optionalText('地区', 64),
+  }),
+  'user/changePhone': Type.Object({
+    newphone: phoneField('新手机号'),
+    smscode: smsCodeField(),
+    device: optionalText('设备', 256),
   }),
   // A scanned QR text of any length (up to a QR code's capacity) is a wrong code, not a missing one.
   'user/activeUser': Type.Object({ activeCode: requiredText('激活码', 3000) }),

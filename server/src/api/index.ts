@@ -2,6 +2,7 @@ import type { RouteDef } from '../http/route.js';
 import { agentRoutes } from './agent/index.js';
 import { appRoutes } from './app/index.js';
 import { driverRoutes } from './driver/index.js';
+import { form1Routes } from './form1/index.js';
 import { moveCarRoutes } from './moveCar/index.js';
 import { orderRoutes } from './order/index.js';
 import { qrCodeRoutes } from './qrCode/index.js';
@@ -18,4 +19,5 @@ export const routes: RouteDef[] = [
   ...qrCodeRoutes,
   ...agentRoutes,
   ...driverRoutes,
+  ...form1Routes,
 ];

@@ -1,9 +1,12 @@
+import { aboutRoutes } from './about/routes.js';
 import { adRoutes } from './ads/routes.js';
 import { appinfoRoutes } from './appinfo/routes.js';
 import { auditRoutes } from './audit/routes.js';
 import { carouselRoutes } from './carousel/routes.js';
 import { codeRoutes } from './codes/routes.js';
 import { dashboardRoutes } from './dashboard/routes.js';
+import { insuranceRoutes } from './insurance/routes.js';
+import { lotteryRoutes } from './lottery/routes.js';
 import { messageRoutes } from './messages/routes.js';
 import { noticeRoutes } from './notices/routes.js';
 import { operatorRoutes } from './operators/routes.js';
@@ -26,4 +29,7 @@ export const consoleRouteDefs: ConsoleRouteDef[] = [
   ...appinfoRoutes,
   ...codeRoutes,
   ...orderRoutes,
+  ...aboutRoutes,
+  ...insuranceRoutes,
+  ...lotteryRoutes,
 ];

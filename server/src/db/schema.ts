@@ -113,8 +113,41 @@ export interface MoveCarCodesTable {
 export interface LotteryChancesTable {
   user_id: string;
   order_type: number;
+  /** Draws left. */
   frequency: number;
-  prepare: number;
+  /** Chances granted in all. */
+  granted: number;
+}
+
+export type PrizeKind = 'envelope' | 'text';
+
+/** A slot of the wheel, 0 first; a red envelope carries its amount. */
+export interface LotteryPrizesTable {
+  slot: number;
+  name: string;
+  /** Picture address on the prize image host; '' for none. */
+  picture: string;
+  /** Relative chance of being drawn. */
+  weight: number;
+  kind: PrizeKind;
+  amount_fen: number | null;
+}
+
+/** A spent chance and what it drew; claiming it hands the prize over, once. */
+export interface LotteryDrawsTable {
+  id: string;
+  user_id: string;
+  order_type: number;
+  slot: number;
+  prize_name: string;
+  prize_kind: PrizeKind;
+  amount_fen: number | null;
+  drawn_at: number;
+  claimed_at: number | null;
+  /** 'user' for a claim from the phone, else the operator's name. */
+  claimed_by: string | null;
+  /** Red envelopes once claimed: 'awaiting_credit' until the member's ledger takes them. */
+  credit_status: string | null;
 }
 
 export interface NoticesTable {
@@ -307,6 +340,52 @@ export interface AuditLogTable {
   detail: string;
 }
 
+export interface WeChatCredentialsTable {
+  /** 'access_token' or 'jsapi_ticket'. */
+  name: string;
+  /** The WeChat application the value belongs to; another one's value counts as none. */
+  app_id: string | null;
+  value: string | null;
+  expires_at: number | null;
+  /** Until then one instance is fetching a new value; the others wait or use the old one. */
+  lease_until: number | null;
+}
+
+export interface WeChatOpenidTicketsTable {
+  ticket_hash: string;
+  openid: string;
+  expires_at: number;
+  used: Generated<number>;
+}
+
+/** A value the operator sets in the console, as text; each module reads its own keys. */
+export interface OperatorSettingsTable {
+  key: string;
+  value: string;
+  updated_at: number;
+}
+
+export interface InsuranceApplicationsTable {
+  id: string;
+  user_id: string;
+  name: string;
+  /** The borrower's identity number and phone; null once erased after the retention period. */
+  idcard: string | null;
+  phone: string | null;
+  /** Commercial and compulsory insurance premiums. */
+  amount1_fen: number;
+  amount2_fen: number;
+  policy_number: string;
+  policy_name: string;
+  plate_number: string;
+  policy_company: string;
+  created_at: number;
+  handled_at: number | null;
+  /** The operator's name. */
+  handled_by: string | null;
+  erased_at: number | null;
+}
+
 /** A member's one bank card; the number is kept whole and answered masked. */
 export interface BankCardsTable {
   pkid: string;
@@ -374,6 +453,8 @@ export interface Database {
   orders: OrdersTable;
   move_car_codes: MoveCarCodesTable;
   lottery_chances: LotteryChancesTable;
+  lottery_prizes: LotteryPrizesTable;
+  lottery_draws: LotteryDrawsTable;
   cars: CarsTable;
   violations: ViolationsTable;
   driving_licences: DrivingLicencesTable;
@@ -391,6 +472,10 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   operator_login_failures: OperatorLoginFailuresTable;
   audit_log: AuditLogTable;
+  wechat_credentials: WeChatCredentialsTable;
+  wechat_openid_tickets: WeChatOpenidTicketsTable;
+  operator_settings: OperatorSettingsTable;
+  insurance_applications: InsuranceApplicationsTable;
   bank_cards: BankCardsTable;
   withdrawal_guards: WithdrawalGuardsTable;
   withdrawals: WithdrawalsTable;
@@ -408,5 +493,8 @@ export type CarRow = Selectable<CarsTable>;
 export type ViolationRow = Selectable<ViolationsTable>;
 export type LicenceRow = Selectable<DrivingLicencesTable>;
 export type OrderViolationRow = Selectable<OrderViolationsTable>;
+export type InsuranceApplicationRow = Selectable<InsuranceApplicationsTable>;
+export type LotteryPrizeRow = Selectable<LotteryPrizesTable>;
+export type LotteryDrawRow = Selectable<LotteryDrawsTable>;
 export type BankCardRow = Selectable<BankCardsTable>;
 export type WithdrawalRow = Selectable<WithdrawalsTable>;

@@ -8,6 +8,7 @@ import type { NewOrder, NewUser } from './schema.js';
 import { seedDemoOrders } from './seedOrders.js';
 import { seedVehicles } from './seedVehicles.js';
 import { seedContent } from './seedContent.js';
+import { seedLottery } from './seedLottery.js';
 import { seedMessageJourney } from './seedMessageJourney.js';
 import { newRowId } from './ids.js';
 
@@ -40,6 +41,13 @@ export const demoAccounts = [
     active: false,
     usertype: 0,
     note: 'not active, one order',
+  },
+  {
+    phone: '13800000008',
+    name: '演示抽奖',
+    active: true,
+    usertype: 0,
+    note: 'one completed order and its lottery chance, kept for the lottery journey',
   },
 ] as const;
 
@@ -110,6 +118,7 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
     })
     .execute();
   await seedContent(db, config, now);
+  await seedLottery(db, { owner, lotteryJourney: ids.get('13800000008') as string }, now);
   await seedMessageJourney(db, config, config.demoPassword, now);
 }
 

@@ -8,8 +8,13 @@ const secretKeys = [
   'newPassword',
   // An unused activation code is worth money to whoever reads it.
   'activeCode',
-  // The vehicle-data service's key, on the sandbox's own access lines in development.
+  // The gateway's voucher for an openid: whoever holds it may sign in as that WeChat user.
+  'wxticket',
+  // Outside services' keys on the sandbox's own access lines in development: the vehicle-data
+  // key, WeChat's application secret and access tokens.
   'appkey',
+  'secret',
+  'access_token',
 ] as const;
 
 const secretKeySet = new Set<string>(secretKeys);

@@ -90,6 +90,13 @@ export function tokenResolver(db: Db) {
   };
 }
 
-export async function revokeUserTokens(db: Db, userId: string): Promise<void> {
-  await db.updateTable('tokens').set({ revoked: 1 }).where('user_id', '=', userId).execute();
+/** Ends the user's sessions; `except`, when it is one of them, stays live. */
+export async function revokeUserTokens(
+  db: Db,
+  userId: string,
+  { except }: { except?: string } = {},
+): Promise<void> {
+  let update = db.updateTable('tokens').set({ revoked: 1 }).where('user_id', '=', userId);
+  if (except !== undefined) update = update.where('token_hash', '<>', hashToken(except));
+  await update.execute();
 }

@@ -1,4 +1,5 @@
 import { addAd } from '../content/ads.js';
+import { webAddress } from '../content/addresses.js';
 import { addSwiperPic } from '../content/carousel.js';
 import { integerOption, type OpsArea } from './command.js';
 
@@ -16,8 +17,8 @@ export const swiperCommands: OpsArea = {
       const pkid = await addSwiperPic(
         db,
         {
-          imagesrc: values.picture as string,
-          url: values.link ?? '',
+          imagesrc: webAddress(values.picture as string, '轮播图片'),
+          url: webAddress(values.link ?? '', '轮播图链接', { optional: true }),
           sortOrder: integerOption(values.order ?? '0', 'order', 0, 9999),
           swipertype: integerOption(values.type ?? '0', 'type', 0, 99),
         },
@@ -44,8 +45,8 @@ export const adCommands: OpsArea = {
         db,
         {
           title: values.title as string,
-          imgUrl: values.picture as string,
-          webUrl: values.link as string,
+          imgUrl: webAddress(values.picture as string, '广告图片'),
+          webUrl: webAddress(values.link as string, '广告链接'),
           adPostionCode: values.position ?? '01',
           sortOrder: integerOption(values.order ?? '0', 'order', 0, 9999),
         },

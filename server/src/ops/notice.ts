@@ -1,3 +1,4 @@
+import { webAddress } from '../content/addresses.js';
 import { addNotice } from '../content/notices.js';
 import { flagOption, type OpsArea } from './command.js';
 
@@ -17,7 +18,7 @@ export const noticeCommands: OpsArea = {
         {
           title: values.title as string,
           bodyHtml: values.body as string,
-          dialogImg: values.picture || null,
+          dialogImg: webAddress(values.picture ?? '', '公告图片', { optional: true }) || null,
           showOnMainpage: values.mainpage === undefined || flagOption(values.mainpage, 'mainpage'),
         },
         now,

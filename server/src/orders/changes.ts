@@ -3,6 +3,7 @@ import type { Updateable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { OrderRow, OrdersTable } from '../db/schema.js';
 import { conflict } from '../domainError.js';
+import { grantForCompletedOrder } from '../lottery/chances.js';
 import type { SmsSender } from '../outside/sms.js';
 import { freeViolations, orderByNo } from './orders.js';
 import { checkStep, fromStates, refusedInState, type OrderStep } from './transitions.js';
@@ -124,11 +125,15 @@ export const startHandling = (db: Db, orderno: string, now: number) =>
     handing_time: now,
   }));
 
+/** Completes an order in handling; its owner earns the lottery chances the rule gives. */
 export const completeOrder = (db: Db, orderno: string, now: number) =>
-  change(db, orderno, 'complete', () => ({
-    order_status: OrderState.completed,
-    success_time: now,
-  }));
+  change(
+    db,
+    orderno,
+    'complete',
+    () => ({ order_status: OrderState.completed, success_time: now }),
+    { inSameTransaction: (trx, order) => grantForCompletedOrder(trx, order.user_id) },
+  );
 
 /** Revokes a paid order; its violations may be ordered again. The money goes back by a refund. */
 export const revokeOrder = (db: Db, orderno: string, now: number) =>

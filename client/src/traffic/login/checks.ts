@@ -30,6 +30,11 @@ export function checkRegister(input: RegisterInput): string | null {
   return null;
 }
 
+/** An invitation link without its spread code cannot register anyone; checked before the form. */
+export function checkInvitation(spreadCode: string): string | null {
+  return spreadCode === '' ? '邀请码为空,请联系客服人员' : null;
+}
+
 export interface LoginInput {
   phone: string;
   password: string;

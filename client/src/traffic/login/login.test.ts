@@ -130,6 +130,18 @@ describe('password login', () => {
     },
   );
 
+  it("sends the WeChat identity held by the main page with the gateway's ticket, so the login binds it", async () => {
+    useEnvironment('wechat');
+    Object.assign(shared, { wxopenid: 'oSandboxOpenid000000000000003', wxticket: 'e'.repeat(32) });
+    const view = await mountLogin();
+    await logIn(view);
+    expect(service.sentTo('user/login')[0]).toMatchObject({
+      wxopenid: 'oSandboxOpenid000000000000003',
+      wxticket: 'e'.repeat(32),
+    });
+    shared.wxticket = '';
+  });
+
   it('remembers phone and password, the password only in the protected store', async () => {
     const view = await mountLogin();
     await view.tap('记住账户密码');

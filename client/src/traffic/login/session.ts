@@ -1,5 +1,5 @@
 import type { LoginRecord } from '@velundra/contract';
-import { writeLoginRecord } from '@/common/login';
+import { renameRememberedLogin, writeLoginRecord } from '@/common/login';
 import { shared } from '@/common/shared';
 import { persistent } from '@/common/stores';
 import { shellEvents } from '@/app/events';
@@ -39,4 +39,24 @@ export async function loadRememberedLogin(): Promise<RememberedLogin | null> {
   const phone = persistent.get('loginName') ?? '';
   const password = phone === '' ? null : await bridge().credentials.load(phone);
   return { phone, password };
+}
+
+/** Whether the user asked to have this phone's login remembered. */
+const remembers = (phone: string) =>
+  persistent.get('rememberLogin') === 'true' && persistent.get('loginName') === phone;
+
+/** After a password change: a remembered login keeps the new password. */
+export async function rememberNewPassword(phone: string, password: string): Promise<void> {
+  if (remembers(phone)) await bridge().credentials.save(phone, password);
+}
+
+/**
+ * After a phone change, before the logout empties the stores: a remembered login moves to the new
+ * phone, with its password where the protected store gives it back.
+ */
+export async function rememberNewPhone(oldPhone: string, newPhone: string): Promise<void> {
+  if (!remembers(oldPhone)) return;
+  renameRememberedLogin(oldPhone, newPhone);
+  const password = await bridge().credentials.load(oldPhone);
+  if (password !== null) await bridge().credentials.save(newPhone, password);
 }

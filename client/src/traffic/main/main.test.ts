@@ -136,6 +136,49 @@ describe('tiles without the gate', () => {
   });
 });
 
+describe('the pages the main page opens', () => {
+  it.each([
+    ['今日油价', 'oilprice'],
+    ['导航', 'baidumap'],
+  ])('"%s" opens %s without a login', async (text, page) => {
+    const main = await mountMain();
+    await main.clickText(text);
+    await vi.waitFor(() => expect(main.router.currentRoute.value.name).toBe(page));
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('"电还365" opens its offer in the dialog window, and "车险易贷" the loan offer once logged in', async () => {
+    writeLoginRecord(record, true);
+    const main = await mountMain();
+    await main.clickText('电还365');
+    expect(dialogPage()).toBe('gotoDianHuan');
+    dialogWindows.find((window) => window.isOpen)!.isOpen = false;
+    await main.clickText('车险易贷');
+    expect(dialogPage()).toBe('carinsurance');
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('the red-envelope picture opens the wheel of an active account', async () => {
+    writeLoginRecord(record, true);
+    const main = await mountMain();
+    await main.click('.banner.wide');
+    await vi.waitFor(() => expect(main.router.currentRoute.value.name).toBe('lotteryWheel'));
+  });
+
+  it.each([
+    ['修改密码', 'pwdModify'],
+    ['更换手机号', 'changeTel'],
+    ['关于我们', 'about'],
+  ])('"%s" of the "my" panel opens %s', async (text, page) => {
+    writeLoginRecord(record, true);
+    const main = await mountMain();
+    await main.click('.tab-my');
+    await main.clickText(text);
+    await vi.waitFor(() => expect(main.router.currentRoute.value.name).toBe(page));
+    expect(fake.toasts).toEqual([]);
+  });
+});
+
 describe('invitation link', () => {
   it("draws the registration address with the user's code and copies it on a tap", async () => {
     writeLoginRecord(record, true);

@@ -1,9 +1,11 @@
+import { getAboutText } from './getAboutText.js';
 import { getAdList } from './getAdList.js';
 import { getAppInfo } from './getAppInfo.js';
 import { getAppNoticeList } from './getAppNoticeList.js';
 import { getBankList } from './getBankList.js';
 import { getSwiperpicList } from './getSwiperpicList.js';
 import { getSysmsgList } from './getSysmsgList.js';
+import { gethongbpzList } from './gethongbpzList.js';
 import { readMessage } from './readMessage.js';
 
 export const appRoutes = [
@@ -13,5 +15,7 @@ export const appRoutes = [
   getAppInfo,
   getSysmsgList,
   readMessage,
+  getAboutText,
+  gethongbpzList,
   getBankList,
 ];

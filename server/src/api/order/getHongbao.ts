@@ -1,17 +1,13 @@
 import type { HongbaoChance } from '@velundra/contract';
 import { userRoute } from '../../http/route.js';
+import { chancesOf } from '../../lottery/chances.js';
 
-/** The user's lottery chances; none until the lottery rules grant some. */
+/** The user's draws left; the main page says them as the chances the account has now. */
 export const getHongbao = userRoute(
   'order/getHongbao',
   async ({ params: { orderType }, user, services: { db } }) => {
-    const row = await db
-      .selectFrom('lottery_chances')
-      .select(['frequency', 'prepare'])
-      .where('user_id', '=', user.pkid)
-      .where('order_type', '=', orderType)
-      .executeTakeFirst();
-    const data: HongbaoChance = { frequency: row?.frequency ?? 0, prepare: row?.prepare ?? 0 };
+    const { frequency } = await chancesOf(db, user.pkid, orderType);
+    const data: HongbaoChance = { frequency, prepare: frequency };
     return { data };
   },
 );

@@ -1,8 +1,10 @@
 import { cancelOrder } from './cancelOrder.js';
 import { getDriverOrderPage } from './getDriverOrderPage.js';
 import { getHongbao } from './getHongbao.js';
+import { getHongbaoupdate } from './getHongbaoupdate.js';
 import { getOrderDetail } from './getOrderDetail.js';
 import { getOrderStatus } from './getOrderStatus.js';
+import { savejpname } from './savejpname.js';
 import { getuserdaili } from './getuserdaili.js';
 import { getxiajidaili } from './getxiajidaili.js';
 import { submitMyDriverOrder } from './submitMyDriverOrder.js';
@@ -12,6 +14,8 @@ import { submitSelfOrder } from './submitSelfOrder.js';
 export const orderRoutes = [
   getDriverOrderPage,
   getHongbao,
+  getHongbaoupdate,
+  savejpname,
   submitOtherDriverOrder,
   submitMyDriverOrder,
   submitSelfOrder,

@@ -2,6 +2,7 @@ import { QR_PICTURE_BYTES } from '@velundra/contract/params';
 import { given } from '../../http/fields.js';
 import { Refusal } from '../../http/errors.js';
 import { publicRoute } from '../../http/route.js';
+import { weChatPicture } from './wechatPicture.js';
 import type { DecodeResult } from './decoder.js';
 
 const refusals: Record<Exclude<DecodeResult, { ok: true }>['reason'], string> = {
@@ -16,12 +17,12 @@ const refusals: Record<Exclude<DecodeResult, { ok: true }>['reason'], string> = 
 export const deCodeByBase64 = publicRoute(
   'qrCode/deCodeByBase64',
   async ({ params, services }) => {
-    if (!given(params.base64)) {
-      // WeChat media are fetched through the WeChat gateway, which this service does not have yet.
-      if (given(params.serverId)) throw new Refusal('暂不支持识别微信上传的图片，请输入激活码');
-      throw new Refusal('请选择二维码图片');
-    }
-    const result = await services.qrDecoder.decode(params.base64);
+    let picture: string;
+    if (given(params.base64)) picture = params.base64;
+    // A picture the page uploaded to WeChat, fetched from WeChat's media interface.
+    else if (given(params.serverId)) picture = await weChatPicture(services, params.serverId);
+    else throw new Refusal('请选择二维码图片');
+    const result = await services.qrDecoder.decode(picture);
     if (!result.ok) throw new Refusal(refusals[result.reason]);
     return { data: result.text };
   },

@@ -4,7 +4,8 @@ import { publicRoute } from '../../http/route.js';
 import { issueToken } from '../../http/tokens.js';
 import { beginLoginAttempt, clearAddressFailures, pruneLoginFailures } from './loginThrottle.js';
 import { loginRecord } from './records.js';
-import { bindWxOpenid, findUser, findUserByPhone } from '../../users/repository.js';
+import { findUser, findUserByPhone } from '../../users/repository.js';
+import { bindAtPasswordLogin } from '../../users/wechatBinding.js';
 
 export const login = publicRoute(
   'user/login',
@@ -25,7 +26,10 @@ export const login = publicRoute(
     await clearAddressFailures(db, phone, ip);
     const device = given(params.device) ? params.device : null;
     await db.updateTable('users').set({ device }).where('pkid', '=', found.pkid).execute();
-    if (given(params.wxopenid)) await bindWxOpenid(db, found.pkid, params.wxopenid);
+    if (given(params.wxopenid)) {
+      const identity = { wxopenid: params.wxopenid, wxticket: params.wxticket };
+      await bindAtPasswordLogin(db, found.pkid, identity, clock());
+    }
     const apitoken = await issueToken(db, found.pkid, clock(), config.tokenTtlDays);
     const user = (await findUser(db, found.pkid)) ?? found;
     return { msg: '登录成功', data: loginRecord(user, { apitoken, ip, device }) };

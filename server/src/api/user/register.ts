@@ -6,12 +6,12 @@ import { publicRoute } from '../../http/route.js';
 import { bookLookup, consumeCode } from '../sms/codes.js';
 import { isCommonPassword, TOO_COMMON } from '../../users/commonPasswords.js';
 import {
-  bindWxOpenid,
   findUserByPhone,
   findUserBySpreadCode,
   insertUser,
   PhoneTaken,
 } from '../../users/repository.js';
+import { bindNewAccount } from '../../users/wechatBinding.js';
 
 /** The inviter named by phone or by spread code; none named is fine, an unknown one is not. */
 async function findInviter(db: Db, agentPhone?: string, spreadCode?: string) {
@@ -60,7 +60,10 @@ export const register = publicRoute(
       if (error instanceof PhoneTaken) throw new Refusal(TAKEN);
       throw error;
     }
-    if (given(params.wxopenid)) await bindWxOpenid(db, user.pkid, params.wxopenid);
+    if (given(params.wxopenid)) {
+      const identity = { wxopenid: params.wxopenid, wxticket: params.wxticket };
+      await bindNewAccount(db, user.pkid, identity, clock());
+    }
     return { msg: '注册成功' };
   },
   {

@@ -1,5 +1,6 @@
 import { ValidCodeType } from '@velundra/contract';
 import { Refusal } from '../../http/errors.js';
+import { given } from '../../http/fields.js';
 import { publicRoute } from '../../http/route.js';
 import { revokeUserTokens } from '../../http/tokens.js';
 import { bookLookup, consumeCode } from '../sms/codes.js';
@@ -19,7 +20,11 @@ export const resetPassword = publicRoute(
     const password_hash = await passwords.hash(params.password);
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash }).where('pkid', '=', user.pkid).execute();
-      await revokeUserTokens(trx, user.pkid);
+      await revokeUserTokens(
+        trx,
+        user.pkid,
+        given(params.apitoken) ? { except: params.apitoken } : {},
+      );
     });
     await clearLoginFailures(db, params.account);
     return { msg: '修改成功' };

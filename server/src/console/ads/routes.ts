@@ -2,7 +2,8 @@ import { Type } from '@sinclair/typebox';
 import type { ConsoleAd, ConsoleAdInput } from '@velundra/contract/console';
 import type { NewAd } from '../../content/ads.js';
 import { invalid } from '../../domainError.js';
-import { requiredText, sortOrder, webAddress } from '../fields.js';
+import { requiredText, sortOrder } from '../fields.js';
+import { webAddress } from '../../content/addresses.js';
 import { recordRoutes } from '../records.js';
 import { adStore, type AdRow } from './queries.js';
 

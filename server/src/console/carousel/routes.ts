@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { ConsoleCarouselInput, ConsoleCarouselItem } from '@velundra/contract/console';
 import type { NewSwiperPic } from '../../content/carousel.js';
-import { sortOrder, webAddress } from '../fields.js';
+import { sortOrder } from '../fields.js';
+import { webAddress } from '../../content/addresses.js';
 import { recordRoutes } from '../records.js';
 import { carouselStore, HOME_PANEL, type CarouselRow } from './queries.js';
 

@@ -3,7 +3,8 @@ import type { ConsoleNotice, ConsoleNoticeInput } from '@velundra/contract/conso
 import type { NewNotice } from '../../content/notices.js';
 import type { NoticeRow } from '../../db/schema.js';
 import { invalid } from '../../domainError.js';
-import { requiredText, webAddress } from '../fields.js';
+import { requiredText } from '../fields.js';
+import { webAddress } from '../../content/addresses.js';
 import { recordRoutes } from '../records.js';
 import { noticeStore } from './queries.js';
 

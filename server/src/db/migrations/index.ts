@@ -11,7 +11,10 @@ import * as consoleOrderSearch from './0009_console_order_search.js';
 import * as consoleCodeSearch from './0010_console_code_search.js';
 import * as addressLimits from './0011_address_limits.js';
 import * as alipayRepeatPayments from './0012_alipay_repeat_payments.js';
-import * as wallet from './0013_wallet.js';
+import * as wechat from './0013_wechat.js';
+import * as information from './0014_information.js';
+import * as lottery from './0015_lottery.js';
+import * as wallet from './0016_wallet.js';
 
 /** Every migration, by name; the migrator runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -27,5 +30,8 @@ export const migrations: Record<string, Migration> = {
   '0010_console_code_search': consoleCodeSearch,
   '0011_address_limits': addressLimits,
   '0012_alipay_repeat_payments': alipayRepeatPayments,
-  '0013_wallet': wallet,
+  '0013_wechat': wechat,
+  '0014_information': information,
+  '0015_lottery': lottery,
+  '0016_wallet': wallet,
 };

@@ -1,0 +1,3 @@
+import { submit } from './submit.js';
+
+export const form1Routes = [submit];
