@@ -86,3 +86,18 @@ export interface MemberRow {
 
 /** The withdrawal password is six digits. */
 export const BANK_PASSWORD_PATTERN = /^\d{6}$/;
+
+/** A row of `order/getFlowmeterfh`: one movement of the member's earnings, newest first. */
+export interface DividendEntry {
+  pkid: string;
+  /** When it was credited, "2026-03-01 20:00:00". */
+  time: string;
+  /** Where it came from, as the member reads it. */
+  source: string;
+  /** Yuan; a claw-back is negative ("-0.03"). */
+  amount: string;
+  /** Credited but not yet withdrawable. */
+  frozen: boolean;
+  /** When it becomes (or became) withdrawable. */
+  available_time: string;
+}

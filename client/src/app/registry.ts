@@ -26,6 +26,7 @@ export const pageRegistry: Record<string, PageLoader> = {
   about: () => import('../traffic/about/about.vue'),
   temp: () => import('../traffic/temp/temp.vue'),
   index_main2: () => import('../traffic/index_main2/index_main2.vue'),
+  qianbao: () => import('../traffic/qianbao/qianbao.vue'),
   xiajilist: () => import('../traffic/xiajilist/xiajilist.vue'),
   accountManager: () => import('../traffic/accountManager/accountManager.vue'),
   main_bank: () => import('../traffic/main_bank/main_bank.vue'),
