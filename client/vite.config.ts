@@ -3,6 +3,8 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
+import { compression } from 'vite-plugin-compression2';
+import { preloadFirstPage } from './scripts/preloadFirstPage.ts';
 import { shellFallback } from './scripts/shellFallback.ts';
 import { vantIconFont } from './scripts/vantIconFont.ts';
 
@@ -16,20 +18,21 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFont(),
     shellFallback(),
+    preloadFirstPage(),
+    // Brotli and gzip beside each file, for the server to send as they are.
+    compression(),
   ],
+  // Every component here and in Vant is written with setup: Vue's options API code can go.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  build: {
+    // Pictures above 1 KiB are files of their own, cached apart and fetched beside the code,
+    // rather than text inside the scripts of the first screen.
+    assetsInlineLimit: (_file, content) => content.length < 1024,
+  },
   server: {
     proxy: { '/api/': local, '/wechat/': local, '/sandbox/': local },
-  },
-  build: {
-    manifest: true,
-    rolldownOptions: {
-      input: {
-        start: fileURLToPath(new URL('./index.html', import.meta.url)),
-        shell: fileURLToPath(new URL('./app/index.html', import.meta.url)),
-      },
-    },
   },
 });

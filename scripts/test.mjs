@@ -15,11 +15,11 @@ const steps = [
   ['e2e in Chromium', 'npm', ['test', '-w', 'e2e']],
 ];
 
+// The size budget and the journeys both load the client in Chromium.
+const needsChromium = (name) => name.startsWith('client build') || name.startsWith('e2e');
+
 for (const [name, cmd, args] of steps) {
-  if (name.startsWith('e2e')) {
-    const chromium = ensureChromium();
-    process.env.CHROMIUM_PATH = chromium;
-  }
+  if (needsChromium(name)) process.env.CHROMIUM_PATH = ensureChromium();
   console.log(`\n=== ${name} ===`);
   const run = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
   if (run.status !== 0) {

@@ -18,11 +18,13 @@ export async function load(
   url: string,
   verifyBody: (body: string) => boolean,
   settings: LoadSettings,
+  headers?: Record<string, string>,
 ): Promise<LoadResult> {
   const result = await autocannon({
     url,
     connections: settings.connections,
     duration: settings.seconds,
+    ...(headers ? { headers } : {}),
     verifyBody: (body) => verifyBody(String(body ?? '')),
   });
   return {

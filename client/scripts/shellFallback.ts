@@ -1,11 +1,11 @@
 import type { Connect, Plugin } from 'vite';
 
-/** Page addresses under /app/ are routes of the one shell document (dev and preview servers). */
+/** Page addresses under /app/ are routes of the one shell document, index.html (dev and preview servers). */
 const shellRoute: Connect.NextHandleFunction = (request, _response, next) => {
   const url = request.url ?? '';
   const pathname = url.split('?')[0] ?? '';
-  if (pathname.startsWith('/app/') && pathname !== '/app/' && !/\.[a-z0-9]+$/i.test(pathname)) {
-    request.url = '/app/index.html' + url.slice(pathname.length);
+  if (pathname.startsWith('/app/') && !/\.[a-z0-9]+$/i.test(pathname)) {
+    request.url = '/index.html' + url.slice(pathname.length);
   }
   next();
 };

@@ -1,14 +1,19 @@
 import { createApp } from 'vue';
 import App from './App.vue';
+import { forwardAddress } from './app/forward';
 import { shouldShowGuide } from './app/guide';
 import { useShellRouter } from './app/navigation';
-import { createShellRouter } from './app/router';
+import { createShellRouter, SHELL_BASE } from './app/router';
 import { preparePlatform } from './platform';
 import { applyLayoutClasses } from './ui/layout';
 import { setupVant } from './ui/vant';
 import './ui/base.css';
 
 async function start(): Promise<void> {
+  // The start address serves this document too: it takes the shell's address without a reload.
+  if (!location.pathname.startsWith(SHELL_BASE)) {
+    history.replaceState(history.state, '', forwardAddress(location));
+  }
   // On a first start the guide must cover the main page from its first frame.
   const guide = shouldShowGuide() ? import('./app/FirstRunGuide.vue') : null;
   await preparePlatform();

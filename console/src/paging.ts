@@ -9,6 +9,11 @@ export type PagedRoute = {
 }[ConsoleRoute];
 
 type RowOf<R extends PagedRoute> = ConsoleAnswer<R> extends Paged<infer T> ? T : never;
+
+/** How a page's count reads: "10000+" where the count stopped. */
+export const totalText = (page: Pick<Paged<unknown>, 'total' | 'totalCapped'>) =>
+  `${page.total}${page.totalCapped ? '+' : ''}`;
+
 type Filters<R extends PagedRoute> = Omit<NonNullable<ConsoleQuery<R>>, 'page' | 'pageSize'>;
 
 /**
@@ -18,6 +23,8 @@ type Filters<R extends PagedRoute> = Omit<NonNullable<ConsoleQuery<R>>, 'page' |
 export function usePagedQuery<R extends PagedRoute>(route: R, filters: () => Filters<R>) {
   const rows = shallowRef<RowOf<R>[]>([]);
   const total = ref(0);
+  /** The last answer as it came, for what a list tells beside its rows. */
+  const answer = shallowRef<ConsoleAnswer<R> | null>(null);
   const page = ref(1);
   const pageSize = ref(20);
   const loading = ref(false);
@@ -28,11 +35,12 @@ export function usePagedQuery<R extends PagedRoute>(route: R, filters: () => Fil
     loading.value = true;
     try {
       const query = { ...filters(), page: page.value, pageSize: pageSize.value };
-      const answer = (await api(route, { query } as never)) as Paged<RowOf<R>>;
+      const answered = (await api(route, { query } as never)) as Paged<RowOf<R>>;
       // A slower earlier answer must not overwrite a later one.
       if (ask !== latest) return;
-      rows.value = answer.rows;
-      total.value = answer.total;
+      rows.value = answered.rows;
+      total.value = answered.total;
+      answer.value = answered as ConsoleAnswer<R>;
     } catch (error) {
       if (ask === latest) showError(error);
     } finally {
@@ -55,10 +63,10 @@ export function usePagedQuery<R extends PagedRoute>(route: R, filters: () => Fil
     return search();
   }
 
-  return { rows, total, page, pageSize, loading, reload, search, goTo, resize };
+  return { rows, total, answer, page, pageSize, loading, reload, search, goTo, resize };
 }
 
 export type PagedQuery = Pick<
   ReturnType<typeof usePagedQuery>,
-  'total' | 'page' | 'pageSize' | 'goTo' | 'resize'
+  'total' | 'answer' | 'page' | 'pageSize' | 'goTo' | 'resize'
 >;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { usePagedQuery } from '@/paging';
+import { totalText, usePagedQuery } from '@/paging';
 import { fakeFetch } from './fetch';
 
 const page = (total: number, orderno: string) => ({
@@ -47,6 +47,24 @@ describe('usePagedQuery', () => {
     releases[0]?.();
     await first;
     expect(list.rows.value).toEqual([{ orderno: 'answer 1' }]);
+  });
+
+  it('keeps what the answer tells beside its rows, and reads a count that stopped as "10000+"', async () => {
+    fakeFetch(() => ({
+      body: {
+        total: 10000,
+        totalCapped: true,
+        plateScope: 100000,
+        page: 1,
+        pageSize: 20,
+        rows: [],
+      },
+    }));
+    const list = usePagedQuery('GET orders', () => ({ plate: 'A1' }));
+    await list.reload();
+    expect(list.answer.value?.plateScope).toBe(100000);
+    expect(totalText(list.answer.value!)).toBe('10000+');
+    expect(totalText({ total: 45 })).toBe('45');
   });
 
   it('keeps the rows shown when a load fails', async () => {

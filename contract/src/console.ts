@@ -108,6 +108,8 @@ export type Millis = number;
 
 export interface Paged<T> {
   total: number;
+  /** The count stopped at `total`: there are more rows. */
+  totalCapped?: boolean;
   /** From 1. */
   page: number;
   pageSize: number;
@@ -172,6 +174,11 @@ export interface OrderListQuery extends PageQuery {
   from?: string;
   /** Placed on or before this China-time day. */
   to?: string;
+}
+
+export interface OrderListPage extends Paged<ConsoleOrderRow> {
+  /** The plate was looked for among this many newest orders of the other filters only. */
+  plateScope?: number;
 }
 
 export interface ConsoleOrderRow {
@@ -488,7 +495,7 @@ export interface ConsoleIO {
   'POST session/login': { body: LoginRequest; answer: OperatorSession };
   'GET session/me': { answer: OperatorSession };
   'GET dashboard/today': { answer: DashboardToday };
-  'GET orders': { query: OrderListQuery; answer: Paged<ConsoleOrderRow> };
+  'GET orders': { query: OrderListQuery; answer: OrderListPage };
   'GET orders/:orderno': { answer: ConsoleOrderDetail };
   'POST orders/:orderno/estimate': { body: EstimateRequest; answer: OrderActionAnswer };
   'POST orders/:orderno/violations': { body: ViolationsRequest; answer: OrderActionAnswer };

@@ -12,17 +12,18 @@ import {
 } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
+import { developmentKeys } from './devKeys.js';
 import { merchantPrivateKey } from './outside/alipay.js';
 import { seedDemo } from './db/seed.js';
 import { serveSandbox } from './sandbox.js';
 import { eraseExpiredPersonalData } from './insurance/applications.js';
 
 let config = loadConfig(process.env);
-// In development the sandbox plays Alipay with a key pair made at start, unless a key was given.
+const devKeys = () => developmentKeys(config.dataDir);
+// In development the sandbox plays Alipay with a key pair of the data folder, unless a key was given.
 let sandboxAlipay: SandboxOptions['alipay'] = { appId: config.alipayAppId };
 if (!config.production && config.alipayPublicKey === '') {
-  const { makeAlipayKeys } = await import('@velundra/sandbox');
-  const keys = makeAlipayKeys();
+  const keys = (await devKeys()).alipay;
   config = { ...config, alipayPublicKey: keys.publicKey };
   sandboxAlipay = { ...sandboxAlipay, privateKey: keys.privateKey };
 }
@@ -30,8 +31,7 @@ if (!config.production && config.alipayPublicKey === '') {
 // also of a key given in ALIPAY_PRIVATE_KEY.
 if (!config.production) {
   if (config.alipayPrivateKey === '') {
-    const { makeAlipayKeys } = await import('@velundra/sandbox');
-    config = { ...config, alipayPrivateKey: makeAlipayKeys().privateKey };
+    config = { ...config, alipayPrivateKey: (await devKeys()).merchantPrivateKey };
   }
   const merchantPublicKey = createPublicKey(merchantPrivateKey(config.alipayPrivateKey))
     .export({ type: 'spki', format: 'pem' })

@@ -15,8 +15,7 @@ describe('the built console', () => {
       await fs.mkdir(path.dirname(path.join(root, file)), { recursive: true });
       await fs.writeFile(path.join(root, file), text);
     };
-    await write('client/index.html', 'start document');
-    await write('client/app/index.html', 'shell');
+    await write('client/index.html', 'shell');
     await write('console/index.html', 'console page');
     await write('console/assets/main.js', 'consoleCode();');
     t = await startApp();
@@ -36,7 +35,7 @@ describe('the built console', () => {
     ['/console/orders?order=2026', 200, 'console page'],
     ['/console/assets/missing.js', 404, 'not found'],
     ['/console/..%2F..%2Fclient%2Findex.html', 200, 'console page'],
-    ['/', 200, 'start document'],
+    ['/', 200, 'shell'],
     ['/app/main', 200, 'shell'],
   ])('%s', async (url, status, body) => {
     const response = await t.app.inject({ method: 'GET', url });

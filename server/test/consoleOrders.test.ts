@@ -2,6 +2,7 @@ import type { OrderAction } from '@velundra/contract/console';
 import { setTimeout as delay } from 'node:timers/promises';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listOrders } from '../src/console/orders/queries.js';
 import { newRowId } from '../src/db/ids.js';
 import type { NewOrder } from '../src/db/schema.js';
 import { consoleAs, type ConsoleClient } from './console.js';
@@ -527,6 +528,53 @@ describe('order list', () => {
       payTime: null,
       refundDue: false,
     });
+  });
+
+  // The limits are a million orders' worth in service; here they are small enough to reach.
+  // A plate scope is named in the answer only when it left older orders unsearched.
+  it.each([
+    ['stops counting at its cap', {}, [2, 9], [2, 1, 0], [2, true, undefined]],
+    ['counts up to its cap', {}, [3, 9], [2, 1, 0], [3, undefined, undefined]],
+    ['finds a plate among the newest', { plate: 'a1' }, [9, 2], [1], [1, undefined, 2]],
+    ['finds a plate in all', { plate: 'a1' }, [9, 3], [1, 0], [2, undefined, undefined]],
+    [
+      'scopes after the other filters',
+      { plate: 'a1', phone: '13900000001' },
+      [9, 1],
+      [1],
+      [1, undefined, 1],
+    ],
+    ['scopes without them', { plate: 'a1' }, [9, 1], [], [0, undefined, 1]],
+  ] as const)('the list %s', async (_case, filter, [countCap, plateScope], expected, figures) => {
+    const page = await listOrders(
+      fresh.app.db,
+      filter,
+      { page: 1, pageSize: 20 },
+      { countCap, plateScope },
+    );
+    expect(page.rows.map((row) => row.orderno)).toEqual(expected.map((i) => fixture[i]!.orderno));
+    expect([page.total, page.totalCapped, page.plateScope]).toEqual(figures);
+  });
+
+  it('counts a plate search past its first page', async () => {
+    const limits = { countCap: 9, plateScope: 9 };
+    const second = await listOrders(
+      fresh.app.db,
+      { plate: '京' },
+      { page: 2, pageSize: 1 },
+      limits,
+    );
+    const beyond = await listOrders(
+      fresh.app.db,
+      { plate: '京' },
+      { page: 5, pageSize: 1 },
+      limits,
+    );
+    expect([second.rows.map((row) => row.orderno), second.total]).toEqual([
+      [fixture[0]!.orderno],
+      2,
+    ]);
+    expect([beyond.rows, beyond.total]).toEqual([[], 2]);
   });
 
   it.each([

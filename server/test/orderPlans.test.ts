@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from './harness.js';
 
 // SQLite plans without statistics, so a new index can silently take over a hot query; these are the
-// shapes the phone's order tabs and the console's order list send.
+// shapes the phone's order tabs (kinds and states always as two values) and the console's order
+// list send.
 let t: TestApp;
 beforeAll(async () => {
   t = await startApp();
@@ -37,7 +38,7 @@ describe.skipIf(process.env.DATABASE_URL?.startsWith('postgres'))(
     };
 
     it.each([
-      ['a phone tab of one state', () => owner([0]), 'orders_owner_list'],
+      ['a phone tab of one state', () => owner([0, 0]), 'orders_owner_list'],
       ['the phone tab of paid and in handling', () => owner([2, 3]), 'orders_owner_list'],
       ["all of a user's orders", () => owner(), 'orders_owner_list'],
       ['the console list of one state', () => all(0), 'orders_state_listed'],

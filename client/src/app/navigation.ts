@@ -9,8 +9,12 @@ type ParamsHandler = (params: PageParams) => void;
 
 export const UNDER_CONSTRUCTION_TEXT = '功能建设中';
 
-/** Direction of the running page change, for the slide transition. */
-export const navigationDirection = ref<'forward' | 'back'>('forward');
+/**
+ * Direction of the running page change, for the slide transition; 'none' until the first change,
+ * so the page the shell opens with is drawn in place (a page sliding in from off screen is
+ * painted outside the viewport, and the browser then records no largest contentful paint for it).
+ */
+export const navigationDirection = ref<'none' | 'forward' | 'back'>('none');
 
 let shellRouter: Router | null = null;
 const handlers = new Map<string, Set<ParamsHandler>>();

@@ -87,6 +87,17 @@ describe('notices ticker', () => {
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
       width,
     } as DOMRect);
+    // As a browser's observer does, it reports the first size once observing.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: () => void) {}
+        observe() {
+          this.report();
+        }
+        disconnect() {}
+      },
+    );
     const ticker = mountTicker(lines('一'));
     await nextTick();
     expect(ticker.wrapper.find('.label').exists() ? ticker.wrapper.get('.label').text() : '').toBe(

@@ -54,11 +54,13 @@ export function useNarrow(element: Ref<HTMLElement | null>) {
   };
   let observer: ResizeObserver | undefined;
   onMounted(() => {
-    measure();
+    // The observer reports the first size once the page is laid out; measuring here would force
+    // a layout of the whole page in the middle of mounting it.
     if (typeof ResizeObserver !== 'undefined' && element.value) {
       observer = new ResizeObserver(measure);
       observer.observe(element.value);
     } else {
+      measure();
       window.addEventListener('resize', measure);
     }
   });

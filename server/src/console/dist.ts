@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { builtFiles } from '../builtFiles.js';
 
 const isFile = async (file: string) => (await fs.stat(file).catch(() => null))?.isFile() === true;
 
@@ -17,7 +18,11 @@ export async function serveConsole(app: FastifyInstance, dist: string): Promise<
   await app.register(
     async (scope) => {
       // The client's registration already decorates the reply; a second one must not.
-      await scope.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false });
+      await scope.register(fastifyStatic, {
+        ...builtFiles(dist),
+        prefix: '/',
+        decorateReply: false,
+      });
       scope.setNotFoundHandler(async (request, reply) => {
         if (request.url.startsWith('/console/api/') || request.method !== 'GET') {
           return reply.code(404).send({ error: '没有这个地址' });

@@ -1,13 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import {
-  Kysely,
-  PostgresAdapter,
-  PostgresDialect,
-  SqliteDialect,
-  type CompiledQuery,
-} from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseTarget } from '../config.js';
 import type { Database } from './schema.js';
@@ -28,8 +22,13 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
-/** The SQLite connection behind each Kysely instance that has one. */
-const sqliteConnections = new WeakMap<Db, BetterSqlite3.Database>();
+/** The driver behind each Kysely instance, for reads that go to it directly (prepared.ts). */
+export type Connection =
+  { kind: 'sqlite'; sqlite: BetterSqlite3.Database } | { kind: 'postgres'; pool: pg.Pool };
+const connections = new WeakMap<Db, Connection>();
+
+/** The driver behind `db`; undefined for a transaction, which must go through Kysely. */
+export const connectionOf = (db: Db): Connection | undefined => connections.get(db);
 
 function openSqlite(file: string): { dialect: SqliteDialect; sqlite: BetterSqlite3.Database } {
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -45,37 +44,13 @@ export function openDatabase(target: DatabaseTarget): Db {
   if (target.kind === 'sqlite') {
     const { dialect, sqlite } = openSqlite(target.file);
     const db = new Kysely<Database>({ dialect });
-    sqliteConnections.set(db, sqlite);
+    connections.set(db, { kind: 'sqlite', sqlite });
     return db;
   }
   const pool = new pg.Pool({ connectionString: target.url, types: pgTypes, max: 10 });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-}
-
-/**
- * Runs a compiled read for its first row. On SQLite the statement runs straight on the
- * connection, which skips Kysely's driver (about 5 µs a call, for hot paths), and reads the row as
- * an array that is named here (better-sqlite3 names each row's columns anew, about 3 µs more).
- * While a transaction is open it goes through Kysely like every other query, so it waits for that
- * transaction and never reads its uncommitted rows.
- */
-export function firstRowReader<R>(db: Db, query: CompiledQuery) {
-  const viaKysely = async (parameters: readonly unknown[]): Promise<R | undefined> =>
-    (await db.executeQuery<R>({ ...query, parameters })).rows[0];
-  const sqlite = sqliteConnections.get(db);
-  if (!sqlite) return viaKysely;
-  const statement = sqlite.prepare<unknown[], unknown[]>(query.sql).raw(true);
-  const names = statement.columns().map((column) => column.name);
-  const named = (values: unknown[]) => {
-    const row: Record<string, unknown> = {};
-    for (let i = 0; i < names.length; i++) row[names[i] as string] = values[i];
-    return row as R;
-  };
-  return async (parameters: readonly unknown[]): Promise<R | undefined> => {
-    if (sqlite.inTransaction) return viaKysely(parameters);
-    const values = statement.get(...parameters);
-    return values && named(values);
-  };
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  connections.set(db, { kind: 'postgres', pool });
+  return db;
 }
 
 /** Unique-constraint violation, in either dialect. */

@@ -2,7 +2,7 @@ import type { Page } from '@velundra/contract';
 import { sql, type SelectQueryBuilder } from 'kysely';
 
 /** The paged answer for one page of `total` rows. */
-function pageOf<T>(list: T[], pageNumber: number, pageSize: number, total: number): Page<T> {
+export function pageOf<T>(list: T[], pageNumber: number, pageSize: number, total: number): Page<T> {
   const totalPage = Math.ceil(total / pageSize);
   return {
     list,
@@ -14,6 +14,24 @@ function pageOf<T>(list: T[], pageNumber: number, pageSize: number, total: numbe
     lastPage: pageNumber >= totalPage,
   };
 }
+
+/**
+ * How a paged answer of `items` is written (fast-json-stringify, for hot paths); null, as a
+ * refusal's `data`, too.
+ */
+export const pageSchema = (items: object) => ({
+  type: 'object',
+  nullable: true,
+  properties: {
+    list: { type: 'array', items },
+    pageNumber: { type: 'integer' },
+    pageSize: { type: 'integer' },
+    totalRow: { type: 'integer' },
+    totalPage: { type: 'integer' },
+    firstPage: { type: 'boolean' },
+    lastPage: { type: 'boolean' },
+  } satisfies Record<keyof Page<unknown>, object>,
+});
 
 export interface PageRequest {
   pageNumber: number;

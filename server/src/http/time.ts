@@ -7,8 +7,15 @@ export function timeText(ms: number): string;
 export function timeText(ms: number | null): string | null;
 export function timeText(ms: number | null): string | null {
   if (ms === null) return null;
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+  // Built by hand: toISOString and the slicing cost several times more, on every listed order.
+  const t = new Date(ms + CHINA_OFFSET_MS);
+  return (
+    `${t.getUTCFullYear()}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())} ` +
+    `${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}`
+  );
 }
+
+const two = (n: number) => (n < 10 ? `0${n}` : `${n}`);
 
 /** The China-time day holding `now`: its text "2026-12-23" and its bounds in ms. */
 export function chinaDay(now: number): { day: string; start: number; end: number } {

@@ -1,5 +1,6 @@
 import { hash, randomBytes } from 'node:crypto';
-import { firstRowReader, type Db } from '../db/connect.js';
+import type { Db } from '../db/connect.js';
+import { preparedRead } from '../db/prepared.js';
 import type { UserRow } from '../db/schema.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -50,43 +51,42 @@ export interface TokenOwner {
   recruiter: Recruiter | undefined;
 }
 
-type LiveTokenRow = SessionUser & {
-  recruiter_username: string | null;
-  recruiter_spread_code: string | null;
-};
-
 /**
  * Resolves live tokens to their owner and the owner's recruiter in one query, reading only the
  * columns answers use (each column of a row costs). Every token request runs it, so it is built
- * and compiled once; each call only passes new parameters.
+ * and prepared once; each call only passes new parameters.
  */
 export function tokenResolver(db: Db) {
-  const liveToken = firstRowReader<LiveTokenRow>(
+  const liveToken = preparedRead(
     db,
+    'live_token',
     db
       .selectFrom('tokens')
       .innerJoin('users', 'users.pkid', 'tokens.user_id')
       .leftJoin('users as recruiter', 'recruiter.pkid', 'users.recruiter_id')
       .select(sessionUserColumns.map((column) => `users.${column}` as const))
-      .select([
-        'recruiter.username as recruiter_username',
-        'recruiter.spread_code as recruiter_spread_code',
-      ])
+      .select(['recruiter.username', 'recruiter.spread_code'])
       .where('tokens.token_hash', '=', '')
       .where('tokens.revoked', '=', 0)
       .where('tokens.expires_at', '>', 0)
       .compile(),
   );
+  const recruiterAt = sessionUserColumns.length;
 
   return async (token: unknown, now: number): Promise<TokenOwner | undefined> => {
     if (typeof token !== 'string' || !TOKEN_FORM.test(token)) return undefined;
-    const row = await liveToken([hashToken(token), 0, now]);
-    if (!row) return undefined;
+    const [values] = await liveToken([hashToken(token), 0, now]);
+    if (!values) return undefined;
+    const user: Record<string, unknown> = {};
+    for (let i = 0; i < recruiterAt; i++) user[sessionUserColumns[i] as string] = values[i];
     const recruiter =
-      row.recruiter_username === null
+      values[recruiterAt] === null
         ? undefined
-        : { username: row.recruiter_username, spread_code: row.recruiter_spread_code as string };
-    return { user: row, recruiter };
+        : {
+            username: values[recruiterAt] as string,
+            spread_code: values[recruiterAt + 1] as string,
+          };
+    return { user: user as SessionUser, recruiter };
   };
 }
 

@@ -309,9 +309,14 @@ describe('on the main page', () => {
       target.click();
       await flushPromises();
     };
+    // Each pop-over's code loads when it first opens.
+    const showing = (popover: typeof ActivationPopover | typeof QrOptionPopover) => {
+      const found = wrapper.findComponent(popover);
+      return found.exists() && found.props('show') === true;
+    };
     const shown = () => ({
-      activation: wrapper.findComponent(ActivationPopover).props('show'),
-      qrOptions: wrapper.findComponent(QrOptionPopover).props('show'),
+      activation: showing(ActivationPopover),
+      qrOptions: showing(QrOptionPopover),
     });
 
     await tap('车险易贷');
@@ -321,7 +326,7 @@ describe('on the main page', () => {
     );
     await wrapper.findComponent(ActivationPopover).get('input').setValue('A1B2');
     await tap('扫一扫');
-    expect(shown()).toEqual({ activation: false, qrOptions: true });
+    await vi.waitFor(() => expect(shown()).toEqual({ activation: false, qrOptions: true }));
     await tap('取消');
     expect(shown()).toEqual({ activation: true, qrOptions: false });
     expect(

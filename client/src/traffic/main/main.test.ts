@@ -44,18 +44,29 @@ async function mountMain() {
     await wrapper.get(selector).trigger('click');
     await flushPromises();
   };
+  // Waits for it: a pop-over's code loads when it first opens.
   const clickText = async (text: string) => {
-    const found = wrapper
-      .findAll('button, .van-cell, [role="button"]')
-      .find((el) => el.text() === text);
-    if (!found) throw new Error(`nothing to tap reads ${text}`);
+    const found = await vi.waitFor(() => {
+      const button = wrapper
+        .findAll('button, .van-cell, [role="button"]')
+        .find((el) => el.text() === text);
+      if (!button) throw new Error(`nothing to tap reads ${text}`);
+      return button;
+    });
     await found.trigger('click');
     await flushPromises();
   };
-  const shown = (selector: string) =>
-    (wrapper.get(selector).element as HTMLElement).style.display !== 'none';
+  const shown = (selector: string) => {
+    const found = wrapper.find(selector);
+    return found.exists() && (found.element as HTMLElement).style.display !== 'none';
+  };
   const panels = () => ({ home: shown('.home-panel'), my: shown('.my-panel') });
-  return { ...mounted, click, clickText, panels };
+  /** The "我的" tab, for a logged-in user: its panel's code loads when first shown. */
+  const openMyPanel = async () => {
+    await click('.tab-my');
+    await vi.waitFor(() => expect(panels().my).toBe(true));
+  };
+  return { ...mounted, click, clickText, panels, openMyPanel };
 }
 
 /** The page shown in the main page's dialog window, if any. */
@@ -73,7 +84,7 @@ describe('logout', () => {
     persistent.set('wxopenid', 'openid-1');
     temporary.set('wxopenid', 'openid-1');
     const main = await mountMain();
-    await main.click('.tab-my');
+    await main.openMyPanel();
     expect(main.panels()).toEqual({ home: false, my: true });
     expect(main.wrapper.get('.name-line').text()).toBe('13800138000');
 
@@ -92,9 +103,11 @@ describe('logout', () => {
 
   it('in the app shell deletes the push alias', async () => {
     useEnvironment('appShell');
+    writeLoginRecord(record, true);
     const deleted = vi.fn();
     shellEvents.on('delJPushAlias', deleted);
     const main = await mountMain();
+    await main.openMyPanel();
     await main.clickText('退 出');
     expect(deleted).toHaveBeenCalledOnce();
     shellEvents.off('delJPushAlias', deleted);
@@ -183,9 +196,11 @@ describe('invitation link', () => {
   it("draws the registration address with the user's code and copies it on a tap", async () => {
     writeLoginRecord(record, true);
     const main = await mountMain();
+    await main.openMyPanel();
+    const asked = service.sentTo('user/getLoginUserInfo').length;
     await main.clickText('生成分享地址');
     const link = settings.fhzhuce + 'AB12CD34';
-    expect(service.sentTo('user/getLoginUserInfo')).toHaveLength(1);
+    expect(service.sentTo('user/getLoginUserInfo')).toHaveLength(asked + 1);
     expect(vi.mocked(drawQrCode)).toHaveBeenLastCalledWith(expect.any(HTMLElement), link, 200);
     expect(main.wrapper.get('.invitation-popover .link').text()).toBe(link);
     await main.click('.invitation-popover .link');
@@ -197,8 +212,10 @@ describe('invitation link', () => {
     ['fails', { networkError: true } as const, ['网络访问异常,异常码016']],
     ['has no data', { code: 1, msg: '' }, []],
   ])('offers the bare address when the request %s', async (_case, answer, toasts) => {
-    service.answer({ 'user/getLoginUserInfo': answer });
+    writeLoginRecord(record, true);
     const main = await mountMain();
+    await main.openMyPanel();
+    service.answer({ 'user/getLoginUserInfo': answer });
     await main.clickText('生成分享地址');
     expect(main.wrapper.get('.invitation-popover .link').text()).toBe(settings.fhzhuce);
     expect(fake.toasts).toEqual(toasts);

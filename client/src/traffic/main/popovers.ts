@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { reactive, watchEffect } from 'vue';
 
 const INFORMATION_MS = 2000;
 
@@ -18,6 +18,20 @@ export function useMainPopovers() {
     informationText: '',
   });
 
+  /** The pop-overs loaded on demand, once each has shown: until then none of their code loads. */
+  const opened = reactive({
+    photo: false,
+    contact: false,
+    activation: false,
+    qrOptions: false,
+    version: false,
+  });
+  watchEffect(() => {
+    for (const name of Object.keys(opened) as (keyof typeof opened)[]) {
+      if (popovers[name]) opened[name] = true;
+    }
+  });
+
   /** The tick pop-over with one line, hidden again after two seconds. */
   function showInformation(text: string): void {
     popovers.informationText = text;
@@ -27,5 +41,5 @@ export function useMainPopovers() {
     }, INFORMATION_MS);
   }
 
-  return { popovers, showInformation };
+  return { popovers, opened, showInformation };
 }

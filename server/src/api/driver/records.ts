@@ -5,17 +5,37 @@ import {
   type ViolationRecord,
 } from '@velundra/contract';
 import type { CarRow, LicenceRow, ViolationRow } from '../../db/schema.js';
+import { rowRecord } from '../../db/rowRecord.js';
 
-export const carRecord = (row: CarRow): CarRecord => ({
-  pkid: row.pkid,
-  plate_number: row.plate_number,
-  frame_number: row.frame_number,
-  vehicle_number: row.vehicle_number,
-  car_type: row.car_type,
-  onwer_name: row.owner_name,
-  car_licence_pic_front: row.licence_pic_front,
-  car_licence_pic_reverse: row.licence_pic_reverse,
+export const carFields = rowRecord<CarRow, CarRecord>({
+  pkid: 'pkid',
+  plate_number: 'plate_number',
+  frame_number: 'frame_number',
+  vehicle_number: 'vehicle_number',
+  car_type: 'car_type',
+  onwer_name: 'owner_name',
+  car_licence_pic_front: 'licence_pic_front',
+  car_licence_pic_reverse: 'licence_pic_reverse',
 });
+
+export const carRecord = carFields.fromRow;
+
+const textOrNull = { type: 'string', nullable: true };
+
+/** How a CarRecord is written into an answer (fast-json-stringify): every field, with its type. */
+export const carRecordSchema = {
+  type: 'object',
+  properties: {
+    pkid: { type: 'string' },
+    plate_number: { type: 'string' },
+    frame_number: textOrNull,
+    vehicle_number: textOrNull,
+    car_type: textOrNull,
+    onwer_name: textOrNull,
+    car_licence_pic_front: textOrNull,
+    car_licence_pic_reverse: textOrNull,
+  } satisfies Record<keyof CarRecord, object>,
+};
 
 export const violationRecord = (row: ViolationRow): ViolationRecord => ({
   violationId: row.pkid,

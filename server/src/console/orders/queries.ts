@@ -5,7 +5,7 @@ import {
   type ConsoleOrderRow,
   type OperatorRole,
   type OrderAction,
-  type Paged,
+  type OrderListPage,
 } from '@velundra/contract/console';
 import { sql } from 'kysely';
 import type { Db } from '../../db/connect.js';
@@ -156,14 +156,23 @@ export interface OrderFilter {
   beforeMs?: number;
 }
 
+export interface ListLimits {
+  /** Counting stops past this many rows; the console shows "10000+". */
+  countCap: number;
+  /**
+   * A part of a plate is looked for among this many newest orders of the other filters: no index
+   * serves a search inside the text, and reading every order of a million takes too long.
+   */
+  plateScope: number;
+}
+
+export const listLimits: ListLimits = { countCap: 10_000, plateScope: 100_000 };
+
 /** The plate text as a LIKE pattern of itself anywhere, its wildcards taken literally. */
 const containing = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, '\\$&')}%`;
 
-export async function listOrders(
-  db: Db,
-  filter: OrderFilter,
-  { page, pageSize }: { page: number; pageSize: number },
-): Promise<Paged<ConsoleOrderRow>> {
+/** The orders the filters other than the plate pick. */
+function filtered(db: Db, filter: OrderFilter) {
   let matching = db.selectFrom('orders');
   if (filter.state !== undefined)
     matching = matching.where('orders.order_status', '=', filter.state);
@@ -177,25 +186,96 @@ export async function listOrders(
     matching = matching.where('orders.created_at', '>=', filter.fromMs);
   if (filter.beforeMs !== undefined)
     matching = matching.where('orders.created_at', '<', filter.beforeMs);
-  if (filter.plate !== undefined) {
-    const pattern = containing(filter.plate);
-    matching = matching.where(sql<boolean>`lower(orders.carno) like ${pattern} escape '\\'`);
-  }
-  // Counted without the users: the join would only slow the count.
-  const { count } = await matching
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .executeTakeFirstOrThrow();
-  const rows = await matching
+  return matching;
+}
+
+/** The page's orders, newest first, with their users' phones. */
+function pageRows(db: Db, orders: ReturnType<typeof filtered>, size: number, skip: number) {
+  return orders
     .innerJoin('users', 'users.pkid', 'orders.user_id')
     .selectAll('orders')
     .select('users.username')
     .orderBy('orders.created_at', 'desc')
     .orderBy('orders.pkid', 'desc')
-    .limit(pageSize)
-    .offset((page - 1) * pageSize)
-    .execute();
+    .limit(size)
+    .offset(skip);
+}
+
+/**
+ * One page of the console's order list. Its count stops at `countCap` (counting every match of a
+ * million on each page was most of the page's time); a plate is searched within `plateScope`.
+ */
+export async function listOrders(
+  db: Db,
+  filter: OrderFilter,
+  { page, pageSize }: { page: number; pageSize: number },
+  { countCap, plateScope }: ListLimits = listLimits,
+): Promise<OrderListPage> {
+  const others = filtered(db, filter);
+  const skip = (page - 1) * pageSize;
+  let counted: number;
+  let rows: Awaited<ReturnType<ReturnType<typeof pageRows>['execute']>>;
+  let searchedScope = false;
+  if (filter.plate === undefined) {
+    const capped = others.select(sql<number>`1`.as('one')).limit(countCap + 1);
+    const [count, found] = await Promise.all([
+      db
+        .selectFrom(capped.as('capped'))
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow(),
+      pageRows(db, others, pageSize, skip).execute(),
+    ]);
+    counted = Number(count.count);
+    rows = found;
+  } else {
+    const pattern = containing(filter.plate);
+    // The newest orders of the other filters, read from the index (created_at, pkid, carno).
+    const scope = db
+      .with('scope', () =>
+        others
+          .select(['orders.pkid', 'orders.created_at', 'orders.carno'])
+          .orderBy('orders.created_at', 'desc')
+          .orderBy('orders.pkid', 'desc')
+          .limit(plateScope),
+      )
+      .selectFrom('scope')
+      .where(sql<boolean>`lower(scope.carno) like ${pattern} escape '\\'`);
+    // The count rides along with the page's rows, one scan for both; a page past the end counts alone.
+    const matches = await scope
+      .select((eb) => ['scope.pkid', eb.fn.countAll<number>().over().as('count')])
+      .orderBy('scope.created_at', 'desc')
+      .orderBy('scope.pkid', 'desc')
+      .limit(pageSize)
+      .offset(skip)
+      .execute();
+    counted = Number(
+      matches[0]?.count ??
+        (await scope.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow())
+          .count,
+    );
+    const beyondScope = await others
+      .select('orders.pkid')
+      .orderBy('orders.created_at', 'desc')
+      .orderBy('orders.pkid', 'desc')
+      .offset(plateScope)
+      .limit(1)
+      .executeTakeFirst();
+    searchedScope = beyondScope !== undefined;
+    const pkids = matches.map((row) => row.pkid);
+    rows =
+      pkids.length === 0
+        ? []
+        : await pageRows(
+            db,
+            db.selectFrom('orders').where('orders.pkid', 'in', pkids),
+            pageSize,
+            0,
+          ).execute();
+  }
   return {
-    total: Number(count),
+    total: Math.min(counted, countCap),
+    ...(counted > countCap ? { totalCapped: true } : {}),
+    ...(searchedScope ? { plateScope } : {}),
     page,
     pageSize,
     rows: rows.map((row) => orderRow(row, row.username)),

@@ -14,7 +14,9 @@ import * as alipayRepeatPayments from './0012_alipay_repeat_payments.js';
 import * as wechat from './0013_wechat.js';
 import * as information from './0014_information.js';
 import * as lottery from './0015_lottery.js';
-import * as wallet from './0016_wallet.js';
+import * as ownerOrdersNewest from './0016_owner_orders_newest.js';
+import * as consolePlateScope from './0017_console_plate_scope.js';
+import * as wallet from './0018_wallet.js';
 
 /** Every migration, by name; the migrator runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -33,5 +35,7 @@ export const migrations: Record<string, Migration> = {
   '0013_wechat': wechat,
   '0014_information': information,
   '0015_lottery': lottery,
-  '0016_wallet': wallet,
+  '0016_owner_orders_newest': ownerOrdersNewest,
+  '0017_console_plate_scope': consolePlateScope,
+  '0018_wallet': wallet,
 };

@@ -168,6 +168,16 @@ describe('notices', () => {
     expect(layer.exists() ? layer.get('img').attributes('src') : null).toBe(picture);
   });
 
+  it('the picture layer shows once its picture has loaded, so nothing in it moves', async () => {
+    service.answer({ 'app/getAppNoticeList': success([notice({ dialogImg: '/files/p.png' })]) });
+    const main = await mountMain();
+    const layer = main.wrapper.get('.notice-picture-layer');
+    const shown = () => (layer.element as HTMLElement).style.display !== 'none';
+    expect(shown()).toBe(false);
+    await layer.get('img').trigger('load');
+    expect(shown()).toBe(true);
+  });
+
   it('the picture layer closes with its x', async () => {
     service.answer({ 'app/getAppNoticeList': success([notice({ dialogImg: '/files/p.png' })]) });
     const main = await mountMain();

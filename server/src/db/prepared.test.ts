@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { firstRowReader, openDatabase } from './connect.js';
+import { openDatabase } from './connect.js';
 import { migrateToLatest } from './migrate.js';
+import { preparedRead } from './prepared.js';
 
-describe('firstRowReader on SQLite', () => {
+describe('preparedRead on SQLite', () => {
   it('reads committed rows and waits for an open transaction instead of reading into it', async () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'velundra-reader-'));
     const db = openDatabase({ kind: 'sqlite', file: path.join(dir, 'db.sqlite') });
@@ -16,12 +17,13 @@ describe('firstRowReader on SQLite', () => {
         sql`insert into users (pkid, username, password_hash, spread_code, created_at)
             values (${pkid}, ${username}, 'x', ${pkid}, 0)`;
       await insertUser('u1', '13000000001').execute(db);
-      const byPkid = firstRowReader<{ username: string }>(
+      const byPkid = preparedRead(
         db,
-        db.selectFrom('users').select('username').where('pkid', '=', '').compile(),
+        'user_by_pkid',
+        db.selectFrom('users').select(['username', 'pkid']).where('pkid', '=', '').compile(),
       );
-      expect(await byPkid(['u1'])).toEqual({ username: '13000000001' });
-      expect(await byPkid(['none'])).toBeUndefined();
+      expect(await byPkid(['u1'])).toEqual([['13000000001', 'u1']]);
+      expect(await byPkid(['none'])).toEqual([]);
 
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
@@ -40,7 +42,7 @@ describe('firstRowReader on SQLite', () => {
       expect(settled).toBe(false);
       release();
       await transaction;
-      expect(await read).toEqual({ username: '13000000002' });
+      expect(await read).toEqual([['13000000002', 'u2']]);
     } finally {
       await db.destroy();
       await rm(dir, { recursive: true, force: true });

@@ -1,3 +1,0 @@
-import { forwardAddress } from './forward';
-
-location.replace(forwardAddress(location));
