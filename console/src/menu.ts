@@ -3,6 +3,9 @@ import { DataBoard, Tickets } from '@element-plus/icons-vue';
 import {
   Bell,
   ChatDotRound,
+  Coin,
+  Share,
+  Warning,
   Document,
   Files,
   Present,
@@ -112,6 +115,27 @@ export const menu: MenuEntry[] = [
     icon: Key,
     roles: readersOf('GET codes'),
     component: () => import('./pages/codes/CodesPage.vue'),
+  },
+  {
+    path: 'network',
+    title: '代理商',
+    icon: Share,
+    roles: readersOf('GET network/members'),
+    component: () => import('./pages/network/NetworkPage.vue'),
+  },
+  {
+    path: 'commissions',
+    title: '分佣设置',
+    icon: Coin,
+    roles: readersOf('GET network/settings'),
+    component: () => import('./pages/commissions/CommissionsPage.vue'),
+  },
+  {
+    path: 'unmatched',
+    title: '未匹配付款',
+    icon: Warning,
+    roles: readersOf('GET payments/unmatched'),
+    component: () => import('./pages/unmatched/UnmatchedPage.vue'),
   },
   {
     path: 'operators',

@@ -79,6 +79,15 @@ export const consoleRoutes = {
   'GET codes': adminOnly,
   'POST codes': adminOnly,
 
+  'GET network/members': adminOnly,
+  'GET network/members/:phone': adminOnly,
+  'PUT network/members/:phone/level': adminOnly,
+  'GET network/settings': adminOnly,
+  'PUT network/settings': adminOnly,
+  'GET payments/unmatched': adminOnly,
+  'POST payments/unmatched/:tradeNumber/assign': adminOnly,
+  'POST payments/unmatched/:tradeNumber/refund': adminOnly,
+
   'GET operators': adminOnly,
   'PUT operators/:name': adminOnly,
 
@@ -150,6 +159,10 @@ export interface DashboardToday {
   received: Yuan;
   /** Revoked orders whose refund is not made yet, and repeat payments not paid back yet. */
   refundsDue: number;
+  /** Levels bought and granted today. */
+  levelPurchases: number;
+  /** Commissions credited today, frozen ones included. */
+  commissions: Yuan;
 }
 
 // --- orders ---
@@ -456,6 +469,104 @@ export interface ConsoleCode {
   createdAt: Millis;
 }
 
+// --- agent network ---
+
+/** A network level, 1 (province) to 5 (ordinary member). */
+export type NetworkLevel = 1 | 2 | 3 | 4 | 5;
+
+export interface MemberListQuery extends PageQuery {
+  /** Part of the phone. */
+  phone?: string;
+  level?: NetworkLevel;
+}
+/** A user with a level or an agent's record. */
+export interface ConsoleMember {
+  phone: string;
+  name: string | null;
+  level: NetworkLevel | null;
+  /** The agent's level name; null for a member who is no agent. */
+  typeName: string | null;
+  superiorPhone: string | null;
+  unusedCodes: number;
+  customers: number;
+  subAgents: number;
+}
+export interface ConsoleDownline {
+  phone: string;
+  name: string | null;
+  level: NetworkLevel | null;
+  agent: boolean;
+  active: boolean;
+  /** The member's own recruits: the second level; empty on the second level itself. */
+  members: ConsoleDownline[];
+}
+export interface ConsoleLedgerEntry {
+  id: string;
+  at: Millis;
+  kind: 'commission' | 'clawback' | 'prize';
+  /** Negative for a claw-back. */
+  amount: Yuan;
+  /** Frozen until then. */
+  availableAt: Millis;
+  /** A commission's trade number, a claw-back's commission entry, a prize's draw. */
+  source: string;
+  payerPhone: string | null;
+  depth: number | null;
+  /** What a claw-back could not take back. */
+  unrecovered: Yuan;
+}
+export interface ConsoleMemberDetail extends ConsoleMember {
+  active: boolean;
+  balances: { available: Yuan; frozen: Yuan; income: Yuan };
+  downline: ConsoleDownline[];
+  /** Newest first, the latest 200. */
+  ledger: ConsoleLedgerEntry[];
+}
+export interface LevelChange {
+  /** Null takes the level away. */
+  level: NetworkLevel | null;
+  reason: string;
+}
+
+export interface ConsoleRate {
+  level: NetworkLevel;
+  kind: 'level' | 'codes';
+  /** 1 the payer's superior, 2 the superior's superior. */
+  depth: 1 | 2;
+  /** Percent with at most two decimals, "15" or "2.5". */
+  percent: string;
+}
+export interface ConsoleCommissionSettings {
+  depth: 1 | 2;
+  freezeDays: number;
+  minCash: Yuan;
+  /** The code price of a user who buys the partner level. */
+  partnerCodePrice: Yuan;
+  /** Every rate above zero; the others are zero. */
+  rates: ConsoleRate[];
+}
+
+export type UnmatchedQuery = PageQuery;
+export interface ConsoleUnmatchedPayment {
+  tradeNumber: string;
+  alipayTradeNo: string;
+  amount: Yuan;
+  paidAt: Millis;
+  /** The level purchase record of this trade number, when one came. */
+  purchase: {
+    phone: string;
+    level: number | null;
+    refusal: string | null;
+    recordedAt: Millis | null;
+  } | null;
+}
+export interface UnmatchedAssignment {
+  /** Whose purchase the payment is. */
+  phone: string;
+  level: 4 | 5;
+  reason: string;
+}
+
 // --- operators and audit ---
 
 export interface ConsoleOperator {
@@ -535,6 +646,14 @@ export interface ConsoleIO {
   'GET agents': { answer: ConsoleAgent[] };
   'GET codes': { query: CodeListQuery; answer: Paged<ConsoleCode> };
   'POST codes': { body: CodesRequest; answer: CodesMade };
+  'GET network/members': { query: MemberListQuery; answer: Paged<ConsoleMember> };
+  'GET network/members/:phone': { answer: ConsoleMemberDetail };
+  'PUT network/members/:phone/level': { body: LevelChange; answer: ConsoleMemberDetail };
+  'GET network/settings': { answer: ConsoleCommissionSettings };
+  'PUT network/settings': { body: ConsoleCommissionSettings; answer: ConsoleCommissionSettings };
+  'GET payments/unmatched': { query: UnmatchedQuery; answer: Paged<ConsoleUnmatchedPayment> };
+  'POST payments/unmatched/:tradeNumber/assign': { body: UnmatchedAssignment };
+  'POST payments/unmatched/:tradeNumber/refund': { answer: { ok: true } };
   'GET operators': { answer: ConsoleOperator[] };
   'PUT operators/:name': { body: OperatorChange; answer: ConsoleOperator };
   'GET audit': { query: AuditQuery; answer: Paged<AuditEntry> };

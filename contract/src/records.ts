@@ -298,3 +298,76 @@ export interface AgentInfo {
   /** Price of one activation code, yuan. */
   active_code_payment: string;
 }
+
+/** Agent level codes (`h_type`, `htype`), sent as text. */
+export const AgentLevel = {
+  province: '1',
+  city: '2',
+  maker: '3',
+  partner: '4',
+  member: '5',
+} as const;
+export type AgentLevelCode = (typeof AgentLevel)[keyof typeof AgentLevel];
+
+/** The service's name of each level (the agent info's `type_name` of a level holder). */
+export const agentLevelNames: Record<AgentLevelCode, string> = {
+  '1': '省级代理',
+  '2': '市级代理',
+  '3': '创客代理',
+  '4': '合伙人',
+  '5': '普通会员',
+};
+
+/**
+ * `data` of `order/getFlowmeter`: the user's standing in the network; null for a user with neither
+ * a superior nor a level. Money is yuan as decimal text.
+ */
+export interface FlowRecord {
+  pkid: string;
+  /** The level held; null when the record holds none yet. */
+  htype: AgentLevelCode | null;
+  /** The superior's spread code; "0" when the superior is the company. */
+  parentAgentId: string;
+  /** What may be withdrawn now: commissions still frozen are not in it. */
+  accountBalance: string;
+  min_cash: string;
+}
+
+/** A row of `agent/getChidAgentPage`. */
+export interface SubAgentRow {
+  /** Sent back as `childAgentId`. */
+  pkid: string;
+  real_name: string | null;
+  phone: string;
+  /** Codes the sub-agent holds unused. */
+  activeNum: number;
+  /** Users the sub-agent brought in. */
+  userCount: number;
+}
+
+/** A row of `agent/getActiveUserPage` and `agent/getNoActiveUserPage`. */
+export interface CustomerRow {
+  /** "2018-05-06 23:57:01". */
+  regtime: string;
+  nickname: string | null;
+  phone: string;
+}
+
+/** An element of `data` of `app/getAreaList`. */
+export interface AreaEntry {
+  area_code: string;
+  area_name: string;
+  /** The full name with its parent areas, "广东省,深圳市". */
+  merger_name: string;
+}
+
+/** `parentCode` of `app/getAreaList` that asks for the provinces. */
+export const AREA_ROOT_CODE = '100000';
+
+/** `data` of `order/submitActiveCodeOrder`: the new code order and what it costs. */
+export interface ActiveCodeOrderPlaced {
+  /** The order's trade number, paid on the page `payment`. */
+  orderId: string;
+  /** Yuan as decimal text: the count times the agent's code price, as the service priced it. */
+  payment_fee: string;
+}

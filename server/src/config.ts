@@ -26,6 +26,9 @@ export interface Config {
   vehicleDataKey: string;
   /** Handling fee per violation, in fen. */
   serviceFeeFen: number;
+  /** What the partner level and the ordinary membership cost, in fen: the client's `hehuoren` and `jihuo`. */
+  partnerPriceFen: number;
+  memberPriceFen: number;
   /** Origin prefix of picture addresses; empty gives root-relative addresses. */
   publicUrl: string;
   production: boolean;
@@ -188,6 +191,8 @@ export function loadConfig(env: Env = process.env): Config {
     ).replace(/\/*$/, '/'),
     vehicleDataKey: text(env, 'VEHICLE_DATA_KEY', DEV_VEHICLE_DATA_KEY),
     serviceFeeFen: integer(env, 'SERVICE_FEE_FEN', 3000, 0, 100_000_000),
+    partnerPriceFen: integer(env, 'PARTNER_PRICE_FEN', 20, 1, 100_000_000),
+    memberPriceFen: integer(env, 'MEMBER_PRICE_FEN', 11, 1, 100_000_000),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     production,
     clientDist: fromRoot(text(env, 'CLIENT_DIST', 'client/dist')),

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCodes, redeemCode, saveAgent } from '../src/agents/codes.js';
+import { creditPrize, postEntry } from '../src/ledger/ledger.js';
 import { call, startApp, type TestApp } from './harness.js';
 import { tokenUser } from './users.js';
 
@@ -119,10 +120,18 @@ describe('user/activeUser', () => {
 describe('agent/getAgentInfo', () => {
   it("answers the agent's stock, income and code price as yuan text", async () => {
     const other = await tokenUser(t);
-    await saveAgent(
+    await saveAgent(t.app.db, other.pkid, { typeName: '普通会员', codePriceFen: 250 }, 0);
+    // Income counts every earning, frozen or not.
+    await creditPrize(t.app.db, { userId: other.pkid, prizeId: 'draw-1', amountFen: 100_00 }, 0);
+    await postEntry(
       t.app.db,
-      other.pkid,
-      { typeName: '普通会员', codePriceFen: 250, incomeFen: 123_45 },
+      {
+        userId: other.pkid,
+        kind: 'commission',
+        sourceId: 'trade-1',
+        amountFen: 23_45,
+        availableAt: t.clock.now() + 86_400_000,
+      },
       0,
     );
     const codes = await addCodes(t.app.db, other.pkid, { count: 3 }, 0);

@@ -62,6 +62,36 @@ beforeAll(async () => {
   await paymentAt(DAY_END - 1, 11);
   await paymentAt(DAY_START - 1, 50_000);
   await paymentAt(DAY_START + 5, 70_000, 'refund_due');
+
+  for (const [decidedAt, state] of [
+    [DAY_START + 1, 'granted'],
+    [DAY_START - 1, 'granted'], // yesterday's
+    [DAY_START + 2, 'refused'],
+  ] as const) {
+    await t.app.db
+      .insertInto('level_purchases')
+      .values({ trade_no: newRowId(), state, user_id: userId, level: 5, decided_at: decidedAt })
+      .execute();
+  }
+  for (const [createdAt, kind, fen] of [
+    [DAY_START, 'commission', 5],
+    [DAY_END - 1, 'commission', 1_20],
+    [DAY_START - 1, 'commission', 9_99], // yesterday's
+    [DAY_START + 3, 'clawback', -5],
+  ] as const) {
+    await t.app.db
+      .insertInto('ledger_entries')
+      .values({
+        id: newRowId(),
+        user_id: userId,
+        kind,
+        source_id: newRowId(),
+        amount_fen: fen,
+        available_at: createdAt,
+        created_at: createdAt,
+      })
+      .execute();
+  }
 });
 afterAll(() => t.close());
 
@@ -77,6 +107,8 @@ describe('the dashboard', () => {
       waiting: { review: 3, paid: 1, inHandling: 1 },
       received: '360.11',
       refundsDue: 2,
+      levelPurchases: 1,
+      commissions: '1.25',
     });
     const revokedRows = await reviewer.call('GET orders', { query: { state: 5 } });
     const marked = revokedRows.body.rows.filter((row: { refundDue: boolean }) => row.refundDue);

@@ -1,7 +1,7 @@
 import { createPublicKey } from 'node:crypto';
 import { setTimeout as delay } from 'node:timers/promises';
 import { yuanToFen } from '@velundra/contract';
-import { makeAlipayKeys, signFields } from '@velundra/sandbox';
+import { makeAlipayKeys } from '@velundra/sandbox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newRowId } from '../src/db/ids.js';
 import {
@@ -10,14 +10,17 @@ import {
   canonicalText,
   hasValidSignature,
 } from '../src/outside/alipay.js';
+import {
+  notification as signedNotification,
+  notify as postNotification,
+  SELLER,
+} from './alipayNotify.js';
 import { call, startApp, type TestApp } from './harness.js';
 import { insertOrder, openConnections } from './ordersFixtures.js';
 import { tokenUser } from './users.js';
 
 const alipay = makeAlipayKeys();
 const stranger = makeAlipayKeys();
-const APP_ID = '2021000000000000';
-const SELLER = 'seller@sandbox.velundra.test';
 const PRICE_FEN = 23_000;
 
 let t: TestApp;
@@ -37,49 +40,13 @@ async function orderIn(state: number, paymentFee: number | null = PRICE_FEN) {
   return { ...user, orderId: pkid };
 }
 
-/** A notification as Alipay sends it, signed with `key` after `changes`. */
-function notification(
+const notification = (
   orderId: string,
   changes: Record<string, string | undefined> = {},
   key = alipay.privateKey,
-) {
-  const fields: Record<string, string> = {
-    notify_time: '2026-03-01 20:00:05',
-    notify_type: 'trade_status_sync',
-    notify_id: newRowId(),
-    app_id: APP_ID,
-    charset: 'utf-8',
-    version: '1.0',
-    sign_type: 'RSA2',
-    trade_no: `2026030122001${orderId.slice(0, 12)}`,
-    out_trade_no: orderId,
-    buyer_id: '2088102177846880',
-    seller_id: '2088000000000001',
-    seller_email: SELLER,
-    trade_status: 'TRADE_SUCCESS',
-    total_amount: '230.00',
-    subject: '违章处理：京A00001',
-    body: '违章处理 & 罚款 = 230',
-    gmt_create: '2026-03-01 20:00:00',
-    gmt_payment: '2026-03-01 20:00:04',
-  };
-  for (const [name, value] of Object.entries(changes)) {
-    if (value === undefined) delete fields[name];
-    else fields[name] = value;
-  }
-  return { ...fields, sign: signFields(fields, key) };
-}
+) => signedNotification(key, orderId, changes);
 
-async function notify(fields: Record<string, string>): Promise<string> {
-  const response = await t.app.inject({
-    method: 'POST',
-    url: '/payNotify/alipay',
-    payload: new URLSearchParams(fields).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  expect(response.statusCode).toBe(200);
-  return response.body;
-}
+const notify = (fields: Record<string, string>) => postNotification(t, fields);
 
 const orderRow = (orderId: string) =>
   t.app.db
@@ -192,20 +159,6 @@ describe('POST /payNotify/alipay refuses what it cannot trust, changing nothing'
       'seller is not ours',
     ],
     [
-      'an unknown trade number',
-      1,
-      PRICE_FEN,
-      () => notification(newRowId()),
-      'unknown trade number',
-    ],
-    [
-      'another amount',
-      1,
-      PRICE_FEN,
-      (id) => notification(id, { total_amount: '229.99' }),
-      'total_amount differs from the order price',
-    ],
-    [
       'an amount that is no amount',
       1,
       PRICE_FEN,
@@ -219,7 +172,6 @@ describe('POST /payNotify/alipay refuses what it cannot trust, changing nothing'
       (id) => notification(id, { trade_status: 'WAIT_BUYER_PAY' }, stranger.privateKey),
       'signature not valid',
     ],
-    ['an order not priced yet', 0, null, (id) => notification(id), 'order not priced yet'],
   ])('%s', async (_case, state, fee, build, reason) => {
     const { orderId } = await orderIn(state, fee);
     const fields = build(orderId);
@@ -249,6 +201,61 @@ describe('POST /payNotify/alipay refuses what it cannot trust, changing nothing'
     } finally {
       await keyless.close();
     }
+  });
+});
+
+describe('POST /payNotify/alipay keeps a verified payment that pays no trade, unmatched', () => {
+  it.each([
+    ['an unknown trade number', 1, PRICE_FEN, 'other', {}, 'unknown trade number'],
+    [
+      'another amount',
+      1,
+      PRICE_FEN,
+      'own',
+      { total_amount: '229.99' },
+      'total_amount differs from the order price',
+    ],
+    ['an order not priced yet', 0, null, 'own', {}, 'order not priced yet'],
+  ] as const)(
+    '%s: answered success, the order unchanged, the payment listed',
+    async (_case, state, fee, number, changes, reason) => {
+      const { orderId } = await orderIn(state, fee);
+      const tradeNumber = number === 'own' ? orderId : newRowId();
+      const fields = notification(tradeNumber, changes);
+      // Repeated, it is one payment still.
+      expect(await notify(fields)).toBe('success');
+      expect(await notify(fields)).toBe('success');
+      expect(await orderRow(orderId)).toEqual({
+        order_status: state,
+        pay_time: null,
+        pay_method: null,
+        refund_start_time: null,
+      });
+      expect(await paymentsOf(tradeNumber)).toEqual([
+        expect.objectContaining({
+          outcome: 'unmatched',
+          amount_fen: yuanToFen(fields.total_amount!),
+        }),
+      ]);
+      expect(t.logs.text()).toContain(reason);
+    },
+  );
+});
+
+describe('POST /payNotify/alipay keeps a second payment of an unmatched number', () => {
+  it('as money due back, beside the first, which stays unmatched', async () => {
+    const tradeNumber = newRowId();
+    expect(await notify(notification(tradeNumber, { trade_no: '2026030122001A' }))).toBe('success');
+    expect(await notify(notification(tradeNumber, { trade_no: '2026030122001B' }))).toBe('success');
+    expect(await paymentsOf(tradeNumber)).toEqual([
+      expect.objectContaining({ trade_no: '2026030122001A', outcome: 'unmatched' }),
+    ]);
+    const due = await t.app.db
+      .selectFrom('alipay_repeat_payments')
+      .select(['trade_no', 'refunded_at'])
+      .where('out_trade_no', '=', tradeNumber)
+      .execute();
+    expect(due).toEqual([{ trade_no: '2026030122001B', refunded_at: null }]);
   });
 });
 

@@ -8,7 +8,7 @@ describe('demo content', () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await startApp();
-    await seedDemo(t.app.db, t.config);
+    await seedDemo(t.app.db, t.config, t.clock.now());
   });
   afterAll(() => t.close());
 
@@ -42,10 +42,22 @@ describe('demo content', () => {
     expect(counts).toEqual([2, 1, 0]);
   });
 
+  it("records the demo owner's membership under the demo agent, whose commission has thawed", async () => {
+    const owner = await call(t.app, 'order/getFlowmeter', {
+      apitoken: await tokenOf('13800000001'),
+    });
+    expect(owner.data).toMatchObject({ htype: '5', accountBalance: '0.00' });
+    const agent = await call(t.app, 'order/getFlowmeter', {
+      apitoken: await tokenOf('13800000004'),
+    });
+    expect(agent.data).toMatchObject({ htype: '4', parentAgentId: '0', accountBalance: '0.03' });
+  });
+
   it('stocks the demo agent with the listed codes, which activate a user', async () => {
     const agent = await tokenOf('13800000004');
+    // The demo owner's membership, bought through this agent, earned it 30 % of 0.11.
     expect((await call(t.app, 'agent/getAgentInfo', { apitoken: agent })).data).toEqual({
-      income_amount: '128.00',
+      income_amount: '0.03',
       total_activecode_count: Object.keys(demoActivationCodes).length + 1,
       used_activecode_count: 1,
       type_name: '合伙人',

@@ -3,6 +3,8 @@ export interface ShellEventMap {
   setJPushAlias: { userTel: string };
   delJPushAlias: undefined;
   logout: undefined;
+  /** Codes were bought or handed down: the main page reloads the agent information. */
+  reloadAgentInfo: undefined;
 }
 
 export type ShellEvent = keyof ShellEventMap;

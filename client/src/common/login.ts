@@ -43,9 +43,21 @@ export function isCompleteLogin(record: StoredLoginRecord): boolean {
   );
 }
 
+/** Purchase records not yet sent (see payment/purchaseRecord.ts); they outlive a login. */
+export const PENDING_PURCHASES_KEY = 'pendingPurchaseRecords';
+
 export function clearStores(): void {
+  const pending = persistent.get(PENDING_PURCHASES_KEY);
   persistent.clear();
   temporary.clear();
+  if (pending !== null) persistent.set(PENDING_PURCHASES_KEY, pending);
+}
+
+/** The account's flags as the service now reports them, written where the login record is. */
+export function storeAccountFlags(flags: { active: boolean; usertype: number | string }): void {
+  const store = loginStore();
+  store.set('active', flags.active);
+  store.set('usertype', flags.usertype);
 }
 
 /** Logout keeps the WeChat openid. */

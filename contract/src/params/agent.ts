@@ -1,7 +1,26 @@
 import { Type } from '@sinclair/typebox';
-import { pageFields } from './fields.js';
+import { pageFields, phoneField } from './fields.js';
+
+const customerPage = () => Type.Object(pageFields(100));
 
 export const agentParams = {
   'agent/getAgentInfo': Type.Object({}),
   'agent/getWithdrawCashDetail': Type.Object(pageFields(100)),
+  'agent/getChidAgentPage': Type.Object(pageFields(100)),
+  'agent/getActiveUserPage': customerPage(),
+  'agent/getNoActiveUserPage': customerPage(),
+  /** The count goes as typed; whether it is one is the service's to say. */
+  'agent/downActiveCode': Type.Object({
+    childAgentId: Type.String({ maxLength: 64, title: '下级代理' }),
+    count: Type.String({ maxLength: 32, title: '下发数量' }),
+  }),
+  /** The identity number, price and allocation are checked by the service, with its own texts. */
+  'agent/addChidAgent': Type.Object({
+    name: Type.String({ minLength: 1, maxLength: 32, title: '姓名' }),
+    regphone: phoneField('注册电话'),
+    idcardNumber: Type.String({ maxLength: 32, title: '身份证号' }),
+    area: Type.String({ maxLength: 64, title: '所在地区' }),
+    activeCodePaymen: Type.String({ maxLength: 32, title: '价格' }),
+    activeCodeCount: Type.Optional(Type.String({ maxLength: 32, title: '划拨数量' })),
+  }),
 };

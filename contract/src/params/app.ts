@@ -13,6 +13,10 @@ export const appParams = {
   'app/getAdList': Type.Object({ adPostionCode: requiredText('广告位编码', 16) }),
   'app/getSysmsgList': Type.Object({}),
   'app/readMessage': Type.Object({ messageId: requiredText('消息编号', 64) }),
+  /** "100000" for the provinces, else a province's `area_code`. */
+  'app/getAreaList': Type.Object({
+    parentCode: Type.String({ pattern: '^[0-9]{6}$', title: '上级地区' }),
+  }),
   'app/gethongbpzList': Type.Object({
     swipertype: Type.Optional(Type.Integer({ minimum: 0, maximum: 99, title: '类型' })),
   }),

@@ -31,6 +31,16 @@ export const orderParams = {
   'order/getOrderDetail': Type.Object({ orderId: orderId() }),
   'order/getOrderStatus': Type.Object({ orderId: orderId() }),
   'order/cancelOrder': Type.Object({ orderId: orderId() }),
+  'order/getFlowmeter': Type.Object({}),
+  /** What the phone says of a level it paid for: checked by the service, never trusted. */
+  'order/saveFlowmeter': Type.Object({
+    t_order: Type.String({ maxLength: 64, title: '交易号' }),
+    t_source: Type.String({ maxLength: 64, title: '开通类型' }),
+    t_lsmoney: Type.String({ maxLength: 32, title: '金额' }),
+    h_superior: Type.String({ maxLength: 32, title: '上级代理' }),
+    h_type: Type.String({ maxLength: 4, title: '代理级别' }),
+    t_account: Type.String({ maxLength: 128, title: '收款账户' }),
+  }),
   'order/getHongbao': Type.Object({ orderType: lotteryOrderType() }),
   // The service draws and counts; the phone's own count of draws left is not asked for.
   'order/getHongbaoupdate': Type.Object({ orderType: lotteryOrderType() }),

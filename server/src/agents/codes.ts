@@ -16,7 +16,6 @@ export const normalizedCode = (typed: string) => typed.trim().toUpperCase();
 export interface AgentValues {
   typeName: string;
   codePriceFen: number;
-  incomeFen?: number;
 }
 
 /** Makes a user an agent (usertype 1), or updates the agent's level name and code price. */
@@ -25,14 +24,8 @@ export async function saveAgent(db: Db, userId: string, values: AgentValues, now
     const changes = { type_name: values.typeName, code_price_fen: values.codePriceFen };
     await trx
       .insertInto('agents')
-      .values({ user_id: userId, ...changes, income_fen: values.incomeFen ?? 0, created_at: now })
-      .onConflict((conflict) =>
-        conflict
-          .column('user_id')
-          .doUpdateSet(
-            values.incomeFen === undefined ? changes : { ...changes, income_fen: values.incomeFen },
-          ),
-      )
+      .values({ user_id: userId, ...changes, created_at: now })
+      .onConflict((conflict) => conflict.column('user_id').doUpdateSet(changes))
       .execute();
     await trx.updateTable('users').set({ usertype: 1 }).where('pkid', '=', userId).execute();
   });

@@ -8,12 +8,14 @@ import { dashboardRoutes } from './dashboard/routes.js';
 import { insuranceRoutes } from './insurance/routes.js';
 import { lotteryRoutes } from './lottery/routes.js';
 import { messageRoutes } from './messages/routes.js';
+import { networkRoutes } from './network/routes.js';
 import { noticeRoutes } from './notices/routes.js';
 import { operatorRoutes } from './operators/routes.js';
 import { orderRoutes } from './orders/routes.js';
 import { pictureRoutes } from './pictures/routes.js';
 import type { ConsoleRouteDef } from './route.js';
 import { sessionRoutes } from './session/routes.js';
+import { unmatchedRoutes } from './unmatched/routes.js';
 
 /** Every console route's handler; one line per area. */
 export const consoleRouteDefs: ConsoleRouteDef[] = [
@@ -29,6 +31,8 @@ export const consoleRouteDefs: ConsoleRouteDef[] = [
   ...appinfoRoutes,
   ...codeRoutes,
   ...orderRoutes,
+  ...networkRoutes,
+  ...unmatchedRoutes,
   ...aboutRoutes,
   ...insuranceRoutes,
   ...lotteryRoutes,

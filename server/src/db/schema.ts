@@ -22,6 +22,8 @@ export interface UsersTable {
   reg_device: string | null;
   device: string | null;
   created_at: number;
+  /** The network level held, 1 to 5; null for none. */
+  agent_level: number | null;
 }
 
 export interface TokensTable {
@@ -199,7 +201,6 @@ export interface SysMessagesTable {
 export interface AgentsTable {
   user_id: string;
   type_name: string;
-  income_fen: number;
   code_price_fen: number;
   created_at: number;
 }
@@ -288,8 +289,12 @@ export interface AlipayRepeatPaymentsTable {
   refunded_at: number | null;
 }
 
-/** How a verified payment met its order: moved it to paid, found it cancelled, or neither. */
-export type AlipayPaymentOutcome = 'paid' | 'refund_due' | 'not_applied';
+/**
+ * How a verified payment met its trade: paid it, found it cancelled, neither, or matched nothing
+ * (yet): a level payment without its purchase record, or one its record does not buy. An
+ * unmatched payment is kept for the operator to assign or refund (then `refunded`).
+ */
+export type AlipayPaymentOutcome = 'paid' | 'refund_due' | 'not_applied' | 'unmatched' | 'refunded';
 
 export interface AlipayPaymentsTable {
   /** Our trade number: the order's `pkid`. */
@@ -338,6 +343,90 @@ export interface AuditLogTable {
   target: string;
   /** JSON text. */
   detail: string;
+}
+
+/** Codes an agent moved to one of its sub-agents. */
+export interface CodeTransfersTable {
+  id: string;
+  from_agent_id: string;
+  to_agent_id: string;
+  count: number;
+  transferred_at: number;
+}
+
+/** The one row (id 1) of the network's commission rules. */
+export interface CommissionSettingsTable {
+  id: number;
+  /** 1: only the payer's superior earns; 2: the superior's superior too. */
+  depth: number;
+  freeze_days: number;
+  min_cash_fen: number;
+  /** The code price a user who buys the partner level gets. */
+  partner_code_price_fen: Generated<number>;
+  updated_at: number;
+}
+
+export type SaleKind = 'level' | 'codes';
+
+export interface CommissionRatesTable {
+  earner_level: number;
+  sale_kind: SaleKind;
+  /** 1 the payer's superior, 2 the superior's superior. */
+  depth: number;
+  /** Hundredths of a percent. */
+  rate_bp: number;
+}
+
+export type LedgerKind = 'commission' | 'clawback' | 'prize';
+
+/**
+ * A movement of a member's money. Credits are positive, debits negative; a balance is a sum of
+ * these rows and is stored nowhere else.
+ */
+export interface LedgerEntriesTable {
+  id: string;
+  user_id: string;
+  kind: LedgerKind;
+  /** What caused it: a commission's trade number, a claw-back's commission entry, a prize's id. */
+  source_id: string;
+  amount_fen: number;
+  /** A claw-back's part that the balance could not bear. */
+  unrecovered_fen: Generated<number>;
+  /** Whose payment earned a commission, and how far below the earner it stands. */
+  payer_id: string | null;
+  depth: number | null;
+  /** Frozen until then; spendable from then on. */
+  available_at: number;
+  created_at: number;
+}
+
+/**
+ * `open` until the purchase record and the verified payment have both come; then `granted`, or
+ * `refused` (the record was refused, or the payment does not pay it): the payment stays unmatched;
+ * `refunded` once Alipay paid it back.
+ */
+export type LevelPurchaseState = 'open' | 'granted' | 'refused' | 'refunded';
+
+export interface LevelPurchasesTable {
+  /** Made by the phone; Alipay's `out_trade_no`. */
+  trade_no: string;
+  state: LevelPurchaseState;
+  /** From the purchase record; null until it comes. */
+  user_id: string | null;
+  level: number | null;
+  /** What the phone says was paid, and whom it names as superior: checked, never trusted. */
+  claimed_fen: number | null;
+  claimed_superior: string | null;
+  source_text: string | null;
+  recorded_at: number | null;
+  /** From the verified payment; null until it comes. */
+  paid_fen: number | null;
+  paid_at: number | null;
+  refusal: string | null;
+  /** The level held before the grant, and the superior who was credited. */
+  previous_level: number | null;
+  superior_id: string | null;
+  decided_at: number | null;
 }
 
 export interface WeChatCredentialsTable {
@@ -472,6 +561,11 @@ export interface Database {
   operator_sessions: OperatorSessionsTable;
   operator_login_failures: OperatorLoginFailuresTable;
   audit_log: AuditLogTable;
+  code_transfers: CodeTransfersTable;
+  commission_settings: CommissionSettingsTable;
+  commission_rates: CommissionRatesTable;
+  ledger_entries: LedgerEntriesTable;
+  level_purchases: LevelPurchasesTable;
   wechat_credentials: WeChatCredentialsTable;
   wechat_openid_tickets: WeChatOpenidTicketsTable;
   operator_settings: OperatorSettingsTable;
@@ -493,6 +587,7 @@ export type CarRow = Selectable<CarsTable>;
 export type ViolationRow = Selectable<ViolationsTable>;
 export type LicenceRow = Selectable<DrivingLicencesTable>;
 export type OrderViolationRow = Selectable<OrderViolationsTable>;
+export type LedgerEntryRow = Selectable<LedgerEntriesTable>;
 export type InsuranceApplicationRow = Selectable<InsuranceApplicationsTable>;
 export type LotteryPrizeRow = Selectable<LotteryPrizesTable>;
 export type LotteryDrawRow = Selectable<LotteryDrawsTable>;

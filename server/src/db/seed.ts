@@ -10,6 +10,7 @@ import { seedVehicles } from './seedVehicles.js';
 import { seedContent } from './seedContent.js';
 import { seedLottery } from './seedLottery.js';
 import { seedMessageJourney } from './seedMessageJourney.js';
+import { seedNetwork } from './seedNetwork.js';
 import { newRowId } from './ids.js';
 
 /** The demo accounts of a fresh installation, all with the password of DEMO_PASSWORD ("123456" in development). */
@@ -118,6 +119,7 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
     })
     .execute();
   await seedContent(db, config, now);
+  await seedNetwork(db, config, owner, now);
   await seedLottery(db, { owner, lotteryJourney: ids.get('13800000008') as string }, now);
   await seedMessageJourney(db, config, config.demoPassword, now);
 }

@@ -119,7 +119,8 @@ export async function seedContent(db: Db, config: Config, now = Date.now()): Pro
     }
   }
 
-  await saveAgent(db, agent, { typeName: '合伙人', codePriceFen: 11, incomeFen: 12_800 }, now);
+  await saveAgent(db, agent, { typeName: '合伙人', codePriceFen: 11 }, now);
+  await db.updateTable('users').set({ agent_level: 4 }).where('pkid', '=', agent).execute();
   await addCodes(db, agent, { texts: [...Object.values(demoActivationCodes), demoUsedCode] }, now);
   await db
     .updateTable('activation_codes')

@@ -1,9 +1,10 @@
 import type { Db } from '../db/connect.js';
 import type { TradeKind } from './tradeKind.js';
+import { levelPurchases } from './levelPurchases.js';
 import { violationOrders } from './violationOrders.js';
 
 /** Every kind of Alipay trade; a new kind is one file and one line here. */
-export const tradeKinds: readonly TradeKind[] = [violationOrders];
+export const tradeKinds: readonly TradeKind[] = [violationOrders, levelPurchases];
 
 export interface KnownTrade {
   kind: TradeKind;

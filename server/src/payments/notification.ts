@@ -39,6 +39,7 @@ export function checkNotification(
   }
   const tradeNo = fields.trade_no ?? '';
   if (tradeNo === '') return refuse('trade_no missing');
+  if ((fields.out_trade_no ?? '') === '') return refuse('out_trade_no missing');
   const amountFen = yuanToFen(fields.total_amount ?? '');
   if (amountFen === null) return refuse('total_amount is not an amount');
   return {
@@ -56,9 +57,38 @@ export function checkNotification(
 /** Why the payment does not pay its trade now (for the log); none when it pays the exact price. */
 export function priceRefusal({ kind, trade }: KnownTrade, amountFen: number): string | undefined {
   const price = kind.price(trade);
+  if ('deferred' in price) return undefined;
   if ('refused' in price) return price.refused;
   if (price.fen !== amountFen) return `total_amount differs from the ${kind.name} price`;
   return undefined;
+}
+
+/**
+ * Keeps a verified payment that pays no trade now (a number no kind knows, or not the price): the
+ * money is Alipay's word, so it is recorded unmatched for the operator to assign or refund, and
+ * Alipay is told it was taken instead of retrying for a day. A repeated notification keeps one row.
+ */
+export async function recordUnmatched(db: Db, payment: VerifiedPayment, now: number) {
+  const inserted = await db
+    .insertInto('alipay_payments')
+    .values({
+      out_trade_no: payment.tradeNumber,
+      trade_no: payment.tradeNo,
+      amount_fen: payment.amountFen,
+      trade_status: payment.tradeStatus,
+      outcome: 'unmatched',
+      paid_at: payment.paidAt,
+      notified_at: now,
+    })
+    .onConflict((oc) => oc.column('out_trade_no').doNothing())
+    .executeTakeFirst();
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { replay: false as const };
+  const recorded = await db
+    .selectFrom('alipay_payments')
+    .select('trade_no')
+    .where('out_trade_no', '=', payment.tradeNumber)
+    .executeTakeFirstOrThrow();
+  return { replay: true as const, recordedTradeNo: recorded.trade_no };
 }
 
 export type Recorded = { replay: true; recordedTradeNo: string } | ({ replay: false } & Applied);

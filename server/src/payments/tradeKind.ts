@@ -28,8 +28,12 @@ export interface TradeKind<Trade = unknown> {
   name: string;
   /** Its trade of this number; none when the number is not one of this kind's. */
   find(db: Db, tradeNumber: string): Promise<Trade | undefined>;
-  /** What the trade must cost now, in fen; or, for the log, why it cannot be paid now. */
-  price(trade: Trade): { fen: number } | { refused: string };
+  /**
+   * What the trade must cost now, in fen; or, for the log, why it cannot be paid now; or
+   * `deferred` when the kind compares the amount itself as it applies the payment (a level
+   * purchase whose record may come after its payment).
+   */
+  price(trade: Trade): { fen: number } | { refused: string } | { deferred: true };
   /** Applies a verified payment of the price, inside the transaction that records it. */
   paid(trx: Db, payment: VerifiedPayment, now: number): Promise<Applied>;
   /** Records that Alipay paid the trade's money back, inside the refund's transaction. */

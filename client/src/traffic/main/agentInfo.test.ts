@@ -41,7 +41,7 @@ describe('agent information', () => {
   ] as const)('%s changes nothing', async (_case, reply, toasts) => {
     service.answer({ 'agent/getAgentInfo': reply });
     const hide = vi.fn();
-    await loadAgentInfo(hide);
+    await loadAgentInfo({ hideActivation: hide });
     expect(hide).not.toHaveBeenCalled();
     expect(temporary.get('active_code_payment')).toBeNull();
     expect(fake.toasts).toEqual(toasts);

@@ -1,5 +1,5 @@
 import type { HongbaoChance, Page, UserInfo } from '@velundra/contract';
-import { isCompleteLogin, readLoginRecord } from '@/common/login';
+import { isCompleteLogin, readLoginRecord, storeAccountFlags } from '@/common/login';
 import { persistent, temporary, toText } from '@/common/stores';
 import { shared } from '@/common/shared';
 import { showToast } from '@/common/utils';
@@ -56,6 +56,10 @@ export function createGate(page: MainState, ports: GatePorts) {
     if (page.recordRead) {
       ports.refreshUnread();
       fillHeader();
+      // A purchase on another page may have stored fresher flags than the page's copy.
+      const stored = readLoginRecord();
+      if (stored.active !== undefined) page.active = stored.active;
+      if (stored.usertype !== undefined) page.usertype = stored.usertype;
       act();
       void refreshUser();
       return;
@@ -122,6 +126,9 @@ export function createGate(page: MainState, ports: GatePorts) {
           persistent.set('nickname', data.nickname);
           page.agentTel = data.agentServiceTel || shared.registServiceTel;
           page.usertype = toText(data.usertype);
+          // A level bought or an agent made meanwhile counts from the next gated action on.
+          page.active = toText(data.active);
+          storeAccountFlags(data);
         },
         expired,
         failure: { numbered: '网络访问异常,异常码014' },

@@ -1,4 +1,16 @@
+import { addChidAgent } from './addChidAgent.js';
+import { getActiveUserPage, getNoActiveUserPage } from './customerPages.js';
+import { downActiveCode } from './downActiveCode.js';
 import { getAgentInfo } from './getAgentInfo.js';
+import { getChidAgentPage } from './getChidAgentPage.js';
 import { getWithdrawCashDetail } from './getWithdrawCashDetail.js';
 
-export const agentRoutes = [getAgentInfo, getWithdrawCashDetail];
+export const agentRoutes = [
+  getAgentInfo,
+  getChidAgentPage,
+  addChidAgent,
+  downActiveCode,
+  getActiveUserPage,
+  getNoActiveUserPage,
+  getWithdrawCashDetail,
+];

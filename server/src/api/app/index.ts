@@ -1,6 +1,7 @@
 import { getAboutText } from './getAboutText.js';
 import { getAdList } from './getAdList.js';
 import { getAppInfo } from './getAppInfo.js';
+import { getAreaList } from './getAreaList.js';
 import { getAppNoticeList } from './getAppNoticeList.js';
 import { getBankList } from './getBankList.js';
 import { getSwiperpicList } from './getSwiperpicList.js';
@@ -15,6 +16,7 @@ export const appRoutes = [
   getAppInfo,
   getSysmsgList,
   readMessage,
+  getAreaList,
   getAboutText,
   gethongbpzList,
   getBankList,

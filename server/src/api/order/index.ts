@@ -1,9 +1,11 @@
 import { cancelOrder } from './cancelOrder.js';
 import { getDriverOrderPage } from './getDriverOrderPage.js';
+import { getFlowmeter } from './getFlowmeter.js';
 import { getHongbao } from './getHongbao.js';
 import { getHongbaoupdate } from './getHongbaoupdate.js';
 import { getOrderDetail } from './getOrderDetail.js';
 import { getOrderStatus } from './getOrderStatus.js';
+import { saveFlowmeter } from './saveFlowmeter.js';
 import { savejpname } from './savejpname.js';
 import { getuserdaili } from './getuserdaili.js';
 import { getxiajidaili } from './getxiajidaili.js';
@@ -22,6 +24,8 @@ export const orderRoutes = [
   getOrderDetail,
   getOrderStatus,
   cancelOrder,
+  getFlowmeter,
+  saveFlowmeter,
   getuserdaili,
   getxiajidaili,
 ];

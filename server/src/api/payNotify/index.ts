@@ -2,7 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { alipayPublicKey, type AlipayFields } from '../../outside/alipay.js';
 import type { Services } from '../../services.js';
 import { tradeOf } from '../../payments/kinds.js';
-import { checkNotification, priceRefusal, recordPayment } from '../../payments/notification.js';
+import {
+  checkNotification,
+  priceRefusal,
+  recordPayment,
+  recordUnmatched,
+} from '../../payments/notification.js';
 import { recordRepeatPayment } from '../../payments/repeatPayments.js';
 
 /** Where the client's `alipayNotifyUrl` points. */
@@ -55,8 +60,17 @@ export const payNotifyPlugin: FastifyPluginAsync<{ services: Services }> = async
     const known = await tradeOf(db, check.payment.tradeNumber);
     const unpaid = known ? priceRefusal(known, check.payment.amountFen) : 'unknown trade number';
     if (!known || unpaid !== undefined) {
-      request.log.warn({ tradeNumber, reason: unpaid }, 'alipay notification refused');
-      return 'fail';
+      // Paid all the same: kept for the operator, never bounced back to Alipay's retries.
+      const kept = await recordUnmatched(db, check.payment, now);
+      // A second payment of the same number is due back, as for a paid trade.
+      if (kept.replay && kept.recordedTradeNo !== check.payment.tradeNo) {
+        await recordRepeatPayment(db, check.payment, now);
+      }
+      request.log.warn(
+        { tradeNumber, reason: unpaid, replay: kept.replay },
+        'alipay payment kept unmatched: it pays no trade now; assign or refund it',
+      );
+      return 'success';
     }
     const { kind } = known;
     const recorded = await recordPayment(db, kind, check.payment, now);
@@ -75,6 +89,11 @@ export const payNotifyPlugin: FastifyPluginAsync<{ services: Services }> = async
       request.log.warn(
         { tradeNumber, kind: kind.name },
         'alipay payment for a trade cancelled meanwhile: recorded, refund due',
+      );
+    } else if (recorded.outcome === 'unmatched') {
+      request.log.warn(
+        { tradeNumber, state: recorded.state },
+        `alipay payment of a ${kind.name} kept unmatched until its record comes or the operator acts`,
       );
     } else {
       request.log.warn(

@@ -1,6 +1,7 @@
 import type { LoginRecord, UserInfo } from '@velundra/contract';
 import type { UserRow } from '../../db/schema.js';
 import type { Recruiter, SessionUser } from '../../http/tokens.js';
+import { maskedIdCard } from '../../agents/idCard.js';
 
 function profile(user: SessionUser) {
   return {
@@ -17,7 +18,8 @@ function profile(user: SessionUser) {
     birthday: user.birthday,
     area: user.area,
     sex: user.sex,
-    idcard_number: user.idcard_number,
+    // Never answered whole: a stolen token must not yield the owner's identity number.
+    idcard_number: maskedIdCard(user.idcard_number),
   };
 }
 

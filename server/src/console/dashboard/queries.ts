@@ -7,44 +7,59 @@ import { repeatPaymentsDue } from '../../payments/repeatPayments.js';
 
 export async function dashboardToday(db: Db, now: number): Promise<DashboardToday> {
   const { day, start, end } = chinaDay(now);
-  const [users, placed, waiting, received, refundsDue, repeatsDue] = await Promise.all([
-    db
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('created_at', '>=', start)
-      .where('created_at', '<', end)
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom('orders')
-      .select(['order_status', (eb) => eb.fn.countAll<number>().as('count')])
-      .where('created_at', '>=', start)
-      .where('created_at', '<', end)
-      .groupBy('order_status')
-      .execute(),
-    db
-      .selectFrom('orders')
-      .select(['order_status', (eb) => eb.fn.countAll<number>().as('count')])
-      .where('order_status', 'in', [
-        OrderState.awaitingReview,
-        OrderState.paid,
-        OrderState.inHandling,
-      ])
-      .groupBy('order_status')
-      .execute(),
-    db
-      .selectFrom('alipay_payments')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
-      .where('outcome', '=', 'paid')
-      .where('paid_at', '>=', start)
-      .where('paid_at', '<', end)
-      .executeTakeFirstOrThrow(),
-    ordersWithRefundDue(db)
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow(),
-    repeatPaymentsDue(db)
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .executeTakeFirstOrThrow(),
-  ]);
+  const [users, placed, waiting, received, refundsDue, repeatsDue, levels, commissions] =
+    await Promise.all([
+      db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('created_at', '>=', start)
+        .where('created_at', '<', end)
+        .executeTakeFirstOrThrow(),
+      db
+        .selectFrom('orders')
+        .select(['order_status', (eb) => eb.fn.countAll<number>().as('count')])
+        .where('created_at', '>=', start)
+        .where('created_at', '<', end)
+        .groupBy('order_status')
+        .execute(),
+      db
+        .selectFrom('orders')
+        .select(['order_status', (eb) => eb.fn.countAll<number>().as('count')])
+        .where('order_status', 'in', [
+          OrderState.awaitingReview,
+          OrderState.paid,
+          OrderState.inHandling,
+        ])
+        .groupBy('order_status')
+        .execute(),
+      db
+        .selectFrom('alipay_payments')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
+        .where('outcome', '=', 'paid')
+        .where('paid_at', '>=', start)
+        .where('paid_at', '<', end)
+        .executeTakeFirstOrThrow(),
+      ordersWithRefundDue(db)
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow(),
+      repeatPaymentsDue(db)
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .executeTakeFirstOrThrow(),
+      db
+        .selectFrom('level_purchases')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('state', '=', 'granted')
+        .where('decided_at', '>=', start)
+        .where('decided_at', '<', end)
+        .executeTakeFirstOrThrow(),
+      db
+        .selectFrom('ledger_entries')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
+        .where('kind', '=', 'commission')
+        .where('created_at', '>=', start)
+        .where('created_at', '<', end)
+        .executeTakeFirstOrThrow(),
+    ]);
   const ordersPlacedByState: Record<string, number> = {};
   for (const state of Object.values(OrderState)) ordersPlacedByState[String(state)] = 0;
   for (const row of placed) ordersPlacedByState[String(row.order_status)] = Number(row.count);
@@ -61,5 +76,7 @@ export async function dashboardToday(db: Db, now: number): Promise<DashboardToda
     },
     received: yuanText(Number(received.fen)),
     refundsDue: Number(refundsDue.count) + Number(repeatsDue.count),
+    levelPurchases: Number(levels.count),
+    commissions: yuanText(Number(commissions.fen)),
   };
 }

@@ -16,7 +16,9 @@ import * as information from './0014_information.js';
 import * as lottery from './0015_lottery.js';
 import * as ownerOrdersNewest from './0016_owner_orders_newest.js';
 import * as consolePlateScope from './0017_console_plate_scope.js';
-import * as wallet from './0018_wallet.js';
+import * as agentNetwork from './0018_agent_network.js';
+import * as levelPurchases from './0019_level_purchases.js';
+import * as wallet from './0020_wallet.js';
 
 /** Every migration, by name; the migrator runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -37,5 +39,7 @@ export const migrations: Record<string, Migration> = {
   '0015_lottery': lottery,
   '0016_owner_orders_newest': ownerOrdersNewest,
   '0017_console_plate_scope': consolePlateScope,
-  '0018_wallet': wallet,
+  '0018_agent_network': agentNetwork,
+  '0019_level_purchases': levelPurchases,
+  '0020_wallet': wallet,
 };

@@ -1,0 +1,28 @@
+import { isLevelTradeNo, meetPayment, refundPurchase } from '../agents/levelPurchases.js';
+import type { TradeKind } from './tradeKind.js';
+
+/**
+ * Level purchases: the phone makes the trade number (the time in ms and ten random digits) and
+ * reports the purchase itself, before or after Alipay's notification. A number of that form is a
+ * level trade even before its record comes, so its payment is kept and met with the record later.
+ */
+export const levelPurchases: TradeKind<{ tradeNo: string }> = {
+  name: 'level purchase',
+
+  find: async (_db, tradeNumber) =>
+    isLevelTradeNo(tradeNumber) ? { tradeNo: tradeNumber } : undefined,
+
+  // The record, when it has come, was checked against the service's price; the purchase compares.
+  price: () => ({ deferred: true }),
+
+  async paid(trx, payment, now) {
+    const outcome = await meetPayment(
+      trx,
+      { tradeNo: payment.tradeNumber, amountFen: payment.amountFen, paidAt: payment.paidAt },
+      now,
+    );
+    return { outcome, state: outcome === 'paid' ? 'granted' : 'waiting for its record' };
+  },
+
+  refunded: (trx, tradeNumber, now) => refundPurchase(trx, tradeNumber, now),
+};
