@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { DataBoard, Tickets } from '@element-plus/icons-vue';
+import { DataBoard, Tickets, Wallet } from '@element-plus/icons-vue';
 import {
   Bell,
   ChatDotRound,
@@ -52,6 +52,13 @@ export const menu: MenuEntry[] = [
     icon: Tickets,
     roles: everyone,
     component: () => import('./pages/orders/OrdersPage.vue'),
+  },
+  {
+    path: 'withdrawals',
+    title: '提现审核',
+    icon: Wallet,
+    roles: readersOf('GET withdrawals'),
+    component: () => import('./pages/withdrawals/WithdrawalsPage.vue'),
   },
   {
     path: 'notices',

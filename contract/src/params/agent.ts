@@ -3,9 +3,17 @@ import { pageFields, phoneField } from './fields.js';
 
 const customerPage = () => Type.Object(pageFields(100));
 
+/** Yuan as the phone writes a decimal number: "100", "100.5", "95.48". */
+const yuanNumber = (title: string) => Type.String({ pattern: '^[0-9]{1,12}(\\.[0-9]+)?$', title });
+
 export const agentParams = {
   'agent/getAgentInfo': Type.Object({}),
   'agent/getWithdrawCashDetail': Type.Object(pageFields(100)),
+  'agent/withdrawCash': Type.Object({
+    payFee: yuanNumber('提现金额'),
+    bankPassword: Type.String({ maxLength: 32, title: '提现密码' }),
+    zzje: yuanNumber('到账金额'),
+  }),
   'agent/getChidAgentPage': Type.Object(pageFields(100)),
   'agent/getActiveUserPage': customerPage(),
   'agent/getNoActiveUserPage': customerPage(),

@@ -49,6 +49,7 @@ export const orderParams = {
     orderType: lotteryOrderType(),
     draw_id: requiredText('抽奖记录', 64),
   }),
+  'order/getFlowmeterfh': Type.Object({}),
   'order/getuserdaili': Type.Object({}),
   'order/getxiajidaili': Type.Object({ spreadCode: requiredText('推广码', 32) }),
 };

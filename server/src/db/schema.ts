@@ -377,7 +377,8 @@ export interface CommissionRatesTable {
   rate_bp: number;
 }
 
-export type LedgerKind = 'commission' | 'clawback' | 'prize';
+/** A withdrawal's hold is a debit from its acceptance on; a refusal or a failed payout releases it. */
+export type LedgerKind = 'commission' | 'clawback' | 'prize' | 'withdrawal' | 'withdrawal_release';
 
 /**
  * A movement of a member's money. Credits are positive, debits negative; a balance is a sum of

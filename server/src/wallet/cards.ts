@@ -3,6 +3,7 @@ import type { Db } from '../db/connect.js';
 import { isUniqueViolation } from '../db/connect.js';
 import { newRowId } from '../db/ids.js';
 import { conflict, invalid, notFound } from '../domainError.js';
+import { lockAccount } from '../ledger/ledger.js';
 import { isKnownBank } from './banks.js';
 import { CARD_CHANGE_HOLD_MS, ensureGuard } from './guard.js';
 
@@ -69,6 +70,8 @@ export async function addCard(db: Db, userId: string, card: NewCard, now: number
 /** Removes the member's card, unless a withdrawal to it is still undecided. */
 export async function removeCard(db: Db, userId: string, cardId: string, now: number) {
   await db.transaction().execute(async (trx) => {
+    // Takes turns with the member's withdrawals, which read the card under the same lock.
+    await lockAccount(trx, userId);
     const removed = await trx
       .deleteFrom('bank_cards')
       .where('pkid', '=', cardId)

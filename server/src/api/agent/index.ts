@@ -4,6 +4,7 @@ import { downActiveCode } from './downActiveCode.js';
 import { getAgentInfo } from './getAgentInfo.js';
 import { getChidAgentPage } from './getChidAgentPage.js';
 import { getWithdrawCashDetail } from './getWithdrawCashDetail.js';
+import { withdrawCash } from './withdrawCash.js';
 
 export const agentRoutes = [
   getAgentInfo,
@@ -13,4 +14,5 @@ export const agentRoutes = [
   getActiveUserPage,
   getNoActiveUserPage,
   getWithdrawCashDetail,
+  withdrawCash,
 ];

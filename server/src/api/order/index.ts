@@ -1,6 +1,7 @@
 import { cancelOrder } from './cancelOrder.js';
 import { getDriverOrderPage } from './getDriverOrderPage.js';
 import { getFlowmeter } from './getFlowmeter.js';
+import { getFlowmeterfh } from './getFlowmeterfh.js';
 import { getHongbao } from './getHongbao.js';
 import { getHongbaoupdate } from './getHongbaoupdate.js';
 import { getOrderDetail } from './getOrderDetail.js';
@@ -28,4 +29,5 @@ export const orderRoutes = [
   saveFlowmeter,
   getuserdaili,
   getxiajidaili,
+  getFlowmeterfh,
 ];

@@ -5,7 +5,7 @@ import { timeText } from '../../http/time.js';
 /** A list answers at most this many members, newest first. */
 const MAX_MEMBERS = 1000;
 
-const maskedPhone = (phone: string) =>
+export const maskedPhone = (phone: string) =>
   phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : phone;
 
 /** The members `recruiterId` brought in, each with the count of its own. */
