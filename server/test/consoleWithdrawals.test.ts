@@ -208,7 +208,7 @@ describe('the review steps', () => {
   it('takes a payout time between the application and now only', async () => {
     const { id } = await applied();
     await admin.call('POST withdrawals/:id/review', { params: { id } });
-    for (const paidAt of [t.clock.now() + MINUTE, t.clock.now() - 2 * MINUTE]) {
+    for (const paidAt of [t.clock.now() + 10 * MINUTE, t.clock.now() - 2 * MINUTE]) {
       const answer = await admin.call('POST withdrawals/:id/pay', {
         params: { id },
         body: { reference: 'CCB1', paidAt },

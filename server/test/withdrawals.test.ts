@@ -292,3 +292,53 @@ describe('concurrency', () => {
     }
   });
 });
+
+describe('order/getFlowmeterfh', () => {
+  it("lists the member's earnings newest first, with their source and state, and no withdrawals", async () => {
+    await withMinimum(100_00);
+    const member = await payee(0);
+    const buyer = await tokenUser(t);
+    const now = t.clock.now();
+    await t.app.db
+      .insertInto('level_purchases')
+      .values({ trade_no: 'trade-member', state: 'granted', user_id: buyer.pkid, level: 5 })
+      .execute();
+    const entries = [
+      { kind: 'commission', sourceId: 'trade-member', amountFen: 3, payerId: buyer.pkid, depth: 1 },
+      { kind: 'prize', sourceId: 'draw-1', amountFen: 150_00 },
+      {
+        kind: 'commission',
+        sourceId: 'trade-other',
+        amountFen: 9_99,
+        payerId: buyer.pkid,
+        depth: 2,
+        availableAt: now + DAY,
+      },
+    ] as const;
+    for (const [i, entry] of entries.entries()) {
+      await postEntry(
+        t.app.db,
+        { userId: member.pkid, availableAt: now, ...entry },
+        now + i * MINUTE,
+      );
+    }
+    t.clock.advance(3 * MINUTE);
+    expect(await withdraw(member, '100', '95.00')).toMatchObject({ code: 1 });
+    const masked = `${buyer.phone.slice(0, 3)}****${buyer.phone.slice(7)}`;
+    const { data } = await call(t.app, 'order/getFlowmeterfh', { apitoken: member.apitoken });
+    expect(
+      data.map((e: { source: string; amount: string; frozen: boolean }) => [
+        e.source,
+        e.amount,
+        e.frozen,
+      ]),
+    ).toEqual([
+      [`二级会员${masked}消费分成`, '9.99', true],
+      ['红包奖励', '150.00', false],
+      [`直属会员${masked}开通普通会员`, '0.03', false],
+    ]);
+    expect((await call(t.app, 'order/getFlowmeterfh', { apitoken: buyer.apitoken })).data).toEqual(
+      [],
+    );
+  });
+});

@@ -43,6 +43,9 @@ export const withdrawalActions = Object.keys(steps) as WithdrawalAction[];
 export const canTake = (state: number, action: WithdrawalAction): boolean =>
   (steps[action].from as readonly number[]).includes(state);
 
+/** An operator's clock may run a little ahead of the service's. */
+const CLOCK_SKEW_MS = 5 * 60_000;
+
 export interface Operator {
   id: string;
   name: string;
@@ -150,7 +153,7 @@ export async function payWithdrawal(
   if (withdrawal.state !== WithdrawalState.inReview) throw conflict(stateRefusal.pay);
   const reference = transfer.reference.trim();
   if (reference === '') throw invalid('请填写打款流水号');
-  if (transfer.paidAt > now) throw invalid('打款时间不能晚于现在');
+  if (transfer.paidAt > now + CLOCK_SKEW_MS) throw invalid('打款时间不能晚于现在');
   if (transfer.paidAt < Number(withdrawal.created_at)) throw invalid('打款时间不能早于申请时间');
   const result = await payOut(
     {

@@ -219,6 +219,7 @@ describe('the records', () => {
       '',
     ]);
     expect(wrapper.get('.record .fee').text()).toBe('提现￥100.00RMB');
+    expect(wrapper.get('.record .payee').text()).toBe('到账￥95.00 · 中国工商银行（尾号3445）');
     expect(wrapper.text()).toContain('已加载全部');
   });
 
