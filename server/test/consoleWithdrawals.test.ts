@@ -186,6 +186,22 @@ describe('the review steps', () => {
       expect((await admin.call(route, { params: { id }, body })).status).toBe(409);
       expect(await spendable(member)).toBe(300_00);
       expect(await phoneRecords(member)).toMatchObject([{ state, reason: '开户行与卡号不符' }]);
+      // The member's ledger in the console shows the hold and its release beside the prize.
+      const { body: detail } = await admin.call('GET network/members/:phone', {
+        params: { phone: member.phone },
+      });
+      const ledger = detail.ledger.map((entry: { kind: string; amount: string }) => [
+        entry.kind,
+        entry.amount,
+      ]);
+      expect(ledger).toEqual(
+        expect.arrayContaining([
+          ['prize', '300.00'],
+          ['withdrawal', '-100.00'],
+          ['withdrawal_release', '100.00'],
+        ]),
+      );
+      expect(ledger).toHaveLength(3);
     },
   );
 

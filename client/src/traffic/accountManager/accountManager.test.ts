@@ -223,6 +223,39 @@ describe('the records', () => {
     expect(wrapper.text()).toContain('已加载全部');
   });
 
+  it('reads "加载更多..." below a list that goes on, and "已加载全部" once the last page is in', async () => {
+    service.answer({
+      'agent/getWithdrawCashDetail': (params) =>
+        params.pageNumber === '1'
+          ? page([record(0), record(1)], false)
+          : {
+              code: 1,
+              msg: '',
+              data: { list: [record(4)], firstPage: false, lastPage: true, pageNumber: 2 },
+            },
+    });
+    await open();
+    const release = holdNextAnswer();
+    await button('提现记录').trigger('click');
+    await flushPromises();
+    // The first page is in; the list asks for the next as its end comes into view.
+    const next = holdNextAnswer();
+    release();
+    await flushPromises();
+    expect(wrapper.findAll('.record')).toHaveLength(2);
+    expect(wrapper.text()).toContain('加载更多...');
+    expect(wrapper.text()).not.toContain('已加载全部');
+    next();
+    await flushPromises();
+    expect(service.sentTo('agent/getWithdrawCashDetail').map((p) => p.pageNumber)).toEqual([
+      '1',
+      '2',
+    ]);
+    expect(wrapper.findAll('.record')).toHaveLength(3);
+    expect(wrapper.text()).toContain('已加载全部');
+    expect(wrapper.text()).not.toContain('加载更多...');
+  });
+
   it('says there is nothing when the first page is empty, and goes back to the withdrawal view', async () => {
     service.answer({ 'agent/getWithdrawCashDetail': page([]) });
     await open();
