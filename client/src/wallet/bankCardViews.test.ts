@@ -93,6 +93,19 @@ async function fill(fields: { bank?: string; holder?: string; branch?: string; n
   }
 }
 
+/** From the card page's add view: the four fields filled and "确   定" tapped. */
+async function fillAndConfirmCard(): Promise<void> {
+  await openMainBank();
+  await tap('添加银行卡');
+  await fill({
+    holder: '演示代理',
+    bank: '招商银行',
+    branch: '南山支行',
+    number: '6225880112346789',
+  });
+  await tap('确   定');
+}
+
 describe('the card view', () => {
   it('main_bank shows the bound card as soon as it opens', async () => {
     service.answer({ 'user/getBackCardList': cardList([bound]) });
@@ -169,15 +182,7 @@ describe('the add view', () => {
   });
 
   it('adds the card with an SMS code of the card kind, then asks for the withdrawal password', async () => {
-    await openMainBank();
-    await tap('添加银行卡');
-    await fill({
-      holder: '演示代理',
-      bank: '招商银行',
-      branch: '南山支行',
-      number: '6225880112346789',
-    });
-    await tap('确   定');
+    await fillAndConfirmCard();
     const box = wrapper.getComponent(CardConfirmBox);
     expect(box.text()).toContain('为保障资金安全，绑定银行卡前请验证身份');
     await buttonOf(box, '验证码').trigger('click');
@@ -204,15 +209,7 @@ describe('the add view', () => {
   });
 
   it('sets the withdrawal password in the box and returns to the card view with the new card', async () => {
-    await openMainBank();
-    await tap('添加银行卡');
-    await fill({
-      holder: '演示代理',
-      bank: '招商银行',
-      branch: '南山支行',
-      number: '6225880112346789',
-    });
-    await tap('确   定');
+    await fillAndConfirmCard();
     const box = wrapper.getComponent(CardConfirmBox);
     await box.get('input[autocomplete="one-time-code"]').setValue('123456');
     await buttonOf(box, '确定').trigger('click');

@@ -95,7 +95,7 @@ describe('applying and confirming', () => {
     await button('申请提现').trigger('click');
     expect(boxShown()).toBe(true);
     expect(text('.password-box .title')).toBe('请输入提现密码，以完成提现申请');
-    expect(text('.password-box .amount')).toBe('申请提现金额95.48元，预计2小时后到账');
+    expect(text('.password-box .note')).toBe('申请提现金额95.48元，预计2小时后到账');
   });
 
   it('refuses a cent under the minimum without asking for the password', async () => {

@@ -50,7 +50,7 @@ async function typePassword(keys: string) {
 
 describe('setPayPwd', () => {
   it('shows the account’s phone and the customer service number', () => {
-    expect(wrapper.get('.phone').text()).toContain('13800000004');
+    expect((wrapper.get('input[readonly]').element as HTMLInputElement).value).toBe('13800000004');
     expect(wrapper.text()).toContain('客服电话：4008001234');
   });
 
