@@ -1,4 +1,10 @@
-import type { CarRecord, LoginRecord, OrderDetail, OrderRecord } from '@velundra/contract';
+import type {
+  CarRecord,
+  LoginRecord,
+  MoveCarCode,
+  OrderDetail,
+  OrderRecord,
+} from '@velundra/contract';
 
 /** The `data` of a successful `user/login`; pass the fields a test cares about. */
 export function loginAnswer(change: Partial<LoginRecord> = {}): LoginRecord {
@@ -71,5 +77,21 @@ export function carRecord(n: number): CarRecord {
     onwer_name: `车主${n}`,
     car_licence_pic_front: `/files/front${n}.jpg`,
     car_licence_pic_reverse: `/files/back${n}.jpg`,
+  };
+}
+
+/** A move-car code of 京A12345, as the code list answers it. */
+export function moveCarCode(change: Partial<MoveCarCode> = {}): MoveCarCode {
+  return {
+    move_car_code: '0123456789abcdef',
+    plate_number: '京A12345',
+    real_number: '13812345678',
+    create_time: '2026-12-01 09:30:00',
+    show_page_url: '/moveCar/show/0123456789abcdef',
+    show_page_qrcode: '/moveCar/qrcode/0123456789abcdef.png',
+    fk_user_id: 'b'.repeat(32),
+    paused: false,
+    notify_by: 'sms',
+    ...change,
   };
 }

@@ -13,7 +13,9 @@ import {
   Key,
   Notebook,
   Picture,
+  Postcard,
   Promotion,
+  Van,
   User,
 } from '@element-plus/icons-vue';
 import {
@@ -52,6 +54,20 @@ export const menu: MenuEntry[] = [
     icon: Tickets,
     roles: everyone,
     component: () => import('./pages/orders/OrdersPage.vue'),
+  },
+  {
+    path: 'stickers',
+    title: '贴纸订单',
+    icon: Van,
+    roles: readersOf('GET stickers'),
+    component: () => import('./pages/stickers/StickersPage.vue'),
+  },
+  {
+    path: 'moveCarCodes',
+    title: '挪车码',
+    icon: Postcard,
+    roles: readersOf('GET moveCarCodes'),
+    component: () => import('./pages/moveCarCodes/MoveCarCodesPage.vue'),
   },
   {
     path: 'withdrawals',

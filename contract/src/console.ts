@@ -3,6 +3,8 @@
  * table, so neither can call or serve a route with another method or for other roles. It is not
  * part of the phone client's contract.
  */
+import type { MoveCarNotifyBy, StickerOrderStateValue } from './records.js';
+
 export const operatorRoles = ['admin', 'reviewer'] as const;
 export type OperatorRole = (typeof operatorRoles)[number];
 
@@ -87,6 +89,15 @@ export const consoleRoutes = {
   'GET payments/unmatched': adminOnly,
   'POST payments/unmatched/:tradeNumber/assign': adminOnly,
   'POST payments/unmatched/:tradeNumber/refund': adminOnly,
+  // Sticker orders are worked on like orders; cancelling and paying back are the admin's.
+  'GET stickers': everyone,
+  'POST stickers/:orderno/ship': everyone,
+  'POST stickers/:orderno/cancel': adminOnly,
+  'POST stickers/:orderno/refund': adminOnly,
+  'GET moveCarCodes': adminOnly,
+  'PUT moveCarCodes/:code': adminOnly,
+  'GET moveCarConfig': adminOnly,
+  'PUT moveCarConfig': adminOnly,
 
   // Reviewers take withdrawals into review and refuse them; money leaves by the admin's hand.
   'GET withdrawals': everyone,
@@ -416,8 +427,8 @@ export interface ConsoleLottery {
   /** Chances a member earns with each completed violation order. */
   chancesPerCompletedOrder: number;
 }
-/** Claimed red envelopes wait for the member's ledger as `awaiting_credit`. */
-export type DrawStatus = 'unclaimed' | 'claimed' | 'awaiting_credit';
+/** A claimed red envelope is `credited` (spendable on the ledger); a text prize `claimed`. */
+export type DrawStatus = 'unclaimed' | 'claimed' | 'credited';
 export interface DrawListQuery extends PageQuery {
   phone?: string;
   status?: DrawStatus;
@@ -576,6 +587,69 @@ export interface UnmatchedAssignment {
   reason: string;
 }
 
+// --- move-car codes and stickers ---
+
+export interface StickerListQuery extends PageQuery {
+  status?: StickerOrderStateValue;
+  /** Part of the plate. */
+  plate?: string;
+}
+export interface ConsoleStickerOrder {
+  orderno: string;
+  status: StickerOrderStateValue;
+  plate: string;
+  moveCarCode: string;
+  /** The owner's account phone. */
+  userPhone: string;
+  contactName: string;
+  contactPhone: string;
+  /** Province, city, district and street, as the owner typed them. */
+  address: string;
+  count: number;
+  amount: Yuan;
+  trackingNumber: string | null;
+  createdAt: Millis;
+  paidAt: Millis | null;
+  shippedAt: Millis | null;
+  cancelledAt: Millis | null;
+  /** Paid after it was cancelled, and not refunded yet. */
+  refundDue: boolean;
+  refundedAt: Millis | null;
+}
+export interface StickerShipment {
+  trackingNumber: string;
+}
+export interface StickerShipped {
+  order: ConsoleStickerOrder;
+  /** Whether the SMS with the tracking number went out. */
+  smsSent: boolean;
+}
+
+export interface MoveCarCodeQuery extends PageQuery {
+  /** Part of the plate. */
+  plate?: string;
+}
+export interface ConsoleMoveCarCode {
+  code: string;
+  plate: string;
+  /** The owner's account phone. */
+  userPhone: string;
+  paused: boolean;
+  notifyBy: MoveCarNotifyBy;
+  deleted: boolean;
+  /** Notices of the last 7 days (older ones are deleted) and since the code was made. */
+  noticesWeek: number;
+  noticeTotal: number;
+  createdAt: Millis;
+}
+export interface MoveCarCodeChange {
+  paused: boolean;
+}
+export interface ConsoleMoveCarConfig {
+  price: Yuan;
+  freight: Yuan;
+}
+
 // --- withdrawals ---
 
 export type WithdrawalAction = 'review' | 'refuse' | 'pay' | 'fail';
@@ -714,6 +788,14 @@ export interface ConsoleIO {
   'GET payments/unmatched': { query: UnmatchedQuery; answer: Paged<ConsoleUnmatchedPayment> };
   'POST payments/unmatched/:tradeNumber/assign': { body: UnmatchedAssignment };
   'POST payments/unmatched/:tradeNumber/refund': { answer: { ok: true } };
+  'GET stickers': { query: StickerListQuery; answer: Paged<ConsoleStickerOrder> };
+  'POST stickers/:orderno/ship': { body: StickerShipment; answer: StickerShipped };
+  'POST stickers/:orderno/cancel': { answer: ConsoleStickerOrder };
+  'POST stickers/:orderno/refund': { answer: ConsoleStickerOrder };
+  'GET moveCarCodes': { query: MoveCarCodeQuery; answer: Paged<ConsoleMoveCarCode> };
+  'PUT moveCarCodes/:code': { body: MoveCarCodeChange; answer: ConsoleMoveCarCode };
+  'GET moveCarConfig': { answer: ConsoleMoveCarConfig };
+  'PUT moveCarConfig': { body: ConsoleMoveCarConfig; answer: ConsoleMoveCarConfig };
   'GET withdrawals': { query: WithdrawalListQuery; answer: Paged<ConsoleWithdrawal> };
   'POST withdrawals/:id/review': { answer: ConsoleWithdrawal };
   'POST withdrawals/:id/refuse': { body: RefuseRequest; answer: ConsoleWithdrawal };

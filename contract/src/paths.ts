@@ -74,6 +74,8 @@ export const servicePaths = {
   'moveCar/saveOrUpdateMoveCard': post(true),
   'moveCar/getMoveCarConfig': post(false),
   'moveCar/submitMoveCarOrder': post(true),
+  'moveCar/setMoveCardNotice': post(true),
+  'moveCar/delMoveCard': post(true),
   'form1/submit': post(true),
 } as const satisfies Record<string, PathSpec>;
 

@@ -174,6 +174,26 @@ export interface MoveCarCode {
   show_page_url: string;
   show_page_qrcode: string;
   fk_user_id: string;
+  /** The owner stopped the notices for now: the finder's page says so and sends nothing. */
+  paused: boolean;
+  /** How the owner hears of a finder: an SMS or a push notice to the app. */
+  notify_by: MoveCarNotifyBy;
+}
+
+export type MoveCarNotifyBy = 'sms' | 'push';
+
+/** `data` of `moveCar/getMoveCarConfig`: the sticker's terms, yuan as decimal text. */
+export interface MoveCarConfig {
+  move_car_code_price: string;
+  move_car_code_freight: string;
+}
+
+/** `data` of `moveCar/submitMoveCarOrder`: what the phone hands to Alipay. */
+export interface MoveCarOrder {
+  body: string;
+  /** Yuan as decimal text. */
+  payment: string;
+  orderno: string;
 }
 
 /** The vehicle classes a car is bound with, in the order a class text is searched for them. */
@@ -373,3 +393,20 @@ export interface ActiveCodeOrderPlaced {
   /** Yuan as decimal text: the count times the agent's code price, as the service priced it. */
   payment_fee: string;
 }
+
+/** The states of a sticker order: paid only by a verified payment, shipped with a tracking number. */
+export const StickerOrderState = {
+  awaitingPayment: 0,
+  paid: 1,
+  shipped: 2,
+  cancelled: 3,
+} as const;
+
+export type StickerOrderStateValue = (typeof StickerOrderState)[keyof typeof StickerOrderState];
+
+export const stickerOrderStateLabels: Record<StickerOrderStateValue, string> = {
+  0: '待支付',
+  1: '待发货',
+  2: '已发货',
+  3: '已取消',
+};

@@ -10,6 +10,7 @@ import {
   createDownloadService,
 } from './pages.js';
 import { createPicturesService } from './pictures.js';
+import { createPushService } from './push.js';
 import { redirectToFolder, type SandboxService } from './service.js';
 import { createSmsService, type OutboxLimits } from './sms.js';
 import { createVehicleService, type VehicleOptions } from './vehicle.js';
@@ -68,6 +69,7 @@ function homePage(services: SandboxService[]): string {
 export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, options) => {
   const services: SandboxService[] = [
     createSmsService(options.sms),
+    createPushService(),
     createVehicleService(options.vehicle),
     createWeatherService(),
     createPicturesService(),

@@ -20,6 +20,8 @@ import { migrateToLatest } from './db/migrate.js';
 import { filesPlugin } from './files/routes.js';
 import { WeChatCredentials } from './outside/wechatCredentials.js';
 import { gatewayPlugin } from './gateway/index.js';
+import { finderPlugin } from './finder/routes.js';
+import { startNoticeSweeper } from './moveCar/sweeper.js';
 import { localFileStore } from './files/store.js';
 import { AccessLog } from './http/accessLog.js';
 import { DomainError } from './domainError.js';
@@ -28,6 +30,7 @@ import { REDACTED, redactPaths, redactUrl } from './http/redact.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
 import { servicePlugin } from './http/service.js';
 import { alipayRefundsOf } from './outside/alipay.js';
+import { httpPushSender, type PushSender } from './outside/push.js';
 import { httpSmsSender, type SmsSender } from './outside/sms.js';
 import { httpVehicleData, type VehicleData } from './outside/vehicleData.js';
 import { httpWeChatApi } from './outside/wechat.js';
@@ -43,6 +46,7 @@ export interface AppDeps {
   /** An open database; without it the app opens (and closes) the configured one. */
   db?: Db;
   sms?: SmsSender;
+  push?: PushSender;
   vehicleData?: VehicleData;
   clock?: Clock;
   /** Where log lines go; by default standard output, written asynchronously. */
@@ -98,6 +102,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     config,
     clock,
     sms: deps.sms ?? httpSmsSender(config.smsUrl),
+    push: deps.push ?? httpPushSender(config.pushUrl, config.pushAppKey, config.pushMasterSecret),
     alipayRefunds: alipayRefundsOf(config),
     vehicleData: deps.vehicleData ?? httpVehicleData(config.vehicleDataUrl, config.vehicleDataKey),
     files: localFileStore(path.join(config.dataDir, 'files')),
@@ -141,5 +146,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
   await app.register(gatewayPlugin, { prefix: GATEWAY_PREFIX.slice(0, -1), services });
   await app.register(filesPlugin, { files: services.files });
+  // The move-car codes' public pages, for finders without an account.
+  await app.register(finderPlugin, { services });
+  const sweeper = startNoticeSweeper(services, app.log);
+  app.addHook('onClose', async () => sweeper.stop());
   return app;
 }

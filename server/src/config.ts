@@ -22,6 +22,10 @@ export interface Config {
   appId: string;
   appSecret: string;
   smsUrl: string;
+  /** JPush's push API and the app's credentials, for the owners who take move-car notices by push. */
+  pushUrl: string;
+  pushAppKey: string;
+  pushMasterSecret: string;
   /** Base address of the vehicle-data service, ending in "/". */
   vehicleDataUrl: string;
   vehicleDataKey: string;
@@ -83,6 +87,9 @@ export const DEV_VEHICLE_DATA_KEY = '0000000000000000';
 /** The sandbox's Alipay merchant; the client's `alipayseller` defaults to the same seller. */
 export const DEV_ALIPAY_APP_ID = '2021000000000000';
 export const DEV_ALIPAY_SELLER = 'seller@sandbox.velundra.test';
+/** The sandbox push service's credentials. */
+export const DEV_PUSH_APP_KEY = 'sandboxpushappkey0000000';
+export const DEV_PUSH_MASTER_SECRET = 'sandboxpushsecret0000000';
 /** The demo accounts' password in development (and in the README). */
 export const DEV_DEMO_PASSWORD = '123456';
 
@@ -195,6 +202,9 @@ export function loadConfig(env: Env = process.env): Config {
     appId: text(env, 'APP_ID', DEV_APP_ID),
     appSecret: text(env, 'APP_SECRET', DEV_APP_SECRET),
     smsUrl: text(env, 'SMS_URL', `http://127.0.0.1:${port}/sandbox/sms/send`),
+    pushUrl: text(env, 'PUSH_URL', `http://127.0.0.1:${port}/sandbox/push/v3/push`),
+    pushAppKey: text(env, 'PUSH_APP_KEY', DEV_PUSH_APP_KEY),
+    pushMasterSecret: text(env, 'PUSH_MASTER_SECRET', DEV_PUSH_MASTER_SECRET),
     // Paths resolve against it, so it must end in "/".
     vehicleDataUrl: text(
       env,

@@ -5,6 +5,7 @@ import { serveClient } from './clientDist.js';
 import { serveConsole } from './console/dist.js';
 import {
   DEV_APP_SECRET,
+  DEV_PUSH_MASTER_SECRET,
   DEV_VEHICLE_DATA_KEY,
   DEV_WECHAT_APP_ID,
   DEV_WECHAT_APP_SECRET,
@@ -66,6 +67,12 @@ if (!config.production) {
     app.log.warn('ALIPAY_GATEWAY_URL is not set; refunds go to the sandbox address and fail');
   if (config.appSecret === DEV_APP_SECRET)
     app.log.warn('APP_SECRET is the development value; set a secret of its own in production');
+  if (config.pushMasterSecret === DEV_PUSH_MASTER_SECRET)
+    app.log.warn('PUSH_MASTER_SECRET is the development value; move-car push notices will fail');
+  if (config.publicUrl === '')
+    app.log.warn(
+      "PUBLIC_URL is empty; move-car QR codes carry the address each owner's phone used",
+    );
   if (config.vehicleDataKey === DEV_VEHICLE_DATA_KEY)
     app.log.warn('VEHICLE_DATA_KEY is the development value; set the service key in production');
   if (config.wechatAppId === DEV_WECHAT_APP_ID || config.wechatAppSecret === DEV_WECHAT_APP_SECRET)

@@ -2,6 +2,7 @@ import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
 import type { FileStore } from './files/store.js';
 import type { AlipayRefunds } from './outside/alipay.js';
+import type { PushSender } from './outside/push.js';
 import type { SmsSender } from './outside/sms.js';
 import type { VehicleData } from './outside/vehicleData.js';
 import type { PasswordHasher } from './users/passwords.js';
@@ -18,6 +19,7 @@ export interface Services {
   config: Config;
   clock: Clock;
   sms: SmsSender;
+  push: PushSender;
   alipayRefunds: AlipayRefunds;
   vehicleData: VehicleData;
   files: FileStore;

@@ -8,6 +8,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { DEV_APP_ID, DEV_APP_SECRET, loadConfig, type Config } from '../src/config.js';
+import type { PushSender } from '../src/outside/push.js';
 import type { SmsSender } from '../src/outside/sms.js';
 
 export const envelope = { appid: DEV_APP_ID, appsecret: DEV_APP_SECRET, client: 'app' };
@@ -53,6 +54,17 @@ export function fakeSms() {
   };
 }
 
+/** Push notices by alias, as the push service took them. */
+export function fakePush() {
+  const sent: { alias: string; alert: string }[] = [];
+  const sender: PushSender = {
+    async send(alias, alert) {
+      sent.push({ alias, alert });
+    },
+  };
+  return { sender, sent };
+}
+
 export function logCapture() {
   const lines: string[] = [];
   const stream = new Writable({
@@ -91,6 +103,7 @@ export interface TestApp {
   config: Config;
   clock: ReturnType<typeof fakeClock>;
   sms: ReturnType<typeof fakeSms>;
+  push: ReturnType<typeof fakePush>;
   logs: ReturnType<typeof logCapture>;
   close(): Promise<void>;
 }
@@ -108,13 +121,20 @@ export async function startApp(env: Record<string, string> = {}): Promise<TestAp
   });
   const clock = fakeClock();
   const sms = fakeSms();
+  const push = fakePush();
   const logs = logCapture();
-  const app = await buildApp(config, { clock: clock.now, sms: sms.sender, logStream: logs.stream });
+  const app = await buildApp(config, {
+    clock: clock.now,
+    sms: sms.sender,
+    push: push.sender,
+    logStream: logs.stream,
+  });
   return {
     app,
     config,
     clock,
     sms,
+    push,
     logs,
     async close() {
       await app.close();

@@ -1,12 +1,14 @@
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { up as creditWaitingEnvelopes } from '../src/db/migrations/0020_lottery_credits.js';
 import { completeOrder } from '../src/orders/changes.js';
 import { newRowId } from '../src/db/ids.js';
 import { grantChances } from '../src/lottery/chances.js';
-import { pickSlot } from '../src/lottery/draws.js';
+import { claimDraw, pickSlot } from '../src/lottery/draws.js';
 import { saveLotterySettings, type PrizeInput } from '../src/lottery/settings.js';
 import { consoleAs, type ConsoleClient } from './console.js';
 import { call, startApp, type TestApp } from './harness.js';
-import { tokenUser } from './users.js';
+import { member as networkMember } from './network.js';
 
 let t: TestApp;
 let admin: ConsoleClient;
@@ -60,12 +62,28 @@ const slotNames = async () =>
     (slot: { t_jppzname: string }) => slot.t_jppzname,
   );
 
-/** A member with `count` chances. */
+/** An ordinary member (level 5: the flow record answers) with `count` chances. */
 async function member(count: number) {
-  const user = await tokenUser(t);
+  const user = await networkMember(t, { level: 5, active: true });
   if (count > 0) await grantChances(t.app.db, user.pkid, 1, count);
   return user;
 }
+
+/** What the phone's flow record says may be spent now. */
+const balance = async (apitoken: string) =>
+  (await call(t.app, 'order/getFlowmeter', { apitoken })).data.accountBalance;
+const ledgerOf = (userId: string) =>
+  t.app.db
+    .selectFrom('ledger_entries')
+    .select(['kind', 'source_id', 'amount_fen', 'available_at'])
+    .where('user_id', '=', userId)
+    .execute();
+const drawRow = (id: string) =>
+  t.app.db
+    .selectFrom('lottery_draws')
+    .select(['claimed_at', 'claimed_by', 'credit_status', 'amount_fen'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow();
 
 describe('the prize list', () => {
   it('answers the slots in wheel order, each with the activity notes', async () => {
@@ -158,47 +176,82 @@ describe('claiming', () => {
     }
   }
 
-  it('hands the prize of the draw over once, however often and however fast it is asked', async () => {
+  it('hands a red envelope over and credits it once, spendable at once, to 20 claims at once', async () => {
     const user = await member(30);
     const drawId = await drawSlot(user.apitoken, 0);
+    expect(await balance(user.apitoken)).toBe('0.00');
     const answers = await Promise.all(
-      Array.from({ length: 10 }, () => claim(user.apitoken, drawId, '5元红包')),
+      Array.from({ length: 20 }, () => claim(user.apitoken, drawId, '5元红包')),
     );
     expect(answers.filter((a) => a.code === 1)).toEqual([
       expect.objectContaining({ data: { tjpname: '5元红包' } }),
     ]);
-    expect(answers.filter((a) => a.msg === '奖品已领取')).toHaveLength(9);
-    const row = await t.app.db
-      .selectFrom('lottery_draws')
-      .select(['claimed_by', 'credit_status', 'amount_fen'])
-      .where('id', '=', drawId)
-      .executeTakeFirstOrThrow();
-    // The ledger that pays red envelopes out is not there yet: the claim waits for it.
-    expect(row).toEqual({ claimed_by: 'user', credit_status: 'awaiting_credit', amount_fen: 500 });
+    expect(answers.filter((a) => a.msg === '奖品已领取')).toHaveLength(19);
+    const now = t.clock.now();
+    expect(await drawRow(drawId)).toEqual({
+      claimed_at: now,
+      claimed_by: 'user',
+      credit_status: 'credited',
+      amount_fen: 500,
+    });
+    expect(await ledgerOf(user.pkid)).toEqual([
+      { kind: 'prize', source_id: drawId, amount_fen: 500, available_at: now },
+    ]);
+    expect(await balance(user.apitoken)).toBe('5.00');
   });
 
-  it('checks the prize name against the draw, and the draw against the member', async () => {
+  it('credits nothing for a refused claim nor for a text prize', async () => {
     const user = await member(30);
     const other = await member(0);
-    const drawId = await drawSlot(user.apitoken, 1);
-    expect(await claim(user.apitoken, drawId, '5元红包')).toMatchObject({
-      code: -1,
-      msg: '奖品与抽奖结果不符',
-    });
-    expect(await claim(other.apitoken, drawId, '洗车券')).toMatchObject({ msg: '没有这次抽奖' });
-    expect(await claim(user.apitoken, drawId, '洗车券')).toMatchObject({
+    const envelopeDraw = await drawSlot(user.apitoken, 0);
+    for (const [apitoken, drawId, name, msg] of [
+      [user.apitoken, envelopeDraw, '洗车券', '奖品与抽奖结果不符'],
+      [other.apitoken, envelopeDraw, '5元红包', '没有这次抽奖'],
+      [user.apitoken, newRowId(), '5元红包', '没有这次抽奖'],
+    ]) {
+      expect(await claim(apitoken!, drawId!, name!)).toMatchObject({ code: -1, msg });
+    }
+    expect(await drawRow(envelopeDraw)).toMatchObject({ claimed_at: null, credit_status: null });
+
+    const giftDraw = await drawSlot(user.apitoken, 1);
+    expect(await claim(user.apitoken, giftDraw, '洗车券')).toMatchObject({
       code: 1,
       data: { tjpname: '洗车券' },
     });
-    const row = await t.app.db
-      .selectFrom('lottery_draws')
-      .select('credit_status')
-      .where('id', '=', drawId)
-      .executeTakeFirstOrThrow();
-    expect(row.credit_status).toBeNull();
+    expect(await drawRow(giftDraw)).toMatchObject({ claimed_by: 'user', credit_status: null });
+    expect(await ledgerOf(user.pkid)).toEqual([]);
+    expect(await ledgerOf(other.pkid)).toEqual([]);
+    expect(await balance(user.apitoken)).toBe('0.00');
   });
 
-  it("keeps the member's unclaimed draw for the console, where an admin claims it", async () => {
+  it('leaves a red envelope unclaimed when its credit fails', async () => {
+    const user = await member(0);
+    const drawId = newRowId();
+    // An amount no saved wheel allows: the ledger refuses it, inside the claim's transaction.
+    await t.app.db
+      .insertInto('lottery_draws')
+      .values({
+        id: drawId,
+        user_id: user.pkid,
+        order_type: 1,
+        slot: 0,
+        prize_name: '0元红包',
+        prize_kind: 'envelope',
+        amount_fen: 0,
+        drawn_at: t.clock.now(),
+        claimed_at: null,
+        claimed_by: null,
+        credit_status: null,
+      })
+      .execute();
+    await expect(claimDraw(t.app.db, { drawId, by: 'user' }, t.clock.now())).rejects.toThrow(
+      'a prize is a positive amount',
+    );
+    expect(await drawRow(drawId)).toMatchObject({ claimed_at: null, credit_status: null });
+    expect(await ledgerOf(user.pkid)).toEqual([]);
+  });
+
+  it("keeps the member's unclaimed draw for the console, where an admin claims and credits it", async () => {
     const user = await member(30);
     const drawId = await drawSlot(user.apitoken, 2);
     const listed = await admin.call('GET lottery/draws', {
@@ -217,12 +270,68 @@ describe('claiming', () => {
       }),
     );
     const claimed = await admin.call('POST lottery/draws/:id/claim', { params: { id: drawId } });
-    expect(claimed.body).toMatchObject({ status: 'awaiting_credit', claimedBy: 'admin-1' });
+    expect(claimed.body).toMatchObject({ status: 'credited', claimedBy: 'admin-1' });
+    expect(await balance(user.apitoken)).toBe('1.00');
+    const ids = async (status: string) =>
+      (
+        await admin.call('GET lottery/draws', { query: { phone: user.phone, status } })
+      ).body.rows.map((row: { id: string }) => row.id);
+    expect(await ids('credited')).toEqual([drawId]);
+    expect(await ids('claimed')).toEqual([]);
     expect(await admin.call('POST lottery/draws/:id/claim', { params: { id: drawId } })).toEqual({
       status: 409,
       body: { error: '奖品已领取' },
     });
     expect(await claim(user.apitoken, drawId, '1元红包')).toMatchObject({ msg: '奖品已领取' });
+    expect(await balance(user.apitoken)).toBe('1.00');
+  });
+});
+
+describe('red envelopes claimed before the ledger', () => {
+  it('are credited once each, spendable from their claim; text prizes stay as they are', async () => {
+    const user = await member(0);
+    const claimedAt = t.clock.now() - 86_400_000;
+    const draws = [
+      { id: newRowId(), prize_kind: 'envelope', amount_fen: 500, credit_status: 'awaiting_credit' },
+      { id: newRowId(), prize_kind: 'envelope', amount_fen: 100, credit_status: 'awaiting_credit' },
+      { id: newRowId(), prize_kind: 'text', amount_fen: null, credit_status: null },
+    ];
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the schema type no longer has 'awaiting_credit'
+    const before = t.app.db as unknown as Kysely<any>;
+    await before
+      .insertInto('lottery_draws')
+      .values(
+        draws.map((draw, slot) => ({
+          ...draw,
+          user_id: user.pkid,
+          order_type: 1,
+          slot,
+          prize_name: '奖品',
+          drawn_at: claimedAt,
+          claimed_at: claimedAt,
+          claimed_by: 'user',
+        })),
+      )
+      .execute();
+    // Twice, as after an interruption: SQLite migrates without a transaction.
+    await creditWaitingEnvelopes(before);
+    await creditWaitingEnvelopes(before);
+    expect(await balance(user.apitoken)).toBe('6.00');
+    const entries = await ledgerOf(user.pkid);
+    expect(entries).toHaveLength(2);
+    expect(entries).toEqual(
+      expect.arrayContaining(
+        draws.slice(0, 2).map((draw) => ({
+          kind: 'prize',
+          source_id: draw.id,
+          amount_fen: draw.amount_fen,
+          available_at: claimedAt,
+        })),
+      ),
+    );
+    expect(
+      await Promise.all(draws.map(async (draw) => (await drawRow(draw.id)).credit_status)),
+    ).toEqual(['credited', 'credited', null]);
   });
 });
 

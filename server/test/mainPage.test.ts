@@ -236,9 +236,8 @@ describe('moveCar/getMoveCarPage', () => {
           user_id: driver.pkid,
           plate_number,
           real_number: '13300000002',
-          show_page_url: `/moveCar/show/code${n}`,
-          show_page_qrcode: `/moveCar/qrcode/code${n}.png`,
           created_at: Date.UTC(2026, 1, 1) + n,
+          deleted_at: null,
         })),
       )
       .execute();
@@ -259,6 +258,8 @@ describe('moveCar/getMoveCarPage', () => {
       show_page_url: '/moveCar/show/code1',
       show_page_qrcode: '/moveCar/qrcode/code1.png',
       fk_user_id: driver.pkid,
+      paused: false,
+      notify_by: 'sms',
     });
     const theirs = await call(t.app, 'moveCar/getMoveCarPage', {
       apitoken: other.apitoken,

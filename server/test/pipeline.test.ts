@@ -70,14 +70,13 @@ describe('request pipeline', () => {
 
   describe('paths not built yet', () => {
     const tokenPath = unbuilt(true);
-    const publicPath = unbuilt(false);
     it.skipIf(!tokenPath)('check the token first, then refuse plainly', async () => {
       expect(await call(t.app, tokenPath!, {})).toMatchObject(EXPIRED);
       expect(await call(t.app, tokenPath!, { apitoken: token })).toMatchObject(NOT_OPEN);
     });
-    it.skipIf(!publicPath)('check the envelope first, then refuse plainly', async () => {
-      expect(await call(t.app, publicPath!, {})).toMatchObject(NOT_OPEN);
-      expect(await call(t.app, publicPath!, { appsecret: 'x' })).toMatchObject({
+    it('check the envelope first', async () => {
+      // Every path without a token is built; the envelope is still checked first on them.
+      expect(await call(t.app, 'moveCar/getMoveCarConfig', { appsecret: 'x' })).toMatchObject({
         msg: '应用认证失败',
       });
     });

@@ -39,6 +39,12 @@ export const pageRegistry: Record<string, PageLoader> = {
   setPayPwd: () => import('../traffic/setPayPwd/setPayPwd.vue'),
 };
 
+type MoveCarPage = keyof (typeof import('./moveCarPages'))['moveCarPages'];
+const moveCarPage =
+  (name: MoveCarPage): PageLoader =>
+  () =>
+    import('./moveCarPages').then(({ moveCarPages }) => moveCarPages[name]());
+
 /** Pages reached by address or opened as modal pages only; they have routes but no registry entry. */
 export const addressPages: Record<string, PageLoader> = {
   web: () => import('../traffic/web/web.vue'),
@@ -50,6 +56,11 @@ export const addressPages: Record<string, PageLoader> = {
   carinsurance: () => import('../traffic/carinsurance/carinsurance.vue'),
   insuranceDetail: () => import('../traffic/insuranceDetail/insuranceDetail.vue'),
   gotoDianHuan: () => import('../traffic/gotoDianHuan/gotoDianHuan.vue'),
+  nuoche: moveCarPage('nuoche'),
+  myNchemaList: moveCarPage('myNchemaList'),
+  bind: moveCarPage('bind'),
+  productNuochema: moveCarPage('productNuochema'),
+  send: moveCarPage('send'),
   twouser: () => import('../traffic/twouser/twouser.vue'),
 };
 

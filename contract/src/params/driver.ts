@@ -1,6 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import { CAR_TYPES } from '../records.js';
-import { optionalText, PICTURE_FIELD_LENGTH, pictureData, requiredText } from './fields.js';
+import {
+  optionalText,
+  PICTURE_FIELD_LENGTH,
+  pictureData,
+  plateField,
+  requiredText,
+} from './fields.js';
 
 /** The parameters of adding and of changing a licence; the texts typed are kept as typed. */
 const licenceFields = {
@@ -20,12 +26,7 @@ export const driverParams = {
   'driver/addCarInfo': Type.Object({
     carId: optionalText('车辆编号'),
     onwerName: requiredText('车主姓名'),
-    // The province abbreviation and the city letter, four to six letters or digits (six on
-    // new-energy plates) and, on a few plates, a closing character such as 学 or 警.
-    plateNumber: Type.String({
-      pattern: '^[\\u4e00-\\u9fa5][A-Za-z][A-Za-z0-9]{4,6}[\\u4e00-\\u9fa5]?$',
-      title: '车牌号码',
-    }),
+    plateNumber: plateField(),
     frameNumber: Type.String({ pattern: '^[A-Za-z0-9]{1,17}$', title: '车身架号' }),
     vehicleNumber: Type.String({ pattern: '^[A-Za-z0-9-]{1,32}$', title: '发动机号' }),
     carType: Type.Union(

@@ -7,6 +7,13 @@ export const smsCodeField = () => Type.String({ minLength: 1, maxLength: 16, tit
 
 export const newPasswordField = () => Type.String({ minLength: 6, maxLength: 20, title: '密码' });
 
+/**
+ * A plate: the province abbreviation and the city letter, four to six letters or digits (six on
+ * new-energy plates) and, on a few plates, a closing character such as 学 or 警.
+ */
+export const plateField = (title = '车牌号码') =>
+  Type.String({ pattern: '^[\\u4e00-\\u9fa5][A-Za-z][A-Za-z0-9]{4,6}[\\u4e00-\\u9fa5]?$', title });
+
 /** A text that must not be empty. */
 export const requiredText = (title: string, maxLength = 32) =>
   Type.String({ minLength: 1, maxLength, title });

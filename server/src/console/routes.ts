@@ -8,6 +8,7 @@ import { dashboardRoutes } from './dashboard/routes.js';
 import { insuranceRoutes } from './insurance/routes.js';
 import { lotteryRoutes } from './lottery/routes.js';
 import { messageRoutes } from './messages/routes.js';
+import { moveCarRoutes } from './moveCar/routes.js';
 import { networkRoutes } from './network/routes.js';
 import { noticeRoutes } from './notices/routes.js';
 import { operatorRoutes } from './operators/routes.js';
@@ -37,5 +38,6 @@ export const consoleRouteDefs: ConsoleRouteDef[] = [
   ...aboutRoutes,
   ...insuranceRoutes,
   ...lotteryRoutes,
+  ...moveCarRoutes,
   ...withdrawalRoutes,
 ];

@@ -1,3 +1,4 @@
+import type { MoveCarNotifyBy, StickerOrderStateValue } from '@velundra/contract';
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 /** Times are milliseconds since 1970; flags are 0 or 1; money is integer fen. */
@@ -107,9 +108,57 @@ export interface MoveCarCodesTable {
   user_id: string;
   plate_number: string;
   real_number: string;
-  show_page_url: string;
-  show_page_qrcode: string;
   created_at: number;
+  paused: Generated<number>;
+  notify_by: Generated<MoveCarNotifyBy>;
+  /** Notices sent since the code was made; the notices themselves are kept 7 days. */
+  notice_total: Generated<number>;
+  deleted_at: number | null;
+}
+
+export interface MoveCarNoticesTable {
+  id: string;
+  move_car_code: string;
+  finder_address: string;
+  channel: MoveCarNotifyBy;
+  sent_at: number;
+}
+
+export interface MoveCarChallengesTable {
+  id: string;
+  move_car_code: string;
+  answer: string;
+  expires_at: number;
+}
+
+export interface MoveCarConfigTable {
+  id: number;
+  price_fen: number;
+  freight_fen: number;
+  updated_at: number;
+}
+
+export interface StickerOrdersTable {
+  orderno: string;
+  user_id: string;
+  move_car_code: string;
+  plate_number: string;
+  contact_name: string;
+  contact_phone: string;
+  province: string;
+  city: string;
+  area: string;
+  address: string;
+  count: number;
+  amount_fen: number;
+  status: StickerOrderStateValue;
+  tracking_number: string | null;
+  created_at: number;
+  paid_at: number | null;
+  shipped_at: number | null;
+  /** Paid after it was cancelled: the money is due back until Alipay has refunded it. */
+  cancelled_at: number | null;
+  refunded_at: number | null;
 }
 
 export interface LotteryChancesTable {
@@ -148,8 +197,8 @@ export interface LotteryDrawsTable {
   claimed_at: number | null;
   /** 'user' for a claim from the phone, else the operator's name. */
   claimed_by: string | null;
-  /** Red envelopes once claimed: 'awaiting_credit' until the member's ledger takes them. */
-  credit_status: string | null;
+  /** 'credited' for a claimed red envelope: on the member's ledger since its claim. */
+  credit_status: 'credited' | null;
 }
 
 export interface NoticesTable {
@@ -542,6 +591,10 @@ export interface Database {
   account_lookups: AccountLookupsTable;
   orders: OrdersTable;
   move_car_codes: MoveCarCodesTable;
+  move_car_notices: MoveCarNoticesTable;
+  move_car_challenges: MoveCarChallengesTable;
+  move_car_config: MoveCarConfigTable;
+  sticker_orders: StickerOrdersTable;
   lottery_chances: LotteryChancesTable;
   lottery_prizes: LotteryPrizesTable;
   lottery_draws: LotteryDrawsTable;
@@ -581,6 +634,7 @@ export type NewUser = Insertable<UsersTable>;
 export type OrderRow = Selectable<OrdersTable>;
 export type NewOrder = Insertable<OrdersTable>;
 export type MoveCarCodeRow = Selectable<MoveCarCodesTable>;
+export type StickerOrderRow = Selectable<StickerOrdersTable>;
 export type NoticeRow = Selectable<NoticesTable>;
 export type SysMessageRow = Selectable<SysMessagesTable>;
 export type AgentRow = Selectable<AgentsTable>;

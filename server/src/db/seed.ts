@@ -1,5 +1,4 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { moveCarAddresses } from '../api/moveCar/addresses.js';
 import { PasswordHasher } from '../users/passwords.js';
 import { insertUser } from '../users/repository.js';
 import { DEV_DEMO_PASSWORD, type Config } from '../config.js';
@@ -116,7 +115,7 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
       plate_number: '京A12345',
       real_number: '13800000001',
       created_at: now - 72 * HOUR,
-      ...moveCarAddresses(config.publicUrl, code),
+      deleted_at: null,
     })
     .execute();
   await seedContent(db, config, now);

@@ -3,6 +3,7 @@ import type { Db } from '../db/connect.js';
 import { newRowId } from '../db/ids.js';
 import type { LotteryDrawRow, LotteryPrizeRow } from '../db/schema.js';
 import { conflict, invalid, notFound } from '../domainError.js';
+import { creditPrize } from '../ledger/ledger.js';
 import { chancesOf, spendChance } from './chances.js';
 import { MAX_SLOTS, MIN_SLOTS, readPrizes } from './settings.js';
 
@@ -71,14 +72,17 @@ export async function drawPrize(
 export const drawById = (db: Db, id: string): Promise<LotteryDrawRow | undefined> =>
   db.selectFrom('lottery_draws').selectAll().where('id', '=', id).executeTakeFirst();
 
-/**
- * A red envelope belongs on the member's commission ledger as an available entry. That ledger does
- * not exist yet: the claim stays recorded as awaiting credit, with its amount on the draw.
- */
-async function creditRedEnvelope(trx: Db, draw: LotteryDrawRow): Promise<void> {
+/** A red envelope is spendable the moment it is claimed: one prize entry on the ledger per draw. */
+async function creditRedEnvelope(trx: Db, draw: LotteryDrawRow, now: number): Promise<void> {
+  if (draw.amount_fen === null) throw new Error(`red envelope ${draw.id} has no amount`);
+  await creditPrize(
+    trx,
+    { userId: draw.user_id, prizeId: draw.id, amountFen: draw.amount_fen },
+    now,
+  );
   await trx
     .updateTable('lottery_draws')
-    .set({ credit_status: 'awaiting_credit' })
+    .set({ credit_status: 'credited' })
     .where('id', '=', draw.id)
     .execute();
 }
@@ -93,7 +97,7 @@ export interface Claim {
   by: string;
 }
 
-/** Hands the drawn prize over, once. */
+/** Hands the drawn prize over, once; a red envelope's credit stands or falls with its claim. */
 export async function claimDraw(db: Db, claim: Claim, now: number): Promise<LotteryDrawRow> {
   return db.transaction().execute(async (trx) => {
     const draw = await drawById(trx, claim.drawId);
@@ -110,7 +114,7 @@ export async function claimDraw(db: Db, claim: Claim, now: number): Promise<Lott
       .where('claimed_at', 'is', null)
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) throw conflict('奖品已领取');
-    if (draw.prize_kind === 'envelope') await creditRedEnvelope(trx, draw);
+    if (draw.prize_kind === 'envelope') await creditRedEnvelope(trx, draw, now);
     return (await drawById(trx, draw.id)) as LotteryDrawRow;
   });
 }

@@ -1,10 +1,11 @@
 import type { Db } from '../db/connect.js';
 import type { TradeKind } from './tradeKind.js';
 import { levelPurchases } from './levelPurchases.js';
+import { stickerOrders } from './stickerOrders.js';
 import { violationOrders } from './violationOrders.js';
 
 /** Every kind of Alipay trade; a new kind is one file and one line here. */
-export const tradeKinds: readonly TradeKind[] = [violationOrders, levelPurchases];
+export const tradeKinds: readonly TradeKind[] = [violationOrders, levelPurchases, stickerOrders];
 
 export interface KnownTrade {
   kind: TradeKind;

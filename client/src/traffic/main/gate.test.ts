@@ -309,16 +309,16 @@ describe('move-car entry', () => {
     expect(ports.openDialog.mock.calls).toEqual([[target]]);
   });
 
-  it('takes the token from the temporary store first, else the persistent one', async () => {
+  it("takes the login record's token, not a stale one left in the temporary store", async () => {
     service.answer({ 'moveCar/getMoveCarPage': list([]) });
     writeLoginRecord(loginAnswer(), true);
     temporary.set('apitoken', 't'.repeat(32));
     await gate().moveCarEntry();
-    temporary.remove('apitoken');
+    writeLoginRecord(loginAnswer({ apitoken: 'b'.repeat(32) }), false);
     await gate().moveCarEntry();
     expect(service.sentTo('moveCar/getMoveCarPage').map((sent) => sent.apitoken)).toEqual([
-      't'.repeat(32),
       'a'.repeat(32),
+      'b'.repeat(32),
     ]);
   });
 

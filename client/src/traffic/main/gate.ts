@@ -1,6 +1,6 @@
 import type { HongbaoChance, Page, UserInfo } from '@velundra/contract';
 import { isCompleteLogin, readLoginRecord, storeAccountFlags } from '@/common/login';
-import { persistent, temporary, toText } from '@/common/stores';
+import { persistent, toText } from '@/common/stores';
 import { shared } from '@/common/shared';
 import { showToast } from '@/common/utils';
 import { call } from '@/service/call';
@@ -182,13 +182,10 @@ export function createGate(page: MainState, ports: GatePorts) {
 
   /** "挪车码": users without codes get the introduction, the others their list. */
   function moveCarEntry(): Promise<void> {
-    // This path looks in the temporary store first, whatever automatic login says.
-    const token = temporary.get('apitoken') || persistent.get('apitoken') || '';
     return call(
       'moveCar/getMoveCarPage',
       { pageNumber: '1', pageSize: '1000' },
       {
-        token,
         success(data: Page<unknown>) {
           checkState(data?.list?.length ? 'myNchemaList' : 'nuoche');
         },

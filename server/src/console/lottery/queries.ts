@@ -8,11 +8,7 @@ import { phoneOf, userIdOf } from '../users.js';
 const CLAIMED_ON_THE_PHONE = '用户';
 
 const statusOf = (draw: LotteryDrawRow): DrawStatus =>
-  draw.claimed_at === null
-    ? 'unclaimed'
-    : draw.credit_status === 'awaiting_credit'
-      ? 'awaiting_credit'
-      : 'claimed';
+  draw.claimed_at === null ? 'unclaimed' : (draw.credit_status ?? 'claimed');
 
 export const consoleDraw = (draw: LotteryDrawRow & { phone: string | null }): ConsoleDraw => ({
   id: draw.id,
@@ -47,15 +43,9 @@ export async function listDraws(
   if (filters.phone !== undefined)
     matching = matching.where('user_id', '=', userIdOf(filters.phone));
   if (filters.status === 'unclaimed') matching = matching.where('claimed_at', 'is', null);
-  if (filters.status === 'awaiting_credit') {
-    matching = matching.where('credit_status', '=', 'awaiting_credit');
-  }
+  if (filters.status === 'credited') matching = matching.where('credit_status', '=', 'credited');
   if (filters.status === 'claimed') {
-    matching = matching
-      .where('claimed_at', 'is not', null)
-      .where((eb) =>
-        eb.or([eb('credit_status', 'is', null), eb('credit_status', '<>', 'awaiting_credit')]),
-      );
+    matching = matching.where('claimed_at', 'is not', null).where('credit_status', 'is', null);
   }
   return pageOfRows(
     matching,

@@ -116,11 +116,7 @@ export const lotteryRoutes = [
       ...pageQueryFields,
       phone: Type.Optional(phoneField),
       status: Type.Optional(
-        Type.Union([
-          Type.Literal('unclaimed'),
-          Type.Literal('claimed'),
-          Type.Literal('awaiting_credit'),
-        ]),
+        Type.Union([Type.Literal('unclaimed'), Type.Literal('claimed'), Type.Literal('credited')]),
       ),
     }),
     async handle({ query, services: { db } }) {

@@ -18,7 +18,9 @@ import * as ownerOrdersNewest from './0016_owner_orders_newest.js';
 import * as consolePlateScope from './0017_console_plate_scope.js';
 import * as agentNetwork from './0018_agent_network.js';
 import * as levelPurchases from './0019_level_purchases.js';
-import * as wallet from './0020_wallet.js';
+import * as lotteryCredits from './0020_lottery_credits.js';
+import * as moveCarStickers from './0021_move_car_stickers.js';
+import * as wallet from './0022_wallet.js';
 
 /** Every migration, by name; the migrator runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -41,5 +43,7 @@ export const migrations: Record<string, Migration> = {
   '0017_console_plate_scope': consolePlateScope,
   '0018_agent_network': agentNetwork,
   '0019_level_purchases': levelPurchases,
-  '0020_wallet': wallet,
+  '0020_lottery_credits': lotteryCredits,
+  '0021_move_car_stickers': moveCarStickers,
+  '0022_wallet': wallet,
 };
