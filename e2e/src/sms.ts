@@ -24,9 +24,7 @@ export async function smsCode(baseUrl: string, phone: string, after = 0): Promis
       async () => {
         const messages = await outbox(baseUrl, phone);
         code =
-          messages.length > after
-            ? messages[0]?.text.match(/(?<!\d)\d{6}(?!\d)/)?.[0]
-            : undefined;
+          messages.length > after ? messages[0]?.text.match(/(?<!\d)\d{6}(?!\d)/)?.[0] : undefined;
         return code;
       },
       { timeout: 10_000, interval: 200 },
