@@ -44,6 +44,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       CONSOLE_DIST: consoleDist,
       SEED_DEMO: 'true',
       LOG_LEVEL: 'info',
+      // Each phone's context names its own address (src/phone.ts), as through a balancer.
+      TRUST_PROXY: 'loopback',
     },
     { logFile: path.join(artifactsDir, 'server.log'), ready: ['/sandbox/', '/app/', '/console/'] },
   );
