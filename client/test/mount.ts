@@ -1,8 +1,9 @@
 import { flushPromises, mount, type ComponentMountingOptions } from '@vue/test-utils';
 import { onMounted, onUnmounted, ref, type Component } from 'vue';
 import { createWebHistory, type Router } from 'vue-router';
+import { expect, vi } from 'vitest';
 import type { PageParams } from '@/app/navigation';
-import { useShellRouter } from '@/app/navigation';
+import { showPage, useShellRouter } from '@/app/navigation';
 import { modalContextKey, type ModalContext } from '@/app/modalContext';
 import { createShellRouter } from '@/app/router';
 import App from '@/App.vue';
@@ -94,4 +95,29 @@ export async function mountShell(options: { attachTo?: HTMLElement } = {}) {
   const wrapper = mount(App, { global: { plugins: [router] }, ...options });
   await flushPromises();
   return { router, wrapper };
+}
+
+/**
+ * The whole shell with `page` opened by name on top of the main page, as a user reaches it; the
+ * page's chunk is loaded and its first requests have answered.
+ */
+export async function openInShell(page: string, params: PageParams = {}) {
+  const shell = await mountShell({ attachTo: document.body });
+  await openAgain(shell, page, params);
+  return shell;
+}
+
+/** Opens a page by name in a mounted shell and waits until it shows and its requests answered. */
+export async function openAgain(
+  shell: { router: Router },
+  page: string,
+  params: PageParams = {},
+): Promise<void> {
+  showPage(page, params);
+  // A page's first opening in a file loads (and compiles) its chunk.
+  await vi.waitFor(() => expect(shell.router.currentRoute.value.name).toBe(page), {
+    timeout: 10_000,
+  });
+  await flushPromises();
+  await flushPromises();
 }

@@ -1,3 +1,4 @@
+import type { DOMWrapper } from '@vue/test-utils';
 import type {
   CarRecord,
   LoginRecord,
@@ -5,6 +6,7 @@ import type {
   OrderDetail,
   OrderRecord,
 } from '@velundra/contract';
+import type { FakeReply, SentParams } from './fakeService';
 
 /** The `data` of a successful `user/login`; pass the fields a test cares about. */
 export function loginAnswer(change: Partial<LoginRecord> = {}): LoginRecord {
@@ -95,3 +97,28 @@ export function moveCarCode(change: Partial<MoveCarCode> = {}): MoveCarCode {
     ...change,
   };
 }
+/** `total` records numbered from 1, ten a page, as the service answers the page asked for. */
+export const pagedRecords =
+  <T>(record: (n: number) => T, total: number) =>
+  (params: SentParams): FakeReply => {
+    const pageNumber = Number(params.pageNumber);
+    const totalPage = Math.ceil(total / 10);
+    const count = Math.max(0, Math.min(10, total - (pageNumber - 1) * 10));
+    return {
+      code: 1,
+      msg: '',
+      data: {
+        list: Array.from({ length: count }, (_, i) => record((pageNumber - 1) * 10 + i + 1)),
+        pageNumber,
+        pageSize: 10,
+        totalRow: total,
+        totalPage,
+        firstPage: pageNumber === 1,
+        lastPage: pageNumber >= totalPage,
+      },
+    };
+  };
+
+/** A record table's rows, each as its cells' texts. */
+export const tableRows = (table: Pick<DOMWrapper<Element>, 'findAll'>) =>
+  table.findAll('tbody tr').map((row) => row.findAll('td').map((cell) => cell.text()));

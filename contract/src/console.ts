@@ -80,6 +80,8 @@ export const consoleRoutes = {
   'GET agents': adminOnly,
   'GET codes': adminOnly,
   'POST codes': adminOnly,
+  'GET codes/stock': adminOnly,
+  'GET codes/orders': adminOnly,
 
   'GET network/members': adminOnly,
   'GET network/members/:phone': adminOnly,
@@ -488,6 +490,53 @@ export interface ConsoleCode {
   usedAt: Millis | null;
   createdAt: Millis;
 }
+export interface CodeStockQuery extends PageQuery {
+  /** The agent's whole phone. */
+  agentPhone?: string;
+}
+/** Where an agent's codes came from and went: bought + allocated = handed down + used + remaining. */
+export interface ConsoleCodeStock {
+  phone: string;
+  name: string | null;
+  typeName: string;
+  /** By paid code orders (a refunded order's unused codes leave again). */
+  bought: number;
+  /** Issued by an operator, or moved down by the superior (at the adding or later). */
+  allocated: number;
+  /** Moved to the agent's own sub-agents. */
+  handedDown: number;
+  /** Used by customers while the agent held them. */
+  used: number;
+  remaining: number;
+}
+export type CodeOrderState = 'awaiting' | 'paid' | 'refunded';
+export interface CodeOrderQuery extends PageQuery {
+  agentPhone?: string;
+  state?: CodeOrderState;
+}
+/** The Alipay payment recorded for a trade number, as Alipay's verified notification gave it. */
+export interface ConsoleTradePayment {
+  /** Alipay's own trade number. */
+  alipayTradeNo: string;
+  /** Yuan as decimal text. */
+  amount: string;
+  paidAt: Millis;
+  /** What the payment did: paid the order, or kept unmatched (an amount not the price). */
+  outcome: string;
+}
+export interface ConsoleCodeOrder {
+  /** Also the Alipay trade number. */
+  id: string;
+  agentPhone: string;
+  count: number;
+  /** Yuan as decimal text. */
+  amount: string;
+  state: CodeOrderState;
+  createdAt: Millis;
+  paidAt: Millis | null;
+  refundedAt: Millis | null;
+  payment: ConsoleTradePayment | null;
+}
 
 // --- agent network ---
 
@@ -780,6 +829,8 @@ export interface ConsoleIO {
   'GET agents': { answer: ConsoleAgent[] };
   'GET codes': { query: CodeListQuery; answer: Paged<ConsoleCode> };
   'POST codes': { body: CodesRequest; answer: CodesMade };
+  'GET codes/stock': { query: CodeStockQuery; answer: Paged<ConsoleCodeStock> };
+  'GET codes/orders': { query: CodeOrderQuery; answer: Paged<ConsoleCodeOrder> };
   'GET network/members': { query: MemberListQuery; answer: Paged<ConsoleMember> };
   'GET network/members/:phone': { answer: ConsoleMemberDetail };
   'PUT network/members/:phone/level': { body: LevelChange; answer: ConsoleMemberDetail };

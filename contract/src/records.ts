@@ -410,3 +410,33 @@ export const stickerOrderStateLabels: Record<StickerOrderStateValue, string> = {
   2: '已发货',
   3: '已取消',
 };
+
+/** A row of `agent/getActiveCodeList`: one of the agent's own codes. */
+export interface ActiveCodeRow {
+  activeCode: string;
+}
+
+/** `data` of `agent/makeActiveCode`; note the small c of `activecode`. */
+export interface GeneratedCode {
+  activecode: string;
+  /** The address of a PNG picture of the code as a QR code. */
+  codeImg: string;
+}
+
+/** A row of `order/getActiveCodeOrderPage`: one paid code purchase. */
+export interface CodePurchaseRecord {
+  /** "2026-03-01 12:00:00". */
+  create_time: string;
+  /** Yuan as decimal text. */
+  payment_fee: string;
+  /** The payment's body: "激活码购买：3个". */
+  body: string;
+}
+
+/** A row of `agent/getDownActiveCodeRecord`: codes the caller handed to a sub-agent. */
+export interface HandDownRecord {
+  to_agent_nickname: string;
+  /** "2026-03-01 12:00:00". */
+  transfer_time: string;
+  count: number;
+}

@@ -93,7 +93,14 @@ it('a friend who opens the shared link registers with WeChat and the sharer as i
   await page.getByText('注   册', { exact: true }).click();
   await visible(page.getByText('注册成功', { exact: true }));
   await page.waitForURL('**/app/appDownload');
-  await visible(page.getByText('功能建设中', { exact: true }));
+  await visible(page.getByText('Osmarineapp下载', { exact: true }));
+  // Both builds' QR pictures come from the distribution service.
+  for (const build of ['安卓下载', 'ios下载']) {
+    const picture = page.getByRole('img', { name: build, exact: true });
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+  }
   expect(await storage(page, 'local')).toEqual({});
 
   // The new account is bound to the friend's WeChat: the main page signs them in.

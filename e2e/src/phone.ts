@@ -1,5 +1,4 @@
 // A phone-sized Chromium page in one of the three identities the client tells apart.
-import { randomInt } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -76,13 +75,6 @@ export function useBrowser(): () => Browser {
   };
 }
 
-/**
- * A client address of its own for each phone, drawn from 198.18.0.0/15 (kept for tests) since
- * every journey file counts anew: the stack's server believes its loopback balancer, so the
- * per-address limits count phones apart, as they count real ones.
- */
-const phoneAddress = () => `198.${18 + randomInt(2)}.${randomInt(256)}.${1 + randomInt(254)}`;
-
 /** A fresh context (empty stores) with a page; a failing test leaves a screenshot in e2e/artifacts/. */
 export async function openPhone(
   browser: Browser,
@@ -96,7 +88,6 @@ export async function openPhone(
     hasTouch: true,
     userAgent: options.userAgent,
     locale: 'zh-CN',
-    extraHTTPHeaders: { 'X-Forwarded-For': phoneAddress() },
   });
   if (options.initScript) await context.addInitScript({ path: options.initScript });
   const page = await context.newPage();

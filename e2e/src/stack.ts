@@ -43,9 +43,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
       CLIENT_DIST: clientDist,
       CONSOLE_DIST: consoleDist,
       SEED_DEMO: 'true',
+      // Every journey comes from 127.0.0.1: the per-address SMS limit would stop the suite.
+      SMS_ADDRESS_LIMIT: '1000',
       LOG_LEVEL: 'info',
-      // Each phone's context names its own address (src/phone.ts), as through a balancer.
-      TRUST_PROXY: 'loopback',
     },
     { logFile: path.join(artifactsDir, 'server.log'), ready: ['/sandbox/', '/app/', '/console/'] },
   );

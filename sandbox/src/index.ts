@@ -3,12 +3,8 @@ import { createAlipayService, type AlipayOptions } from './alipay.js';
 import { createAmapService, type AmapOptions } from './amap.js';
 import { html, page } from './html.js';
 import { createOrderStatusService } from './orderStatus.js';
-import {
-  createCardService,
-  createDianHuanService,
-  createDistrictService,
-  createDownloadService,
-} from './pages.js';
+import { createDownloadService } from './distribution.js';
+import { createCardService, createDianHuanService, createDistrictService } from './pages.js';
 import { createPicturesService } from './pictures.js';
 import { createPushService } from './push.js';
 import { redirectToFolder, type SandboxService } from './service.js';

@@ -22,7 +22,7 @@ export function phonePage(title: string, style: string, body: Markup): string {
     </html>`.text;
 }
 
-const folderPage =
+export const folderPage =
   (render: () => string): FastifyPluginAsync =>
   async (app) => {
     app.get('/', async (request, reply) => {
@@ -88,25 +88,6 @@ function districtPage(): string {
         </g>
       </svg>
       <p class="legend">● 红点为近期违章高发路段，请谨慎驾驶。</p>`,
-  );
-}
-
-function downloadPage(): string {
-  return phonePage(
-    'Velundra 客户端下载',
-    `main { padding: 48px 24px; text-align: center; }
-     .logo { width: 88px; height: 88px; margin: 0 auto 16px; border-radius: 22px; background: linear-gradient(135deg, #1e6fd9, #38b6ff); color: #fff; font-size: 44px; line-height: 88px; font-weight: bold; }
-     a.button { display: block; margin: 14px auto; max-width: 280px; padding: 12px; border-radius: 24px; background: #1e6fd9; color: #fff; text-decoration: none; }
-     a.button.ios { background: #222; }
-     .muted { color: #888; font-size: 13px; }`,
-    html`<main>
-      <div class="logo">V</div>
-      <h1>Velundra 违章助手</h1>
-      <p>最新版本 1.0.7 · 足不出户处理交通违章</p>
-      <a class="button" href="#android">Android 版下载</a>
-      <a class="button ios" href="#ios">iPhone 版下载</a>
-      <p class="muted">沙盒环境：此页不提供安装包。</p>
-    </main>`,
   );
 }
 
@@ -275,13 +256,4 @@ export const createDistrictService = (): SandboxService => ({
   links: [{ href: '', label: 'Map page' }],
   summary: () => 'a static page',
   plugin: folderPage(districtPage),
-});
-
-export const createDownloadService = (): SandboxService => ({
-  name: 'download',
-  title: 'App download',
-  description: 'The app download page opened for a client update.',
-  links: [{ href: '', label: 'Download page' }],
-  summary: () => 'a static page',
-  plugin: folderPage(downloadPage),
 });

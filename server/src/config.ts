@@ -54,6 +54,8 @@ export interface Config {
   jsonpOrigins: string[];
   /** The balancers whose X-Forwarded-For entry is believed (addresses, CIDR ranges); false: none. */
   trustProxy: false | string[];
+  /** SMS sends and account lookups one client address may make in an hour. */
+  smsAddressLimit: number;
   /** The merchant's Alipay app id and seller account, checked on every payment notification. */
   alipayAppId: string;
   alipaySeller: string;
@@ -234,6 +236,8 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword: demoPassword(env, production, seedDemo),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     trustProxy: trustedProxies(env),
+    // Phones behind a mobile carrier's NAT share an address: an operator may need more.
+    smsAddressLimit: integer(env, 'SMS_ADDRESS_LIMIT', 20, 1, 100_000),
     jsonpOrigins: origins(env, 'JSONP_ORIGINS'),
     alipayAppId: text(env, 'ALIPAY_APP_ID', DEV_ALIPAY_APP_ID),
     alipaySeller: text(env, 'ALIPAY_SELLER', DEV_ALIPAY_SELLER),

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCodes, redeemCode, saveAgent } from '../src/agents/codes.js';
 import { creditPrize, postEntry } from '../src/ledger/ledger.js';
 import { call, startApp, type TestApp } from './harness.js';
-import { tokenUser } from './users.js';
+import { activeCount, tokenUser } from './users.js';
 
 let t: TestApp;
 let agent: { apitoken: string; pkid: string };
@@ -103,17 +103,7 @@ describe('user/activeUser', () => {
     const outcomes = await Promise.all(users.map((u) => redeemCode(t.app.db, u.pkid, code!, 1)));
     expect(outcomes.filter((o) => o === 'activated')).toHaveLength(1);
     expect(outcomes.filter((o) => o === 'usedCode')).toHaveLength(7);
-    const active = await t.app.db
-      .selectFrom('users')
-      .select('pkid')
-      .where(
-        'pkid',
-        'in',
-        users.map((u) => u.pkid),
-      )
-      .where('active', '=', 1)
-      .execute();
-    expect(active).toHaveLength(1);
+    expect(await activeCount(t, users)).toBe(1);
   });
 });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../src/db/seed.js';
 import { DEV_DEMO_PASSWORD } from '../src/config.js';
-import { demoActivationCodes, demoUsedCode } from '../src/db/seedContent.js';
+import { DEMO_GENERATOR_CODES, demoActivationCodes, demoUsedCode } from '../src/db/seedContent.js';
 import { call, startApp, type TestApp } from './harness.js';
 
 describe('demo content', () => {
@@ -58,11 +58,16 @@ describe('demo content', () => {
     // The demo owner's membership, bought through this agent, earned it 30 % of 0.11.
     expect((await call(t.app, 'agent/getAgentInfo', { apitoken: agent })).data).toEqual({
       income_amount: '0.03',
-      total_activecode_count: Object.keys(demoActivationCodes).length + 1,
+      total_activecode_count: Object.keys(demoActivationCodes).length + 1 + DEMO_GENERATOR_CODES,
       used_activecode_count: 1,
       type_name: '合伙人',
       active_code_payment: '0.11',
     });
+    // The generator hands out neither the listed codes nor the used one.
+    const held = await call(t.app, 'agent/makeActiveCode', { apitoken: agent });
+    expect([...Object.values(demoActivationCodes), demoUsedCode]).not.toContain(
+      held.data.activecode,
+    );
     const newcomer = await tokenOf('13800000002');
     expect(
       await call(t.app, 'user/activeUser', { apitoken: newcomer, activeCode: demoUsedCode }),

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { ServicePath } from '@velundra/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { call, PASSWORD, signUp, startApp, type TestApp } from './harness.js';
@@ -118,6 +119,19 @@ describe('sms/sendValidCode', () => {
     expect(await send(t, '13500000099', '0', '10.0.0.8')).toMatchObject({ code: 1 });
   });
 
+  it('takes the address limit from SMS_ADDRESS_LIMIT', async () => {
+    const shared = await startApp({ SMS_ADDRESS_LIMIT: '2' });
+    try {
+      expect(await send(shared, '13500000101', '0', '10.0.0.9')).toMatchObject({ code: 1 });
+      expect(await send(shared, '13500000102', '0', '10.0.0.9')).toMatchObject({ code: 1 });
+      expect(await send(shared, '13500000103', '0', '10.0.0.9')).toMatchObject({
+        msg: '验证码发送次数过多，请稍后再试',
+      });
+    } finally {
+      await shared.close();
+    }
+  });
+
   it('counts the answers that tell whether a phone has an account in the same 20 an hour', async () => {
     await signUp(t, '13600000020');
     const from = { remoteAddress: '10.0.0.9' };
@@ -152,6 +166,8 @@ describe('sms/sendValidCode', () => {
   });
 
   it('holds under parallel requests', async () => {
+    // Connections open in the pool first, so the requests really run side by side on PostgreSQL.
+    await Promise.all(Array.from({ length: 8 }, () => sql`select 1`.execute(t.app.db)));
     const answers = await Promise.all(Array.from({ length: 8 }, () => send(t, '13600000012')));
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
     expect(t.sms.sent).toHaveLength(1);

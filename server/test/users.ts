@@ -32,3 +32,18 @@ export async function tokenUser(t: TestApp, phone = `137${String(next++).padStar
   const apitoken = await issueToken(t.app.db, user.pkid, t.clock.now(), 30);
   return { pkid: user.pkid, apitoken, phone };
 }
+
+/** How many of these users are active now. */
+export async function activeCount(t: TestApp, users: { pkid: string }[]): Promise<number> {
+  const active = await t.app.db
+    .selectFrom('users')
+    .select('pkid')
+    .where(
+      'pkid',
+      'in',
+      users.map((u) => u.pkid),
+    )
+    .where('active', '=', 1)
+    .execute();
+  return active.length;
+}

@@ -39,10 +39,16 @@ function activeRouter(): Router {
   return shellRouter;
 }
 
-function deliver(name: string, params: PageParams): void {
+/**
+ * Hands an opening's parameters to a page that is loaded; a page still to be mounted takes them
+ * from `pending` as it mounts. Whichever comes first takes them, so a page gets them once.
+ */
+function deliver(name: string): void {
   const listeners = handlers.get(name);
-  if (listeners?.size) for (const handler of [...listeners]) handler(params);
-  else pending.set(name, params);
+  const params = pending.get(name);
+  if (!params || !listeners?.size) return;
+  pending.delete(name);
+  for (const handler of [...listeners]) handler(params);
 }
 
 /**
@@ -56,16 +62,21 @@ export function showPage(target: string, params: PageParams = {}): void {
     return;
   }
   navigationDirection.value = 'forward';
-  pending.delete(name);
+  pending.set(name, params);
   activeRouter()
     .push({ name, query })
     .then((failure) => {
       // Opening the page already shown still hands over the parameters.
       if (!failure || isNavigationFailure(failure, NavigationFailureType.duplicated)) {
-        deliver(name, params);
+        deliver(name);
+      } else {
+        pending.delete(name);
       }
     })
-    .catch((error: unknown) => console.error(`navigation to ${name} failed`, error));
+    .catch((error: unknown) => {
+      pending.delete(name);
+      console.error(`navigation to ${name} failed`, error);
+    });
 }
 
 /**

@@ -32,6 +32,11 @@ export const pageRegistry: Record<string, PageLoader> = {
   about: () => import('../traffic/about/about.vue'),
   temp: () => import('../traffic/temp/temp.vue'),
   index_main2: () => import('../traffic/index_main2/index_main2.vue'),
+  ActiveCodeList: () => import('../traffic/ActiveCodeList/ActiveCodeList.vue'),
+  ActiveCodeList_unUse: () => import('../traffic/ActiveCodeList_unUse/ActiveCodeList_unUse.vue'),
+  activCodeDown: () => import('../traffic/activCodeDown/activCodeDown.vue'),
+  activCodeBuy: () => import('../traffic/activCodeBuy/activCodeBuy.vue'),
+  makeActiveCode: () => import('../traffic/makeActiveCode/makeActiveCode.vue'),
   qianbao: () => import('../traffic/qianbao/qianbao.vue'),
   xiajilist: () => import('../traffic/xiajilist/xiajilist.vue'),
   accountManager: () => import('../traffic/accountManager/accountManager.vue'),
@@ -61,6 +66,7 @@ export const addressPages: Record<string, PageLoader> = {
   bind: moveCarPage('bind'),
   productNuochema: moveCarPage('productNuochema'),
   send: moveCarPage('send'),
+  appDownload: () => import('../traffic/appDownload/appDownload.vue'),
   twouser: () => import('../traffic/twouser/twouser.vue'),
 };
 

@@ -15,6 +15,7 @@ import {
   useShellRouter,
   type PageParams,
 } from './navigation';
+import { onOpened } from './opened';
 import { addressPages } from './registry';
 import { createShellRouter } from './router';
 
@@ -49,6 +50,14 @@ const TestPage = defineComponent({
   },
 });
 
+const openings: PageParams[] = [];
+const TestOpenedPage = defineComponent({
+  setup() {
+    onOpened((params) => openings.push(params));
+    return () => h('div', { class: 'test-opened-page' }, 'opened');
+  },
+});
+
 const TestHome = defineComponent({ render: () => h('div', { class: 'test-home' }, 'home') });
 
 beforeAll(() => {
@@ -56,6 +65,7 @@ beforeAll(() => {
     testModal: async () => ({ default: TestModal }),
     testPage: async () => ({ default: TestPage }),
     testHome: async () => ({ default: TestHome }),
+    testOpenedPage: async () => ({ default: TestOpenedPage }),
   });
 });
 
@@ -63,6 +73,7 @@ beforeEach(() => {
   seen.setups = 0;
   seen.opened = [];
   seen.activated = 0;
+  openings.length = 0;
 });
 
 async function mountOpener(options: { reloadOnOpen?: boolean }) {
@@ -176,6 +187,30 @@ describe('shell pages', () => {
     expect(seen).toEqual({ setups: 1, opened: [{ orderId: 7 }, { orderId: 8 }], activated: 2 });
   });
 
+  it('counts each opening once: by name, by address, but not a page above it closing', async () => {
+    const { router } = await mountShell();
+    showPage('testOpenedPage', { orderState: '1' });
+    await flushPromises();
+    showPage('testPage');
+    await flushPromises();
+    closePage();
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe('testOpenedPage');
+    closePage();
+    await flushPromises();
+    showPage('testOpenedPage');
+    await flushPromises();
+    expect(openings).toEqual([{ orderState: '1' }, {}]);
+
+    // A reload: the shell starts on the page's own address.
+    const reloaded = createShellRouter(createWebHistory('/app/'));
+    useShellRouter(reloaded);
+    await reloaded.push('/testOpenedPage');
+    mount(App, { global: { plugins: [reloaded] } });
+    await flushPromises();
+    expect(openings).toEqual([{ orderState: '1' }, {}, {}]);
+  });
+
   it('passes an address query to the page route', async () => {
     const { router } = await mountShell();
     showPage('testPage?spreadCode=AB12');
@@ -194,9 +229,9 @@ describe('shell pages', () => {
 
   it('shows the placeholder at the address of a page not built yet, also when moved to it', async () => {
     const { wrapper, router } = await mountShell();
-    movePage('appDownload');
+    movePage('notBuiltYet');
     await vi.waitFor(() => expect(wrapper.text()).toContain('功能建设中'), { timeout: 5000 });
-    expect(router.currentRoute.value.path).toBe('/appDownload');
+    expect(router.currentRoute.value.path).toBe('/notBuiltYet');
     expect(wrapper.find('.test-home').exists()).toBe(false);
   });
 

@@ -51,6 +51,11 @@ export const settings = {
   weatherURL: setting(env.VITE_WEATHER_URL, `${origin}/sandbox/weather/api?appid=0&appsecret=0`),
   districtMapURL: setting(env.VITE_DISTRICT_MAP_URL, `${origin}/sandbox/district/`),
   appDownloadURL: setting(env.VITE_APP_DOWNLOAD_URL, `${origin}/sandbox/download/`),
+  /** The app distribution service's pages of the two builds and their QR pictures. */
+  androidDownloadURL: setting(env.VITE_ANDROID_DOWNLOAD_URL, `${origin}/sandbox/download/vldand`),
+  iosDownloadURL: setting(env.VITE_IOS_DOWNLOAD_URL, `${origin}/sandbox/download/vldios`),
+  androidQrURL: setting(env.VITE_ANDROID_QR_URL, `${origin}/sandbox/download/app/qrcode/vldand`),
+  iosQrURL: setting(env.VITE_IOS_QR_URL, `${origin}/sandbox/download/app/qrcode/vldios`),
   /** Vehicle-data service base (licence points, fuel prices), ending "/". */
   vehicleDataURL: setting(env.VITE_VEHICLE_DATA_URL, `${origin}/sandbox/vehicle/`),
   hqPhone: setting(env.VITE_HQ_PHONE, '400-000-0000'),

@@ -1,5 +1,5 @@
 import { isWebAddress } from '@/common/safeUrl';
-import type { AlipayRequest, Bridge, DeviceInfo, PushNotice } from './bridge';
+import type { AlipayRequest, Bridge, DeviceInfo, PushNotice, WeChatShareOptions } from './bridge';
 
 /**
  * The native object the app shell injects into its web view before the document starts, as
@@ -34,13 +34,12 @@ export interface VelundraShell {
    * service waits for Alipay's signed notification to `notifyUrl`.
    */
   alipay(request: AlipayRequest): Promise<string>;
-  wechatShare(options: {
-    scene: 'session' | 'timeline';
-    title: string;
-    description: string;
-    thumb: string;
-    webpageUrl: string;
-  }): Promise<void>;
+  /**
+   * Shares a web page through the phone's WeChat (thumb is a picture address; mediaTagName goes
+   * to WeChat's media message as it stands). Rejects with an Error whose message is WeChat's
+   * failure text, "未安装微信" when WeChat is not installed.
+   */
+  wechatShare(options: WeChatShareOptions): Promise<void>;
   /** In-app browser in system mode; options as in "location=no,toolbar=yes,...". */
   openBrowser(url: string, options: string): Promise<void>;
   device(): Promise<DeviceInfo>;
@@ -175,6 +174,7 @@ export function createAppShellBridge(shell: VelundraShell): Bridge {
         return false;
       }
     },
-    supports: () => true,
+    // WeChat's menu exists only in WeChat's own browser.
+    supports: (feature) => feature !== 'wechatMenuShare',
   };
 }

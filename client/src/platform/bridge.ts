@@ -13,11 +13,13 @@ export interface PictureOptions {
   saveToPhotoAlbum?: boolean;
 }
 
+/** A web page shared to WeChat from the app: to a chat (`session`) or the moments (`timeline`). */
 export interface WeChatShareOptions {
   scene: 'session' | 'timeline';
   title: string;
   description: string;
   thumb: string;
+  mediaTagName: string;
   webpageUrl: string;
 }
 
@@ -63,8 +65,17 @@ export interface AlipayRequest {
   notifyUrl: string;
 }
 
+/** `wechatMenuShare`: WeChat's own menu shares the page (in WeChat's browser). */
 export type Feature =
-  'camera' | 'album' | 'scan' | 'alipay' | 'wechatShare' | 'push' | 'clipboard' | 'systemBrowser';
+  | 'camera'
+  | 'album'
+  | 'scan'
+  | 'alipay'
+  | 'wechatShare'
+  | 'wechatMenuShare'
+  | 'push'
+  | 'clipboard'
+  | 'systemBrowser';
 
 export interface Bridge {
   toast(message: string): void;
@@ -73,6 +84,7 @@ export interface Bridge {
   scanBarcode(): Promise<string>;
   /** Alipay app payment: resolves with Alipay's result text, rejects with a failure message. */
   alipay(request: AlipayRequest): Promise<string>;
+  /** Rejects with WeChat's failure text as the message ("未安装微信" when WeChat is missing). */
   wechatShare(options: WeChatShareOptions): Promise<void>;
   /** Opens a web address (http or https only) outside the client. */
   openSystemBrowser(url: string): void;

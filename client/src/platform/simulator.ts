@@ -4,7 +4,7 @@ import 'vant/es/toast/style';
 import './simulator.css';
 import { settings } from '@/common/settings';
 import type { VelundraShell } from './appShell';
-import type { AlipayRequest, PushNotice } from './bridge';
+import type { AlipayRequest, PushNotice, WeChatShareOptions } from './bridge';
 import { pickPicture } from './picture';
 
 /**
@@ -14,6 +14,8 @@ import { pickPicture } from './picture';
  */
 export interface SimulatorLog {
   push: { call: string; args: unknown[] }[];
+  /** What the pages shared to WeChat; a share always succeeds. */
+  shares: WeChatShareOptions[];
   secureStorage: Map<string, string>;
   openNotice(notice: PushNotice): void;
   receiveNotice(notice: PushNotice): void;
@@ -61,6 +63,7 @@ export function showSandboxCashier(request: AlipayRequest): Promise<string> {
 export function createSimulatedShell(): { shell: VelundraShell; log: SimulatorLog } {
   const secureStorage = new Map<string, string>();
   const pushCalls: SimulatorLog['push'] = [];
+  const shares: WeChatShareOptions[] = [];
   const opened: ((notice: PushNotice) => void)[] = [];
   const received: ((notice: PushNotice) => void)[] = [];
   const record = (call: string, ...args: unknown[]) => {
@@ -80,7 +83,7 @@ export function createSimulatedShell(): { shell: VelundraShell; log: SimulatorLo
     },
     alipay: showSandboxCashier,
     async wechatShare(options) {
-      showToast(`模拟微信分享：${options.title}`);
+      shares.push(options);
     },
     async openBrowser(url) {
       window.open(url, '_blank', 'noopener');
@@ -112,6 +115,7 @@ export function createSimulatedShell(): { shell: VelundraShell; log: SimulatorLo
 
   const log: SimulatorLog = {
     push: pushCalls,
+    shares,
     secureStorage,
     openNotice: (notice) => opened.forEach((callback) => callback(notice)),
     receiveNotice: (notice) => received.forEach((callback) => callback(notice)),

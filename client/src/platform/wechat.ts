@@ -149,6 +149,7 @@ export function createWeChatBridge(): Bridge {
       window.alert(message);
     },
     scanBarcode: scanInWeChat,
-    supports: (feature: Feature) => feature === 'scan' || browser.supports(feature),
+    supports: (feature: Feature) =>
+      feature === 'scan' || feature === 'wechatMenuShare' || browser.supports(feature),
   };
 }

@@ -11,7 +11,11 @@ export interface CallHandlers<T> extends AnswerHandlers<T> {
   token?: string;
 }
 
-async function settle<T>(answer: Promise<Answer<T>>, handlers: CallHandlers<T>): Promise<void> {
+/** Waits for the answer and hands it to its handler, or the failure to the common error path. */
+export async function settle<T>(
+  answer: Promise<Answer<T>>,
+  handlers: CallHandlers<T>,
+): Promise<void> {
   let received: Answer<T>;
   try {
     received = await answer;

@@ -82,6 +82,22 @@ describe('paged lists', () => {
     expect(paged.list.value).toEqual(['fresh']);
   });
 
+  it('a reopening drops what the last opening showed before its first page comes', async () => {
+    let release: (answer: Answer<Page<string>>) => void = () => undefined;
+    const fetchPage = vi
+      .fn<(n: number) => Promise<Answer<Page<string>>>>()
+      .mockImplementationOnce(async (n) => page(['old'], n, 1))
+      .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)));
+    const paged = usePagedList(fetchPage);
+    await paged.refresh();
+    expect(paged.list.value).toEqual(['old']);
+    const reopened = paged.reopen();
+    expect(paged.list.value).toEqual([]);
+    release(page(['new'], 1, 1));
+    await reopened;
+    expect(paged.list.value).toEqual(['new']);
+  });
+
   it('on -999 clears the stores, runs the page check and stops asking', async () => {
     persistent.set('rememberLogin', 'true');
     persistent.set('loginName', '13800000000');

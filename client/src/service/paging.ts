@@ -2,10 +2,11 @@ import type { Answer, Page } from '@velundra/contract';
 import { ref, type Ref } from 'vue';
 import { usePageCheck } from '@/common/login';
 import { showToast } from '@/common/utils';
-import { answerText, dispatch } from './answer';
+import { answerText } from './answer';
+import { settle } from './call';
 import { showFailure, type FailureOptions } from './errors';
 import { expiredLogin } from './expired';
-import { RequestFailure } from './request';
+import type { RequestFailure } from './request';
 
 export interface PagedListOptions<T> {
   pageSize?: number;
@@ -13,6 +14,8 @@ export interface PagedListOptions<T> {
   expired?(): void;
   refused?(answer: Answer<Page<T>>): void;
   failure?: FailureOptions | ((failure: RequestFailure) => void);
+  /** Each page that came back with code 1, after its rows were added. */
+  received?(page: Page<T> | null | undefined): void;
 }
 
 export interface PagedList<T> {
@@ -24,6 +27,8 @@ export interface PagedList<T> {
   /** The first page came back empty: show the empty view. */
   empty: Ref<boolean>;
   refresh(): Promise<void>;
+  /** A new opening of the page: the previous rows go at once, then the first page is asked for. */
+  reopen(): Promise<void>;
   loadMore(): Promise<void>;
 }
 
@@ -53,42 +58,49 @@ export function usePagedList<T>(
     inFlight = true;
     loading.value = true;
     const asked = generation;
-    let answer: Answer<Page<T>> | null = null;
-    let failure: unknown = null;
-    try {
-      answer = await fetchPage(pageNumber, pageSize);
-    } catch (caught) {
-      failure = caught;
-    }
-    if (asked !== generation) return;
-    inFlight = false;
-    loading.value = false;
-    if (!answer) {
-      error.value = true;
-      if (!(failure instanceof RequestFailure)) throw failure;
-      if (typeof options.failure === 'function') options.failure(failure);
-      else showFailure(failure, options.failure);
-      return;
-    }
-    dispatch(answer, {
-      success(data) {
+    // An answer to a request made before a refresh changes nothing.
+    const current =
+      <A extends unknown[]>(handle: (...args: A) => void) =>
+      (...args: A) => {
+        if (asked !== generation) return;
+        inFlight = false;
+        loading.value = false;
+        handle(...args);
+      };
+    await settle(fetchPage(pageNumber, pageSize), {
+      success: current((data: Page<T> | null | undefined) => {
         const rows = data?.list ?? [];
         if (data?.firstPage) list.value = [];
         list.value.push(...rows);
         empty.value = Boolean(data?.firstPage) && list.value.length === 0;
         if (data?.lastPage || !data) finished.value = true;
         else pageNumber += 1;
-      },
-      expired() {
+        options.received?.(data);
+      }),
+      expired: current(() => {
         error.value = true;
         expired();
-      },
-      refused(refusal) {
+      }),
+      refused: current((refusal: Answer<Page<T>>) => {
         error.value = true;
         if (options.refused) options.refused(refusal);
         else showToast(answerText(refusal));
-      },
+      }),
+      failure: current((failure: RequestFailure) => {
+        error.value = true;
+        if (typeof options.failure === 'function') options.failure(failure);
+        else showFailure(failure, options.failure);
+      }),
     });
+  }
+
+  function refresh(): Promise<void> {
+    generation += 1;
+    inFlight = false;
+    pageNumber = 1;
+    finished.value = false;
+    error.value = false;
+    return load();
   }
 
   return {
@@ -97,13 +109,11 @@ export function usePagedList<T>(
     loading,
     error,
     empty,
-    refresh() {
-      generation += 1;
-      inFlight = false;
-      pageNumber = 1;
-      finished.value = false;
-      error.value = false;
-      return load();
+    refresh,
+    reopen() {
+      list.value = [];
+      empty.value = false;
+      return refresh();
     },
     loadMore() {
       error.value = false;

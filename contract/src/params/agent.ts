@@ -3,6 +3,8 @@ import { pageFields, phoneField } from './fields.js';
 
 const customerPage = () => Type.Object(pageFields(100));
 
+/** 0 for codes not used yet, 1 for used ones. */
+const codeStatus = () => Type.Integer({ minimum: 0, maximum: 1, title: '激活码状态' });
 /** Yuan as the phone writes a decimal number: "100", "100.5", "95.48". */
 const yuanNumber = (title: string) => Type.String({ pattern: '^[0-9]{1,12}(\\.[0-9]+)?$', title });
 
@@ -30,5 +32,11 @@ export const agentParams = {
     area: Type.String({ maxLength: 64, title: '所在地区' }),
     activeCodePaymen: Type.String({ maxLength: 32, title: '价格' }),
     activeCodeCount: Type.Optional(Type.String({ maxLength: 32, title: '划拨数量' })),
+  }),
+  'agent/getActiveCodeList': Type.Object({ ...pageFields(100), status: codeStatus() }),
+  'agent/getDownActiveCodeRecord': Type.Object(pageFields(100)),
+  /** `another` 1 hands out a fresh code instead of the one the agent holds out now. */
+  'agent/makeActiveCode': Type.Object({
+    another: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, title: '换一个' })),
   }),
 };

@@ -49,6 +49,13 @@ export const orderParams = {
     orderType: lotteryOrderType(),
     draw_id: requiredText('抽奖记录', 64),
   }),
+  /** The number as typed; whether it is a whole number in range is the service's to say. */
+  'order/submitActiveCodeOrder': Type.Object({ activeCodeCount: requiredText('购买数量', 16) }),
+  /** 4: the paid orders, the only ones the phone lists. */
+  'order/getActiveCodeOrderPage': Type.Object({
+    ...pageFields(100),
+    orderState: Type.Integer({ minimum: 0, maximum: 9, title: '订单状态' }),
+  }),
   'order/getFlowmeterfh': Type.Object({}),
   'order/getuserdaili': Type.Object({}),
   'order/getxiajidaili': Type.Object({ spreadCode: requiredText('推广码', 32) }),

@@ -42,41 +42,52 @@ export const isAgent = async (db: Db, userId: string) =>
  * Adds codes to an agent's stock in one transaction, all or none: fixed texts (for demos and
  * tests; one that exists is an error) or `count` random ones (a draw that collides is drawn again).
  */
-export async function addCodes(
+export function addCodes(
   db: Db,
   agentId: string,
   codes: { count: number } | { texts: string[] },
   now: number,
 ): Promise<string[]> {
+  return db.transaction().execute((trx) => insertCodes(trx, agentId, codes, now));
+}
+
+/** What `addCodes` does, inside the caller's transaction; `orderId` names the order that paid. */
+export async function insertCodes(
+  trx: Db,
+  agentId: string,
+  codes: { count: number } | { texts: string[] },
+  now: number,
+  orderId: string | null = null,
+): Promise<string[]> {
   const row = (code: string) => ({
     code,
     agent_id: agentId,
+    issued_to: agentId,
+    order_id: orderId,
     used_by: null,
     used_at: null,
     created_at: now,
   });
-  return db.transaction().execute(async (trx) => {
-    if ('texts' in codes) {
-      if (codes.texts.length > 0) {
-        await trx.insertInto('activation_codes').values(codes.texts.map(row)).execute();
-      }
-      return codes.texts;
+  if ('texts' in codes) {
+    if (codes.texts.length > 0) {
+      await trx.insertInto('activation_codes').values(codes.texts.map(row)).execute();
     }
-    const made: string[] = [];
-    while (made.length < codes.count) {
-      const drawn = new Set<string>();
-      while (drawn.size < codes.count - made.length) drawn.add(newActivationCode());
-      // Skipping a collision instead of failing keeps the transaction usable on PostgreSQL.
-      const inserted = await trx
-        .insertInto('activation_codes')
-        .values([...drawn].map(row))
-        .onConflict((conflict) => conflict.column('code').doNothing())
-        .returning('code')
-        .execute();
-      made.push(...inserted.map((r) => r.code));
-    }
-    return made;
-  });
+    return codes.texts;
+  }
+  const made: string[] = [];
+  while (made.length < codes.count) {
+    const drawn = new Set<string>();
+    while (drawn.size < codes.count - made.length) drawn.add(newActivationCode());
+    // Skipping a collision instead of failing keeps the transaction usable on PostgreSQL.
+    const inserted = await trx
+      .insertInto('activation_codes')
+      .values([...drawn].map(row))
+      .onConflict((conflict) => conflict.column('code').doNothing())
+      .returning('code')
+      .execute();
+    made.push(...inserted.map((r) => r.code));
+  }
+  return made;
 }
 
 export type Redemption = 'activated' | 'alreadyActive' | 'unknownCode' | 'usedCode';

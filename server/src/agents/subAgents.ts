@@ -1,4 +1,4 @@
-import type { CustomerRow, Page, SubAgentRow } from '@velundra/contract';
+import type { CustomerRow, HandDownRecord, Page, SubAgentRow } from '@velundra/contract';
 import { sql, type ExpressionBuilder } from 'kysely';
 import { insertUser } from '../users/repository.js';
 import { isPostgres, type Db } from '../db/connect.js';
@@ -92,6 +92,35 @@ export function customerPage(
   );
 }
 
+/** The codes the agent handed to its sub-agents (at their adding or later), newest first. */
+export function handDownPage(
+  db: Db,
+  agentId: string,
+  page: PageRequest,
+): Promise<Page<HandDownRecord>> {
+  return pageOfRows(
+    db.selectFrom('code_transfers').where('code_transfers.from_agent_id', '=', agentId),
+    page,
+    (query) =>
+      query
+        .innerJoin('users', 'users.pkid', 'code_transfers.to_agent_id')
+        .select([
+          'code_transfers.count',
+          'code_transfers.transferred_at',
+          'users.nickname',
+          'users.real_name',
+          'users.username',
+        ])
+        .orderBy('code_transfers.transferred_at', 'desc')
+        .orderBy('code_transfers.id', 'desc'),
+    (row) => ({
+      to_agent_nickname: row.nickname ?? row.real_name ?? row.username,
+      transfer_time: timeText(row.transferred_at),
+      count: row.count,
+    }),
+  );
+}
+
 /** Unused codes the agent holds now. */
 export async function unusedCodeCount(db: Db, agentId: string): Promise<number> {
   const row = await db
@@ -138,6 +167,8 @@ async function moveCodes(trx: Db, from: string, to: string, count: number, now: 
         .select('code')
         .where('agent_id', '=', from)
         .where('status', '=', 0)
+        // A code held out to a customer goes last: it is in that customer's hand.
+        .orderBy(sql`case when handed_out_at is null then 0 else 1 end`)
         .orderBy('created_at')
         .orderBy('code')
         .limit(count),

@@ -252,6 +252,8 @@ export interface AgentsTable {
   type_name: string;
   code_price_fen: number;
   created_at: number;
+  /** The code the generator holds out to the agent's next customer. */
+  offered_code: string | null;
 }
 
 export interface ActivationCodesTable {
@@ -261,6 +263,29 @@ export interface ActivationCodesTable {
   used_by: string | null;
   used_at: number | null;
   created_at: number;
+  /** When the generator first held the code out to a customer. */
+  handed_out_at: number | null;
+  /** The stored name of its QR picture, made at its first handing out. */
+  qr_file: string | null;
+  /** The paid code order that made it; null for codes an operator issued. */
+  order_id: string | null;
+  /** The agent it was first issued to (it moves on with hand-downs). */
+  issued_to: string | null;
+}
+
+/** `awaiting` its payment, `paid` (its codes added), `refunded` (its unused codes taken back). */
+export type CodeOrderState = 'awaiting' | 'paid' | 'refunded';
+
+export interface CodeOrdersTable {
+  /** Also the Alipay trade number: "AC" and 32 hexadecimal digits. */
+  id: string;
+  agent_id: string;
+  count: number;
+  amount_fen: number;
+  state: CodeOrderState;
+  created_at: number;
+  paid_at: number | null;
+  refunded_at: number | null;
 }
 
 export interface CarsTable {
@@ -609,6 +634,7 @@ export interface Database {
   sys_messages: SysMessagesTable;
   agents: AgentsTable;
   activation_codes: ActivationCodesTable;
+  code_orders: CodeOrdersTable;
   alipay_payments: AlipayPaymentsTable;
   alipay_repeat_payments: AlipayRepeatPaymentsTable;
   operators: OperatorsTable;

@@ -14,7 +14,8 @@ export const DEMO_AGENT_PHONE = '13800000004';
 
 /**
  * Unused codes of the demo agent, each for one purpose so that no two users race for one:
- * the README's manual try and one per e2e journey.
+ * the README's manual try and one per e2e journey. They count as handed out, so the agent's
+ * generator never offers them to anyone else.
  */
 export const demoActivationCodes = {
   readme: 'VLDDEMO001',
@@ -23,6 +24,9 @@ export const demoActivationCodes = {
   e2eScan: 'VLDE2E0002',
   e2eSpare: 'VLDE2E0003',
 } as const;
+
+/** Codes of the demo agent not handed out yet, for its generator. */
+export const DEMO_GENERATOR_CODES = 2;
 
 /** A code the demo owner 13800000001 already used. */
 export const demoUsedCode = 'VLDUSED001';
@@ -122,6 +126,13 @@ export async function seedContent(db: Db, config: Config, now = Date.now()): Pro
   await saveAgent(db, agent, { typeName: '合伙人', codePriceFen: 11 }, now);
   await db.updateTable('users').set({ agent_level: 4 }).where('pkid', '=', agent).execute();
   await addCodes(db, agent, { texts: [...Object.values(demoActivationCodes), demoUsedCode] }, now);
+  await db
+    .updateTable('activation_codes')
+    .set({ handed_out_at: now })
+    .where('code', 'in', Object.values(demoActivationCodes))
+    .execute();
+  // What the generator hands out first.
+  await addCodes(db, agent, { count: DEMO_GENERATOR_CODES }, now);
   await db
     .updateTable('activation_codes')
     .set({ status: 1, used_by: owner, used_at: now - 100 * HOUR })

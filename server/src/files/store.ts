@@ -2,29 +2,42 @@ import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
+/** What a stored picture may be: JPEG photos from phones, PNG pictures the service draws. */
+export type PictureType = 'jpg' | 'png';
+
+export const pictureMimeTypes: Record<PictureType, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+};
+
 /** Pictures kept by content: the same bytes always get the same name. */
 export interface FileStore {
   /** Stores the bytes and answers the name `<sha256>.jpg`. */
   putJpeg(bytes: Buffer): Promise<string>;
-  /** The local path of a stored name, or undefined when the name is not one of ours. */
-  pathOf(name: string): string | undefined;
+  /** Stores the bytes and answers the name `<sha256>.png`. */
+  putPng(bytes: Buffer): Promise<string>;
+  /** The local path and type of a stored name, or undefined when the name is not one of ours. */
+  pathOf(name: string): { path: string; type: PictureType } | undefined;
 }
 
-const STORED_NAME = /^[0-9a-f]{64}\.jpg$/;
+const STORED_NAME = /^[0-9a-f]{64}\.(jpg|png)$/;
 
 export function localFileStore(folder: string): FileStore {
+  async function put(bytes: Buffer, type: PictureType): Promise<string> {
+    const name = `${createHash('sha256').update(bytes).digest('hex')}.${type}`;
+    await fs.mkdir(folder, { recursive: true });
+    // Written aside and renamed, so a reader never sees half a picture.
+    const temporary = path.join(folder, `.${randomBytes(8).toString('hex')}.part`);
+    await fs.writeFile(temporary, bytes);
+    await fs.rename(temporary, path.join(folder, name));
+    return name;
+  }
   return {
-    async putJpeg(bytes) {
-      const name = `${createHash('sha256').update(bytes).digest('hex')}.jpg`;
-      await fs.mkdir(folder, { recursive: true });
-      // Written aside and renamed, so a reader never sees half a picture.
-      const temporary = path.join(folder, `.${randomBytes(8).toString('hex')}.part`);
-      await fs.writeFile(temporary, bytes);
-      await fs.rename(temporary, path.join(folder, name));
-      return name;
-    },
+    putJpeg: (bytes) => put(bytes, 'jpg'),
+    putPng: (bytes) => put(bytes, 'png'),
     pathOf(name) {
-      return STORED_NAME.test(name) ? path.join(folder, name) : undefined;
+      const type = STORED_NAME.exec(name)?.[1] as PictureType | undefined;
+      return type ? { path: path.join(folder, name), type } : undefined;
     },
   };
 }

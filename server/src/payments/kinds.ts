@@ -1,11 +1,17 @@
 import type { Db } from '../db/connect.js';
 import type { TradeKind } from './tradeKind.js';
+import { codeOrders } from './codeOrders.js';
 import { levelPurchases } from './levelPurchases.js';
 import { stickerOrders } from './stickerOrders.js';
 import { violationOrders } from './violationOrders.js';
 
 /** Every kind of Alipay trade; a new kind is one file and one line here. */
-export const tradeKinds: readonly TradeKind[] = [violationOrders, levelPurchases, stickerOrders];
+export const tradeKinds: readonly TradeKind[] = [
+  violationOrders,
+  levelPurchases,
+  codeOrders,
+  stickerOrders,
+];
 
 export interface KnownTrade {
   kind: TradeKind;

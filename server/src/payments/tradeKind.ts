@@ -20,8 +20,8 @@ export interface Applied {
 }
 
 /**
- * One kind of Alipay trade (violation orders; level purchases, code orders and stickers come
- * next). Registered in `kinds.ts`; the notification and the refund ask it, never its tables.
+ * One kind of Alipay trade (violation orders, level purchases, code orders; stickers come next).
+ * Registered in `kinds.ts`; the notification and the refund ask it, never its tables.
  */
 export interface TradeKind<Trade = unknown> {
   /** What the log calls one of its trades: "order". */

@@ -41,7 +41,11 @@ const userInfo = (fields: object): FakeReply => ({
 });
 
 beforeAll(async () => {
-  await Promise.all(['main', 'level', 'customer'].map((name) => pageLoader(name)!()));
+  await Promise.all(
+    ['main', 'level', 'customer', 'ActiveCodeList', 'ActiveCodeList_unUse', 'payment'].map((name) =>
+      pageLoader(name)!(),
+    ),
+  );
   // Loaded, the panel's chunk shows at once wherever an agent's record came back.
   await import('./AgentPanel.vue');
 });
@@ -102,6 +106,39 @@ describe('agent panel', () => {
     await openMyPanel(1);
     await tap('下级代理');
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('level'));
+  });
+
+  it('opens the code lists by their figures and pays codes bought in its purchase box', async () => {
+    await openMyPanel(1);
+    await tap('已使用');
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('ActiveCodeList'));
+    router.back();
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('main'));
+    await tap('未使用');
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('ActiveCodeList_unUse'));
+    router.back();
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('main'));
+
+    service.answer({
+      'order/submitActiveCodeOrder': {
+        code: 1,
+        msg: '',
+        data: { orderId: 'CO1', payment_fee: '0.33' },
+      },
+    });
+    await tap('购买激活码');
+    const box = () => wrapper.find('.code-purchase-popover');
+    await vi.waitFor(() => expect(box().exists()).toBe(true));
+    await box().get('input').setValue('3');
+    await box().get('button.pay').trigger('click');
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('payment'));
+    await flushPromises();
+    expect(service.sentTo('order/submitActiveCodeOrder')).toEqual([
+      expect.objectContaining({ activeCodeCount: '3' }),
+    ]);
+    const payment = wrapper.get('.code-pay-page');
+    expect(payment.text()).toContain('3个');
+    expect(payment.text()).toContain('0.33');
   });
 
   it('refreshes its figures when a code payment page goes', async () => {

@@ -1,4 +1,5 @@
 import { cancelOrder } from './cancelOrder.js';
+import { getActiveCodeOrderPage } from './getActiveCodeOrderPage.js';
 import { getDriverOrderPage } from './getDriverOrderPage.js';
 import { getFlowmeter } from './getFlowmeter.js';
 import { getFlowmeterfh } from './getFlowmeterfh.js';
@@ -8,6 +9,7 @@ import { getOrderDetail } from './getOrderDetail.js';
 import { getOrderStatus } from './getOrderStatus.js';
 import { saveFlowmeter } from './saveFlowmeter.js';
 import { savejpname } from './savejpname.js';
+import { submitActiveCodeOrder } from './submitActiveCodeOrder.js';
 import { getuserdaili } from './getuserdaili.js';
 import { getxiajidaili } from './getxiajidaili.js';
 import { submitMyDriverOrder } from './submitMyDriverOrder.js';
@@ -27,6 +29,8 @@ export const orderRoutes = [
   cancelOrder,
   getFlowmeter,
   saveFlowmeter,
+  submitActiveCodeOrder,
+  getActiveCodeOrderPage,
   getuserdaili,
   getxiajidaili,
   getFlowmeterfh,

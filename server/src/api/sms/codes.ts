@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../../db/connect.js';
+import { sql } from 'kysely';
+import { isPostgres, type Db } from '../../db/connect.js';
 import { Refusal } from '../../http/errors.js';
 
 const MINUTE = 60_000;
@@ -23,11 +24,9 @@ const phoneLimits = [
 ] as const;
 
 /**
- * What one client address may ask for in an hour: sends, and answers that tell whether a phone
- * has an account (so numbers cannot be walked through them).
+ * What one client address asks for in an hour is limited (`SMS_ADDRESS_LIMIT`): sends, and
+ * answers that tell whether a phone has an account (so numbers cannot be walked through them).
  */
-const ADDRESS_MAX_PER_HOUR = 20;
-
 async function addressCount(db: Db, ip: string, now: number): Promise<number> {
   const since = now - HOUR;
   const [sends, lookups] = await Promise.all([
@@ -48,15 +47,43 @@ async function addressCount(db: Db, ip: string, now: number): Promise<number> {
 }
 
 /**
- * Counts an answer that tells whether a phone has an account against the address, or refuses
- * before giving it. Written before counting, so parallel requests see one another.
+ * Runs a booking alone per key (a phone, an address), so parallel requests are counted one after
+ * another: PostgreSQL by advisory locks held to the end of the transaction, SQLite because its one
+ * connection runs one transaction at a time. Keys are locked in one order, so two bookings never
+ * wait on each other.
  */
-export async function bookLookup(db: Db, ip: string, now: number): Promise<void> {
-  const id = randomBytes(12).toString('hex');
-  await db.insertInto('account_lookups').values({ id, client_ip: ip, looked_up_at: now }).execute();
-  if ((await addressCount(db, ip, now)) <= ADDRESS_MAX_PER_HOUR) return;
-  await db.deleteFrom('account_lookups').where('id', '=', id).execute();
-  throw new Refusal(TOO_MANY);
+function bookAlone<T>(db: Db, keys: string[], book: (trx: Db) => Promise<T>): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    if (isPostgres(trx)) {
+      for (const key of [...keys].sort()) {
+        await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
+      }
+    }
+    return book(trx);
+  });
+}
+
+const addressKey = (ip: string) => `sms-address:${ip}`;
+
+/** The client's address and what it may ask for in an hour. */
+export interface AddressLimit {
+  ip: string;
+  limit: number;
+}
+
+/**
+ * Counts an answer that tells whether a phone has an account against the address, or refuses
+ * before giving it.
+ */
+export async function bookLookup(db: Db, { ip, limit }: AddressLimit, now: number): Promise<void> {
+  await bookAlone(db, [addressKey(ip)], async (trx) => {
+    if ((await addressCount(trx, ip, now)) >= limit) throw new Refusal(TOO_MANY);
+    const id = randomBytes(12).toString('hex');
+    await trx
+      .insertInto('account_lookups')
+      .values({ id, client_ip: ip, looked_up_at: now })
+      .execute();
+  });
 }
 
 const codeHash = (phone: string, type: string, code: string) =>
@@ -64,38 +91,32 @@ const codeHash = (phone: string, type: string, code: string) =>
 
 export const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
-/**
- * Books a send against the limits, or refuses. The booking is written before counting, so
- * parallel requests see one another and cannot all pass one limit.
- */
+/** Books a send against the limits, or refuses; a send that then fails is cancelled. */
 export async function bookSend(
   db: Db,
-  send: { phone: string; type: string; ip: string; now: number },
+  { phone, type }: { phone: string; type: string },
+  { ip, limit }: AddressLimit,
+  now: number,
 ): Promise<string> {
-  const { phone, type, ip, now } = send;
-  const id = randomBytes(12).toString('hex');
-  await db
-    .insertInto('sms_sends')
-    .values({ id, phone, code_type: type, client_ip: ip, sent_at: now })
-    .execute();
-  for (const limit of phoneLimits) {
-    const { count } = await db
-      .selectFrom('sms_sends')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('phone', '=', phone)
-      .$if(limit.perType, (query) => query.where('code_type', '=', type))
-      .where('sent_at', '>', now - limit.windowMs)
-      .executeTakeFirstOrThrow();
-    if (Number(count) > limit.max) {
-      await cancelSend(db, id);
-      throw new Refusal(limit.msg);
+  return bookAlone(db, [`sms-phone:${phone}`, addressKey(ip)], async (trx) => {
+    for (const limit of phoneLimits) {
+      const { count } = await trx
+        .selectFrom('sms_sends')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('phone', '=', phone)
+        .$if(limit.perType, (query) => query.where('code_type', '=', type))
+        .where('sent_at', '>', now - limit.windowMs)
+        .executeTakeFirstOrThrow();
+      if (Number(count) >= limit.max) throw new Refusal(limit.msg);
     }
-  }
-  if ((await addressCount(db, ip, now)) > ADDRESS_MAX_PER_HOUR) {
-    await cancelSend(db, id);
-    throw new Refusal(TOO_MANY);
-  }
-  return id;
+    if ((await addressCount(trx, ip, now)) >= limit) throw new Refusal(TOO_MANY);
+    const id = randomBytes(12).toString('hex');
+    await trx
+      .insertInto('sms_sends')
+      .values({ id, phone, code_type: type, client_ip: ip, sent_at: now })
+      .execute();
+    return id;
+  });
 }
 
 /** A booked send that did not go out does not count. */

@@ -10,17 +10,22 @@ const forNewNumber: readonly string[] = [ValidCodeType.register, ValidCodeType.c
 
 export const sendValidCode = publicRoute(
   'sms/sendValidCode',
-  async ({ params: { phone, validCodeType }, services: { db, sms, clock }, ip, log }) => {
+  async ({ params: { phone, validCodeType }, services: { db, sms, clock, config }, ip, log }) => {
     const registered = (await findUserByPhone(db, phone)) !== undefined;
     const refusal = forNewNumber.includes(validCodeType)
       ? registered && '该手机号已注册'
       : !registered && '该手机号未注册';
     if (refusal) {
       // Counted like a send, or refused like one when the address has asked too often.
-      await bookLookup(db, ip, clock());
+      await bookLookup(db, { ip, limit: config.smsAddressLimit }, clock());
       throw new Refusal(refusal);
     }
-    const booking = await bookSend(db, { phone, type: validCodeType, ip, now: clock() });
+    const booking = await bookSend(
+      db,
+      { phone, type: validCodeType },
+      { ip, limit: config.smsAddressLimit },
+      clock(),
+    );
     const code = newCode();
     try {
       await sms.send(phone, verificationText(code));

@@ -29,7 +29,7 @@ export const register = publicRoute(
   'user/register',
   async ({ params, services: { db, clock, passwords, config }, ip }) => {
     // Its answers tell whether the phone and the inviter have accounts.
-    await bookLookup(db, ip, clock());
+    await bookLookup(db, { ip, limit: config.smsAddressLimit }, clock());
     if (await findUserByPhone(db, params.phone)) throw new Refusal(TAKEN);
     if (isCommonPassword(params.password)) throw new Refusal(TOO_COMMON);
     const inviter = await findInviter(db, params.agentPhone, params.tg_spread_code);

@@ -10,9 +10,9 @@ import { findUserByPhone } from '../../users/repository.js';
 
 export const resetPassword = publicRoute(
   'user/resetPassword',
-  async ({ params, services: { db, clock, passwords }, ip }) => {
+  async ({ params, services: { db, clock, passwords, config }, ip }) => {
     // Its answer tells whether the phone has an account.
-    await bookLookup(db, ip, clock());
+    await bookLookup(db, { ip, limit: config.smsAddressLimit }, clock());
     const user = await findUserByPhone(db, params.account);
     if (!user) throw new Refusal('该手机号未注册');
     if (isCommonPassword(params.password)) throw new Refusal(TOO_COMMON);

@@ -4,7 +4,7 @@ import { findUserByPhone } from '../../users/repository.js';
 import { conflict, invalid, notFound } from '../../domainError.js';
 import { consolePage, pageQueryFields, pageRequest } from '../paging.js';
 import { consoleRoute } from '../route.js';
-import { agentList, codePage } from './queries.js';
+import { agentList, codeOrderPage, codePage, codeStockPage } from './queries.js';
 
 const phoneField = (title: string) => Type.String({ pattern: '^[0-9]{11}$', title });
 
@@ -46,6 +46,28 @@ export const codeRoutes = [
     }),
     async handle({ query, services: { db } }) {
       return consolePage(await codePage(db, pageRequest(query), query));
+    },
+  }),
+  consoleRoute({
+    route: 'GET codes/stock',
+    query: Type.Object({ ...pageQueryFields, agentPhone: Type.Optional(phoneField('代理手机号')) }),
+    async handle({ query, services: { db } }) {
+      return consolePage(await codeStockPage(db, pageRequest(query), query));
+    },
+  }),
+  consoleRoute({
+    route: 'GET codes/orders',
+    query: Type.Object({
+      ...pageQueryFields,
+      agentPhone: Type.Optional(phoneField('代理手机号')),
+      state: Type.Optional(
+        Type.Union([Type.Literal('awaiting'), Type.Literal('paid'), Type.Literal('refunded')], {
+          title: '状态',
+        }),
+      ),
+    }),
+    async handle({ query, services: { db } }) {
+      return consolePage(await codeOrderPage(db, pageRequest(query), query));
     },
   }),
 ];

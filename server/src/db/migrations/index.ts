@@ -20,7 +20,9 @@ import * as agentNetwork from './0018_agent_network.js';
 import * as levelPurchases from './0019_level_purchases.js';
 import * as lotteryCredits from './0020_lottery_credits.js';
 import * as moveCarStickers from './0021_move_car_stickers.js';
-import * as wallet from './0022_wallet.js';
+import * as codeHandouts from './0022_code_handouts.js';
+import * as codeOrders from './0023_code_orders.js';
+import * as wallet from './0024_wallet.js';
 
 /** Every migration, by name; the migrator runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -45,5 +47,7 @@ export const migrations: Record<string, Migration> = {
   '0019_level_purchases': levelPurchases,
   '0020_lottery_credits': lotteryCredits,
   '0021_move_car_stickers': moveCarStickers,
-  '0022_wallet': wallet,
+  '0022_code_handouts': codeHandouts,
+  '0023_code_orders': codeOrders,
+  '0024_wallet': wallet,
 };
