@@ -4,7 +4,6 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { defineConfig } from 'vite';
 import { compression } from 'vite-plugin-compression2';
-import { preloadFirstPage } from './scripts/preloadFirstPage.ts';
 import { shellFallback } from './scripts/shellFallback.ts';
 import { vantIconFont } from './scripts/vantIconFont.ts';
 
@@ -18,7 +17,6 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFont(),
     shellFallback(),
-    preloadFirstPage(),
     // Brotli and gzip beside each file, for the server to send as they are.
     compression(),
   ],
@@ -28,6 +26,9 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
+    // The document names no module to preload; for the pages' preloads Vite's helper falls back to
+    // rel=preload where modulepreload is unknown (iOS before 17), so the polyfill can go.
+    modulePreload: { polyfill: false },
     // Pictures above 1 KiB are files of their own, cached apart and fetched beside the code,
     // rather than text inside the scripts of the first screen.
     assetsInlineLimit: (_file, content) => content.length < 1024,

@@ -1,5 +1,6 @@
 // npm start: builds the client and the console only when what they are built from changed since
 // their last build (a build takes seconds, a check a few milliseconds), then starts the server.
+// Builds show only their warnings, so the server's addresses are the last lines on the screen.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -10,8 +11,8 @@ const root = fileURLToPath(new URL('../', import.meta.url));
 /** What every web app is built from besides its own folder. */
 const shared = ['contract/src', 'package-lock.json'];
 const apps = [
-  { name: 'client', build: ['vite', 'build', '--mode', 'demo'] },
-  { name: 'console', build: ['vite', 'build'] },
+  { name: 'client', build: ['vite', 'build', '--mode', 'demo', '--logLevel', 'warn'] },
+  { name: 'console', build: ['vite', 'build', '--logLevel', 'warn'] },
 ];
 const skipped = new Set(['node_modules', 'dist']);
 
@@ -44,11 +45,15 @@ for (const app of apps) {
     console.log(`${app.name}: built from these sources already`);
     continue;
   }
+  console.log(`${app.name}: building …`);
   const run = spawnSync('npx', app.build, { cwd: path.join(root, app.name), stdio: 'inherit' });
   if (run.status !== 0) process.exit(run.status ?? 1);
   mkdirSync(path.dirname(stamp), { recursive: true });
   writeFileSync(stamp, wanted);
 }
 
-const server = spawnSync('npm', ['run', 'start', '-w', 'server'], { cwd: root, stdio: 'inherit' });
+const server = spawnSync('npm', ['run', '--silent', 'start', '-w', 'server'], {
+  cwd: root,
+  stdio: 'inherit',
+});
 process.exit(server.status ?? 1);

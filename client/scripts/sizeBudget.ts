@@ -10,9 +10,9 @@ import { chromium } from 'playwright-core';
 import { measureFirstScreen, type FirstScreen } from './firstScreen.ts';
 
 const KB = 1024;
-// Each page the registry names costs the shell about 0.18 KB (its loader and preload list), so the
-// budget grows with the pages: 82 KB since the agent network's six.
-const budget = { js: 82 * KB, css: 15 * KB };
+// The registry's pages cost the first screen nothing (the registry is fetched on demand), so the
+// budget stays put as pages are added; the JS aims at 70 KB.
+const budget = { js: 80 * KB, css: 15 * KB };
 const dist = fileURLToPath(new URL('../dist/', import.meta.url));
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
 

@@ -3,6 +3,7 @@ import App from './App.vue';
 import { forwardAddress } from './app/forward';
 import { shouldShowGuide } from './app/guide';
 import { useShellRouter } from './app/navigation';
+import { loadRegistry } from './app/pages';
 import { createShellRouter, SHELL_BASE } from './app/router';
 import { preparePlatform } from './platform';
 import { applyLayoutClasses } from './ui/layout';
@@ -23,6 +24,12 @@ async function start(): Promise<void> {
   useShellRouter(router);
   await guide?.catch((error: unknown) => console.warn('first-run guide did not load', error));
   createApp(App).use(router).mount('#app');
+  // Other pages wait for the registry: a tap's touch, a moment before its click, starts the fetch.
+  addEventListener('pointerdown', () => void loadRegistry().catch(() => undefined), {
+    once: true,
+    capture: true,
+    passive: true,
+  });
 }
 
 void start();

@@ -26,10 +26,13 @@ export interface FakeDialogWindow {
   closed: number;
   /** Opens the window again with new parameters, as a kept-loaded window does. */
   reopen(params: PageParams): void;
+  /** The shell page under the window is shown again (a page opened above it closed). */
+  ownerShownAgain(): void;
 }
 
 function fakeDialogWindow(params: PageParams): FakeDialogWindow {
   const handlers = new Set<(params: PageParams) => void>();
+  const shownAgain = new Set<() => void>();
   const window: FakeDialogWindow = {
     results: [],
     closed: 0,
@@ -42,11 +45,16 @@ function fakeDialogWindow(params: PageParams): FakeDialogWindow {
       },
       sendResult: (value) => void window.results.push(value),
       close: () => void (window.closed += 1),
+      onBackKey: () => undefined,
+      onShownAgain: (handler) => void shownAgain.add(handler),
       ownerPage: null,
     },
     reopen(next) {
       window.context.params.value = next;
       for (const handler of handlers) handler(next);
+    },
+    ownerShownAgain() {
+      for (const handler of shownAgain) handler();
     },
   };
   return window;

@@ -49,6 +49,7 @@ export function orderRecord(change: Partial<OrderRecord> = {}): OrderRecord {
     payment_fee: '230.00',
     pay_method: null,
     pay_time: '2026-12-02 10:00:00',
+    price_time: null,
     handing_time: '2026-12-03 11:00:00',
     success_time: '2026-12-04 12:00:00',
     refund_start_time: '2026-12-05 13:00:00',
@@ -65,7 +66,7 @@ export function orderRecord(change: Partial<OrderRecord> = {}): OrderRecord {
 
 /** The same order as `order/getOrderDetail` answers it, without violations. */
 export function orderDetail(change: Partial<OrderDetail> = {}): OrderDetail {
-  return { ...orderRecord(), violationList: [], ...change };
+  return { ...orderRecord(), violationList: [], trade_no: null, ...change };
 }
 
 /** The n-th bound car of a car list, plate 京A1234<n>. */

@@ -1,8 +1,15 @@
 import { enableAutoUnmount } from '@vue/test-utils';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
+import { loadRegistry } from '@/app/pages';
 import { installBridge, NOT_IN_APP, setEnvironment } from '@/platform';
 
 enableAutoUnmount(afterEach);
+
+// Pages run as in a shell that has fetched the registry, which every page but the first waits
+// for; src/app/pages.test.ts covers the shell before it has.
+beforeAll(async () => {
+  await loadRegistry();
+});
 
 beforeEach(() => {
   localStorage.clear();

@@ -1,4 +1,5 @@
 import {
+  OrderState,
   orderStateWords,
   orderTypeLabels,
   wordsOfState,
@@ -25,6 +26,18 @@ export const orderStates: Record<number, string> = Object.fromEntries(
 export function stateText(state: number): string {
   return wordsOfState(state)?.label ?? String(state);
 }
+
+/** Each state's colour: warm where the operator acts next, green done, grey at rest. */
+const stateTags: Record<number, 'warning' | 'info' | 'primary' | 'success'> = {
+  [OrderState.awaitingReview]: 'warning',
+  [OrderState.awaitingPayment]: 'info',
+  [OrderState.paid]: 'warning',
+  [OrderState.inHandling]: 'primary',
+  [OrderState.completed]: 'success',
+  [OrderState.revoked]: 'info',
+};
+
+export const stateTagType = (state: number) => stateTags[state] ?? 'info';
 
 export function orderTypeText(type: number): string {
   return Object.hasOwn(orderTypeLabels, type)

@@ -93,18 +93,48 @@ describe('OrderDetail', () => {
     expect(buttonTexts()).toEqual(['开始办理']);
   });
 
-  it('revokes only after the operator confirms', async () => {
+  it('revokes only once the operator, told the amount and the user, gives a reason', async () => {
     const revoked = orderDetail({ orderState: 5, refundDue: true, actions: ['refund'] });
-    const { calls } = await openDetail(orderDetail({ orderState: 2, actions: ['revoke'] }), () => ({
-      body: { order: revoked },
-    }));
+    const { calls } = await openDetail(
+      orderDetail({ orderState: 2, paymentFee: '560.00', actions: ['revoke'] }),
+      () => ({ body: { order: revoked } }),
+    );
     button('revoke').click();
     await flushPromises();
-    expect(calls.filter((c) => c.method === 'POST')).toEqual([]);
-    document.querySelector<HTMLButtonElement>('.el-message-box .el-button--primary')!.click();
+    const box = document.querySelector('.el-message-box')!;
+    expect(box.querySelector('.el-message-box__message')?.textContent).toBe(
+      '撤销订单 20261223100000123 并退还用户 13800000001 560.00 元。撤销后订单不能再办理，原因会写进发给用户的消息。',
+    );
+    const confirm = box.querySelector<HTMLButtonElement>('.el-button--danger')!;
+    expect(confirm.textContent?.trim()).toBe('撤销并退款 560.00 元');
+    // Without a reason nothing is sent.
+    confirm.click();
     await flushPromises();
-    expect(calls.at(-1)?.url).toBe('/console/api/orders/20261223100000123/revoke');
+    expect(calls.filter((c) => c.method === 'POST')).toEqual([]);
+    const input = box.querySelector('input')!;
+    input.value = '违章已在交管部门处理';
+    input.dispatchEvent(new Event('input'));
+    await flushPromises();
+    confirm.click();
+    await flushPromises();
+    expect(calls.at(-1)).toMatchObject({
+      url: '/console/api/orders/20261223100000123/revoke',
+      body: { reason: '违章已在交管部门处理' },
+    });
     expect(buttonTexts()).toEqual(['重新退款']);
+  });
+
+  it("shows what handling needs of the car, and starts the review at the order's own sum", async () => {
+    await openDetail(orderDetail({ actions: ['price'] }), () => ({ body: {} }));
+    expect(document.querySelector('.car')?.textContent?.replace(/\s+/g, '')).toBe(
+      '车主姓名张三车架号后6位LS5678发动机号后6位E54321车辆类型C1',
+    );
+    button('price').click();
+    await flushPromises();
+    const dialog = [...document.querySelectorAll('.el-dialog')].find((d) =>
+      d.textContent?.includes('审核定价'),
+    )!;
+    expect(dialog.querySelector('input')!.value).toBe('310');
   });
 
   it('lists a repeat payment as due back, refunds it with its button and shows it paid back', async () => {

@@ -24,6 +24,7 @@ export function orderDetail(change: Partial<ConsoleOrderDetail> = {}): ConsoleOr
     refundSuccessTime: null,
     priceFloor: '250.00',
     carPictures: { front: null, reverse: null },
+    car: { ownerName: '张三', frameNumber: 'LS5678', engineNumber: 'E54321', carType: 'C1' },
     driver: null,
     violations: [],
     payment: null,

@@ -104,6 +104,30 @@ describe('the console shell', { timeout: 60_000 }, () => {
     await vi.waitFor(() => expect(wrapper.text()).toContain('今日新增用户'));
   });
 
+  it('opens the orders list filtered by the state and day of the count tapped on the dashboard', async () => {
+    const calls = fakeFetch((call) => {
+      if (call.url.endsWith('/session/me')) return { body: me };
+      return { body: call.url.endsWith('/dashboard/today') ? today : emptyPage };
+    });
+    const { wrapper, router } = await openConsole('/dashboard');
+    await vi.waitFor(() => expect(wrapper.text()).toContain('当前待办'));
+    // One word per state: the waiting paid orders are "已支付", as the list's filter says.
+    expect(wrapper.text()).toContain('已支付');
+    expect(wrapper.text()).not.toContain('待处理');
+    const link = wrapper
+      .findAll('a.count-link')
+      .find(
+        (a) => a.attributes('href') === '/console/orders?state=0&from=2026-12-23&to=2026-12-23',
+      )!;
+    await link.trigger('click');
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/orders'));
+    await vi.waitFor(() =>
+      expect(calls.some((c) => c.url.includes('/orders?') && c.url.includes('state=0'))).toBe(true),
+    );
+    const listed = calls.find((c) => c.url.includes('/console/api/orders?'))!;
+    expect(new URL(listed.url, 'http://x').searchParams.get('from')).toBe('2026-12-23');
+  });
+
   it('loads the address afresh, once, when a page of an older build is gone', async () => {
     vi.doMock('@/menu', () => ({
       menu: [

@@ -258,6 +258,8 @@ export interface ConsoleOrderDetail extends ConsoleOrderRow {
   priceFloor: Yuan | null;
   /** Picture addresses of the car's licence. */
   carPictures: { front: string | null; reverse: string | null };
+  /** What handling needs of the car, as its user bound it; null when the car is gone. */
+  car: { ownerName: string; frameNumber: string; engineNumber: string; carType: string } | null;
   /** The driver of an own-car order; null on other orders. */
   driver: {
     driverName: string | null;
@@ -282,6 +284,10 @@ export interface EstimateRequest {
 }
 export interface PriceRequest {
   fee: Yuan;
+}
+/** Why an order is revoked and refunded: the user's message gives it. */
+export interface RevokeRequest {
+  reason: string;
 }
 /** A self-service order's violations, entered before pricing; replaces any entered before. */
 export interface ViolationsRequest {
@@ -796,7 +802,7 @@ export interface ConsoleIO {
   'POST orders/:orderno/price': { body: PriceRequest; answer: OrderActionAnswer };
   'POST orders/:orderno/handle': { answer: OrderActionAnswer };
   'POST orders/:orderno/complete': { answer: OrderActionAnswer };
-  'POST orders/:orderno/revoke': { answer: OrderActionAnswer };
+  'POST orders/:orderno/revoke': { body: RevokeRequest; answer: OrderActionAnswer };
   'POST orders/:orderno/refund': { answer: OrderActionAnswer };
   'POST orders/:orderno/refundRepeat': { answer: OrderActionAnswer };
   'POST pictures': { body: PictureUpload; answer: PictureStored };

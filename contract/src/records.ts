@@ -125,6 +125,8 @@ export interface OrderRecord {
   payment_fee: string | null;
   pay_method: string | null;
   pay_time: string | null;
+  /** When the review priced the order (not in the interface: the detail's way shows it). */
+  price_time: string | null;
   handing_time: string | null;
   success_time: string | null;
   refund_start_time: string | null;
@@ -152,6 +154,8 @@ export interface OrderViolation {
 /** `data` of `order/getOrderDetail`. */
 export interface OrderDetail extends OrderRecord {
   violationList: OrderViolation[];
+  /** Alipay's number of the verified payment, for the receipt; null before one is recorded. */
+  trade_no: string | null;
 }
 
 /** `data` of a placed violation order; `qmOrderId` is the new order's `pkid`. */
@@ -233,6 +237,8 @@ export interface ViolationRecord {
   fine: string;
   late_fee: string;
   service_charge: string;
+  /** True while an order holds the violation (any order not cancelled or revoked). */
+  ordered: boolean;
 }
 
 /** A driver licence, as listed by `driver/getDrivingLicenceList`. */
@@ -303,6 +309,8 @@ export interface SysMessage {
   content: string;
   /** "0" unread, "1" read. */
   read_status: string;
+  /** The order an alert of its steps is about, which the message opens; null for others. */
+  order_id: string | null;
 }
 
 /** `data` of `agent/getAgentInfo`. Money is yuan as decimal text ("0.11"). */

@@ -43,9 +43,16 @@ it('a new user gets past the guide, registers with an SMS code, logs in, stays l
   expect(await page.getByRole('checkbox', { name: '我同意' }).getAttribute('aria-checked')).toBe(
     'true',
   );
-  await page.getByText('注   册', { exact: true }).click();
+  // A quick double tap registers once: no second request to find the code used up.
+  const registrations: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/user/register')) registrations.push(request.url());
+  });
+  await page.getByText('注   册', { exact: true }).dblclick();
   await visible(page.getByText('注册成功', { exact: true }));
   await visible(loginPhoneField(page));
+  expect(registrations).toHaveLength(1);
+  expect(await page.getByText('验证码已失效，请重新获取').count()).toBe(0);
 
   // Login with automatic login: the record goes to the persistent store and the page closes.
   await page.getByRole('checkbox', { name: '自动登录' }).click();
@@ -74,5 +81,33 @@ it('a new user gets past the guide, registers with an SMS code, logs in, stays l
   expect((await storage(page, 'local')).apitoken).toBeUndefined();
   await page.getByText('车辆绑定', { exact: true }).click();
   await visible(loginPhoneField(page));
+  // The guide belongs to the phone, not to the login: the next start shows none.
+  await page.reload();
+  await visible(page.getByText('车辆绑定', { exact: true }));
+  expect(await guideLayer(page).count()).toBe(0);
   expect(pageErrors).toEqual([]);
+});
+
+it.each([
+  ['a notched iPhone', 44, { height: 88, titleRowTop: 26 }],
+  ['an iPhone without a notch', 0, { height: 56, titleRowTop: 10 }],
+])('on %s the header makes room for the status bar', async (_screen, inset, header) => {
+  const { context, page } = await openPhone(browser(), { baseUrl, userAgent: userAgents.iphone });
+  await context.addInitScript(() => localStorage.setItem('notInAppintroPage', 'false'));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+    insets: { top: inset, topMax: inset, left: 0, right: 0, bottom: 0 },
+  });
+  await page.goto('/');
+  await page.waitForURL('**/app/**');
+  // iOS reports the safe area only to pages that ask for it.
+  expect(await page.locator('meta[name="viewport"]').getAttribute('content')).toContain(
+    'viewport-fit=cover',
+  );
+  await page.goto('/app/registProtocol');
+  const bar = page.locator('.title-bar').first();
+  await visible(bar);
+  const barBox = (await bar.boundingBox())!;
+  const rowBox = (await bar.locator('.title-row').boundingBox())!;
+  expect({ height: barBox.height, titleRowTop: rowBox.y - barBox.y }).toEqual(header);
 });

@@ -13,6 +13,9 @@ export const userAgents = {
   browser: androidPhone,
   wechat: `${androidPhone} XWEB/1160065 MMWEBSDK/20231202 MicroMessenger/8.0.47.2560(0x28002F30) WeChat/arm64 Weixin NetType/WIFI Language/zh_CN ABI/arm64`,
   appShell: `${androidPhone} VelundraShell/5.3.2`,
+  iphone:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 ' +
+    '(KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
 } as const;
 
 export function chromiumPath(): string {

@@ -32,3 +32,12 @@ export async function smsCode(baseUrl: string, phone: string, after = 0): Promis
     .toMatch(/^\d{6}$/);
   return code!;
 }
+
+/** The texts sent to `phone` about its orders, oldest first; none may carry a link. */
+export async function orderTexts(baseUrl: string, phone: string): Promise<string[]> {
+  const res = await fetch(`${baseUrl}/sandbox/sms/messages?phone=${phone}`);
+  const { messages } = (await res.json()) as OutboxAnswer;
+  const texts = messages.map((m) => m.text).reverse();
+  for (const text of texts) expect(text).not.toMatch(/https?:|www\.|\.com|\.cn/i);
+  return texts.filter((text) => text.includes('违章处理订单'));
+}

@@ -136,6 +136,11 @@ export async function orderTwoViolations(page: Page): Promise<number> {
   await page.getByText('违章下单', { exact: true }).click();
   await page.getByText('浙A5C789', { exact: true }).click();
   await visible(page.getByText('车辆违章列表', { exact: true }));
+  // The system back key steps back to the car list, as the page's own back arrow does.
+  await page.goBack();
+  await visible(page.locator('.title-bar', { hasText: '违章下单' }));
+  await page.locator('.car-card', { hasText: '浙A5C789' }).click();
+  await visible(page.getByText('车辆违章列表', { exact: true }));
   const ticks = page.getByRole('checkbox');
   await visible(ticks);
   await ticks.nth(0).click();

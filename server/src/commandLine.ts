@@ -1,9 +1,9 @@
 // The frame of the operators' command lines: same settings and database as the server.
-import type { Config } from './config.js';
+import { existsSync } from 'node:fs';
+import type { Config, DatabaseTarget } from './config.js';
 import { loadConfig } from './config.js';
 import { openDatabase, type Db } from './db/connect.js';
-import { migrateToLatest } from './db/migrate.js';
-import { seedDemo } from './db/seed.js';
+import { hasSchema, migrateToLatest } from './db/migrate.js';
 
 export interface CommandLine {
   usage: string;
@@ -19,11 +19,14 @@ export async function runCommandLine(argv: string[], command: CommandLine): Prom
     return;
   }
   const config = loadConfig(process.env);
+  // A mistyped DATA_DIR must not end in a new, empty database that the server never uses.
+  if (config.database.kind === 'sqlite' && !existsSync(config.database.file)) {
+    return refuseMissingDatabase(config.database);
+  }
   const db = openDatabase(config.database);
   try {
-    // A first run seeds the demo as the server's first start would, so it is never pre-empted.
-    const { fresh } = await migrateToLatest(db);
-    if (fresh && config.seedDemo) await seedDemo(db, config);
+    if (!(await hasSchema(db))) return refuseMissingDatabase(config.database);
+    await migrateToLatest(db);
     for (const line of await command.run(argv, db, config)) console.log(line);
   } catch (error) {
     if (!command.isMistake(error)) throw error;
@@ -32,4 +35,14 @@ export async function runCommandLine(argv: string[], command: CommandLine): Prom
   } finally {
     await db.destroy();
   }
+}
+
+function refuseMissingDatabase(target: DatabaseTarget): void {
+  const where =
+    target.kind === 'sqlite' ? `no database at ${target.file}` : 'the database holds no tables';
+  console.error(
+    `${where}: the server makes it at its first start (npm start). ` +
+      "Set DATA_DIR (or DATABASE_URL) to the server's.",
+  );
+  process.exitCode = 1;
 }

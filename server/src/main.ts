@@ -18,6 +18,7 @@ import { merchantPrivateKey } from './outside/alipay.js';
 import { seedDemo } from './db/seed.js';
 import { serveSandbox } from './sandbox.js';
 import { eraseExpiredPersonalData } from './insurance/applications.js';
+import { repeatAfterFirstRequests } from './http/startupLinks.js';
 
 let config = loadConfig(process.env);
 const devKeys = () => developmentKeys(config.dataDir);
@@ -90,7 +91,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void app.close().then(() => process.exit(0)));
 }
 
-await app.listen({ port: config.port, host: config.host });
 const base = `http://localhost:${config.port}`;
 const links = [
   `Velundra listening on ${config.host}:${config.port}${fresh && config.seedDemo ? ' (demo accounts seeded)' : ''}`,
@@ -100,4 +100,8 @@ const links = [
   `  operator console:       ${base}/console/`,
 ];
 if (!config.production) links.push(`  sandbox:                ${base}/sandbox/`);
-console.log(links.join('\n'));
+const printLinks = () => console.log(links.join('\n'));
+repeatAfterFirstRequests(app, printLinks);
+
+await app.listen({ port: config.port, host: config.host });
+printLinks();

@@ -86,6 +86,14 @@ describe('user/register', () => {
       });
       expect(answer).toMatchObject({ code: -1, msg: '请设置6-20位登录密码' });
     }
+    // A name that is there but too long is told so, not asked for.
+    const longName = await call(t.app, 'user/register', {
+      phone: '13400000007',
+      password: '123456',
+      smscode: '123456',
+      name: '赵'.repeat(60),
+    });
+    expect(longName).toMatchObject({ code: -1, msg: '姓名不能超过32个字符' });
   });
 
   it('binds no WeChat openid that the gateway did not vouch for, but registers', async () => {

@@ -103,9 +103,28 @@ describe('driver/addCarInfo and driver/getCarList', () => {
       [
         'a frame number with a symbol',
         car('苏A00004', { frameNumber: "1';--" }),
-        '请填写正确的车身架号',
+        '请输入车架号后6位',
       ],
-      ['no engine number', car('苏A00005', { vehicleNumber: '' }), '请填写正确的发动机号'],
+      ['no engine number', car('苏A00005', { vehicleNumber: '' }), '请输入发动机号后六位'],
+      // Each field says what it wants: not "fill in" for a text that is there but too long.
+      [
+        'an owner name of 60 characters',
+        car('苏A00013', { onwerName: '张'.repeat(60) }),
+        '车主姓名不能超过20个字符',
+      ],
+      [
+        'a frame number of 16 characters',
+        car('苏A00014', { frameNumber: 'LSVAB2BJ4EN12345' }),
+        '请输入车架号后6位',
+      ],
+      ['a frame number of 1', car('苏A00015', { frameNumber: '5' }), '请输入车架号后6位'],
+      [
+        'an engine number of 16 characters',
+        car('苏A00016', { vehicleNumber: 'E1234567890ABCDE' }),
+        '请输入发动机号后六位',
+      ],
+      ['an engine number of 1', car('苏A00017', { vehicleNumber: '7' }), '请输入发动机号后六位'],
+      ['a plate of 16 characters', car('苏A123456789ABCDE'), '请填写正确的车牌号码'],
       ['an unknown vehicle class', car('苏A00006', { carType: 'D' }), '请选择车辆类型'],
       ['no front picture', car('苏A00007', { driverCarImg1: '' }), '请填写行驶证正面照片'],
       ['no back picture', car('苏A00008', { driverCarImg2: '' }), '请填写行驶证背面照片'],

@@ -64,7 +64,7 @@ const actionBodies: Record<OrderAction, unknown> = {
   price: { fee: '500.00' },
   handle: {},
   complete: {},
-  revoke: {},
+  revoke: { reason: '违章已在交管部门处理' },
   refund: {},
   refundRepeat: {},
 };
@@ -604,6 +604,8 @@ describe('audit of order actions', () => {
         action: 'POST orders/:orderno/revoke',
         target: paidOrder.order.orderno,
         detail: {
+          reason: '违章已在交管部门处理',
+          amount: '1.00',
           refunded: false,
           refundFailure: 'no verified Alipay payment of this order is recorded',
         },

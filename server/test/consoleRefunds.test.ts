@@ -134,7 +134,10 @@ const refundsMade = async (tradeNumber: string) =>
   ).refunds.filter((r) => r.outTradeNo === tradeNumber);
 
 const act = (action: 'revoke' | 'refund' | 'refundRepeat', orderno: string) =>
-  admin.call(`POST orders/:orderno/${action}`, { params: { orderno }, body: {} });
+  admin.call(`POST orders/:orderno/${action}`, {
+    params: { orderno },
+    body: action === 'revoke' ? { reason: '违章已在交管部门处理' } : {},
+  });
 
 describe('revoke with the Alipay refund', () => {
   it('revokes a paid order and refunds what was paid, recording it on the verified answer', async () => {
@@ -263,11 +266,14 @@ describe('revoke with the Alipay refund', () => {
   it('refunds from the command line too, and logs no key', async () => {
     mode = 'pass';
     const order = await paidOrder();
-    const lines = await runOps(['order', 'revoke', '--orderno', order.orderno], {
-      db: t.app.db,
-      config: t.config,
-      now: t.clock.now(),
-    });
+    const lines = await runOps(
+      ['order', 'revoke', '--orderno', order.orderno, '--reason', '重复'],
+      {
+        db: t.app.db,
+        config: t.config,
+        now: t.clock.now(),
+      },
+    );
     expect(lines[1]).toBe('refunded 350.00 yuan through Alipay');
     expect(await refundsMade(order.pkid)).toHaveLength(1);
 

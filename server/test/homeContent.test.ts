@@ -115,6 +115,7 @@ describe('system messages', () => {
         content: '第二条',
         create_time: '2026-01-02 08:00:00',
         read_status: '0',
+        order_id: null,
       },
       {
         pkid: expect.any(String),
@@ -122,6 +123,7 @@ describe('system messages', () => {
         content: '第一条',
         create_time: '2026-01-01 08:00:05',
         read_status: '0',
+        order_id: null,
       },
     ]);
     const empty = await tokenUser(t);

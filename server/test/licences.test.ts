@@ -90,6 +90,14 @@ describe('driver licences', () => {
         '驾驶证背面照片须为JPEG图片',
       ],
       ['an id given', { drivingLicenceId: 'x' }, '新增驾驶证时不能指定驾驶证编号'],
+      ['a name of 60 characters', { driverName: '王'.repeat(60) }, '姓名不能超过20个字符'],
+      ['a file number of 30', { archiveNo: '1'.repeat(30) }, '档案号不能超过20个字符'],
+      ['an owner phone of 5 digits', { carOwnerPhone: '13900' }, '请填写正确的车主电话'],
+      [
+        'a registered phone with letters',
+        { drivingLicencePhone: '1390000000a' },
+        '请填写正确的驾驶证考证预留手机号',
+      ],
     ])('refuses to add with %s', async (_case, change, msg) => {
       const answer = await call(t.app, 'driver/addDrivingLicence', {
         apitoken,

@@ -155,7 +155,7 @@ describe('drawing', () => {
         created_at: t.clock.now(),
       })
       .execute();
-    await completeOrder(t.app.db, orderno, t.clock.now());
+    await completeOrder(t.app.db, t.sms.sender, orderno, t.clock.now());
     expect(await chances(user.apitoken)).toMatchObject({ frequency: 2 });
     const row = await t.app.db
       .selectFrom('lottery_chances')

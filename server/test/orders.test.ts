@@ -51,6 +51,7 @@ describe('order/submitOtherDriverOrder', () => {
       estimate_fee: null,
       payment_fee: null,
       driver_name: null,
+      trade_no: null,
     });
     expect(data.violationList).toEqual([
       {
@@ -180,6 +181,62 @@ describe('order/submitOtherDriverOrder', () => {
     const orders = await t.app.db
       .selectFrom('orders')
       .selectAll()
+      .where('user_id', '=', driver.pkid)
+      .execute();
+    expect(orders).toHaveLength(1);
+  });
+});
+
+describe("the newcomer's free trial", () => {
+  it('lets an account that is not active place one order, also after it was refunded', async () => {
+    const driver = await driverWithViolations(t, 3, { active: false });
+    const [first, second, third] = driver.violations;
+    const placed = await submit(driver, otherDriverOrder(driver.car, [first!]));
+    expect(placed.code).toBe(1);
+    expect(await submit(driver, otherDriverOrder(driver.car, [second!]))).toMatchObject({
+      code: -1,
+      msg: '请先到代理界面开通普通会员激活账户',
+    });
+    // Paid and refunded, the trial is used all the same.
+    await t.app.db
+      .updateTable('orders')
+      .set({ order_status: 5, pay_time: t.clock.now(), refund_success_time: t.clock.now() })
+      .where('pkid', '=', placed.data.qmOrderId)
+      .execute();
+    expect(await submit(driver, otherDriverOrder(driver.car, [third!]))).toMatchObject({
+      code: -1,
+      msg: '请先到代理界面开通普通会员激活账户',
+    });
+    expect(
+      await call(t.app, 'order/submitSelfOrder', {
+        apitoken: driver.apitoken,
+        carId: driver.car.pkid,
+      }),
+    ).toMatchObject({ code: -1, msg: '请先到代理界面开通普通会员激活账户' });
+  });
+
+  it('is still there after an order cancelled before it was paid', async () => {
+    const driver = await driverWithViolations(t, 2, { active: false });
+    const placed = await submit(driver, otherDriverOrder(driver.car, [driver.violations[0]!]));
+    await call(t.app, 'order/cancelOrder', {
+      apitoken: driver.apitoken,
+      orderId: placed.data.qmOrderId,
+    });
+    expect(
+      await submit(driver, otherDriverOrder(driver.car, [driver.violations[1]!])),
+    ).toMatchObject({ code: 1 });
+  });
+
+  it('lets one of two concurrent first orders through', async () => {
+    const driver = await driverWithViolations(t, 2, { active: false });
+    await openConnections(t);
+    const answers = await Promise.all(
+      driver.violations.map((v) => submit(driver, otherDriverOrder(driver.car, [v]))),
+    );
+    expect(answers.map((a) => a.code).sort()).toEqual([-1, 1]);
+    const orders = await t.app.db
+      .selectFrom('orders')
+      .select('pkid')
       .where('user_id', '=', driver.pkid)
       .execute();
     expect(orders).toHaveLength(1);

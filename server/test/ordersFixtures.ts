@@ -52,8 +52,12 @@ export async function violationsOf(t: TestApp, car: CarRow, count: number) {
 }
 
 /** A logged-in user with one car and `count` violations of it. */
-export async function driverWithViolations(t: TestApp, count = 2) {
+/** An active driver, who may order as often as needed; `active: false` has one free trial. */
+export async function driverWithViolations(t: TestApp, count = 2, { active = true } = {}) {
   const user = await tokenUser(t);
+  if (active) {
+    await t.app.db.updateTable('users').set({ active: 1 }).where('pkid', '=', user.pkid).execute();
+  }
   const car = await carOf(t, user.pkid);
   const violations = await violationsOf(t, car, count);
   return { ...user, car, violations };

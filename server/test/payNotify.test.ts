@@ -300,6 +300,12 @@ describe('POST /payNotify/alipay takes a verified payment', () => {
     ]);
     const status = await call(t.app, 'order/getOrderStatus', { apitoken, orderId });
     expect(status.data).toMatchObject({ order_status: '2' });
+    // The receipt names Alipay's trade number.
+    const detail = await call(t.app, 'order/getOrderDetail', { apitoken, orderId });
+    expect(detail.data).toMatchObject({
+      pay_time: '2026-03-01 20:00:04',
+      trade_no: `2026030122001${orderId.slice(0, 12)}`,
+    });
   });
 
   it('answers success to a repeated notification and changes nothing, also after handling began', async () => {

@@ -80,6 +80,7 @@ describe('driver/getTrafficViolation', () => {
       fine: '200.00',
       late_fee: '12.50',
       service_charge: '25.50',
+      ordered: false,
     });
     expect(second).toMatchObject({ fine: '50.00', late_fee: '0.00', deduct_point: 0 });
     const stored = await t.app.db
@@ -88,6 +89,34 @@ describe('driver/getTrafficViolation', () => {
       .where('pkid', '=', first!.violationId)
       .executeTakeFirstOrThrow();
     expect(stored).toEqual({ fine: 20_000, late_fee: 1250, service_charge: 2550 });
+  });
+
+  it('marks the violations an open order holds, until the order is cancelled', async () => {
+    const { apitoken, carId } = await ownerWithCar(t, '京A55555');
+    vehicle.list([outside('H1'), outside('H2')]);
+    const [held, free] = (await query(t, apitoken, carId)).data as ViolationRecord[];
+    const [car] = (await call(t.app, 'driver/getCarList', { apitoken })).data;
+    const placed = await call(t.app, 'order/submitOtherDriverOrder', {
+      apitoken,
+      violationInfoIds: held!.violationId,
+      carLicencePicFront: car.car_licence_pic_front,
+      carLicencePicReverse: car.car_licence_pic_reverse,
+    });
+    expect(placed.code).toBe(1);
+    const marks = async () =>
+      ((await query(t, apitoken, carId)).data as ViolationRecord[]).map((v) => [
+        v.violationId,
+        v.ordered,
+      ]);
+    expect(await marks()).toEqual([
+      [held!.violationId, true],
+      [free!.violationId, false],
+    ]);
+    await call(t.app, 'order/cancelOrder', { apitoken, orderId: placed.data.qmOrderId });
+    expect(await marks()).toEqual([
+      [held!.violationId, false],
+      [free!.violationId, false],
+    ]);
   });
 
   it('keeps the id of a record across queries, with its latest details', async () => {

@@ -15,10 +15,13 @@ import {
   closePage,
   currentPageName,
   onPageParams,
+  onShellPageShown,
+  setDialogBackKey,
   UNDER_CONSTRUCTION_TEXT,
+  type BackKeyHandler,
   type PageParams,
 } from './navigation';
-import { pageLoader, parsePageTarget } from './registry';
+import { parsePageTarget, withPageLoader } from './pages';
 
 /** One dialog window as the shell renders it. */
 export interface DialogWindowState {
@@ -35,6 +38,8 @@ export interface DialogWindowState {
   closers: Set<() => void>;
   /** Open handlers of the loaded page instances, by page name. */
   openHandlers: Map<string, Set<(params: PageParams) => void>>;
+  /** Back-key handlers of the loaded page instances, by page name. */
+  backKeyHandlers: Map<string, Set<BackKeyHandler>>;
 }
 
 /** Every dialog window, bottom first; the shell renders them above the content. */
@@ -64,6 +69,7 @@ export function useDialogWindow(options: { reloadOnOpen?: boolean } = {}): Dialo
     receivers: new Set(),
     closers: new Set(),
     openHandlers: new Map(),
+    backKeyHandlers: new Map(),
   }) as DialogWindowState;
   dialogWindows.push(state);
   if (getCurrentInstance()) {
@@ -75,17 +81,19 @@ export function useDialogWindow(options: { reloadOnOpen?: boolean } = {}): Dialo
   return {
     open(target, params = {}) {
       const { name, query } = parsePageTarget(target);
-      if (!pageLoader(name)) {
-        showToast(UNDER_CONSTRUCTION_TEXT);
-        return;
-      }
-      state.page = name;
-      state.params = { ...query, ...params };
-      state.openings += 1;
-      state.isOpen = true;
-      if (!state.reloadOnOpen) {
-        for (const handler of [...(state.openHandlers.get(name) ?? [])]) handler(state.params);
-      }
+      withPageLoader(name, (loader) => {
+        if (!loader) {
+          showToast(UNDER_CONSTRUCTION_TEXT);
+          return;
+        }
+        state.page = name;
+        state.params = { ...query, ...params };
+        state.openings += 1;
+        state.isOpen = true;
+        if (!state.reloadOnOpen) {
+          for (const handler of [...(state.openHandlers.get(name) ?? [])]) handler(state.params);
+        }
+      });
     },
     onReceive: (handler) => void state.receivers.add(handler),
     onClose: (handler) => void state.closers.add(handler),
@@ -100,21 +108,34 @@ export function closeWindow(state: DialogWindowState): void {
   for (const handler of [...state.closers]) handler();
 }
 
+function addHandler<H>(handlers: Map<string, Set<H>>, page: string, handler: H): void {
+  let set = handlers.get(page);
+  if (!set) handlers.set(page, (set = new Set()));
+  set.add(handler);
+  if (getCurrentInstance()) onUnmounted(() => set.delete(handler));
+}
+
+const showsPage = (state: DialogWindowState, page: string) => state.isOpen && state.page === page;
+
 /** The context a dialog window provides to the page it shows. */
 export function createModalContext(state: DialogWindowState, page: string): ModalContext {
   const params = toRef(state, 'params');
   return {
     params,
     onOpen(handler) {
-      let set = state.openHandlers.get(page);
-      if (!set) state.openHandlers.set(page, (set = new Set()));
-      set.add(handler);
+      addHandler(state.openHandlers, page, handler);
       if (getCurrentInstance()) {
         onMounted(() => {
-          if (state.isOpen && state.page === page) handler(state.params);
+          if (showsPage(state, page)) handler(state.params);
         });
-        onUnmounted(() => set.delete(handler));
       }
+    },
+    onBackKey: (handler) => addHandler(state.backKeyHandlers, page, handler),
+    onShownAgain(handler) {
+      const stop = onShellPageShown((name) => {
+        if (name === state.ownerPage && showsPage(state, page)) handler();
+      });
+      if (getCurrentInstance()) onUnmounted(stop);
     },
     sendResult(value) {
       for (const handler of [...state.receivers]) handler(value);
@@ -123,6 +144,15 @@ export function createModalContext(state: DialogWindowState, page: string): Moda
     ownerPage: state.ownerPage,
   };
 }
+
+/** The back key goes back inside the top modal page shown, or else closes its window. */
+setDialogBackKey(() => {
+  const top = [...dialogWindows].reverse().find(isShownOnCurrentPage);
+  if (!top) return false;
+  const own = [...(top.backKeyHandlers.get(top.page ?? '') ?? [])].reverse();
+  if (!own.some((handler) => handler())) closeWindow(top);
+  return true;
+});
 
 /**
  * A page opened by name from a modal page slides in above the shell, so windows of the pages

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { useEnvironment } from '../../test/mount';
 import FirstRunGuide from './FirstRunGuide.vue';
-import { guideKey, shouldShowGuide } from './guide';
+import { guideKey } from '@/common/keptValues';
+import { shouldShowGuide } from './guide';
 
 describe('first-run guide marker', () => {
   it('is shown while the key of this shell version is absent', () => {

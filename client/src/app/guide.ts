@@ -1,10 +1,5 @@
+import { guideKey } from '@/common/keptValues';
 import { persistent, persistentReadable } from '@/common/stores';
-import { shellVersion } from '@/platform/env';
-
-/** The guide shows once per app shell version ("notInApp" outside the app shell). */
-export function guideKey(): string {
-  return `${shellVersion}introPage`;
-}
 
 /**
  * Pages that links from outside open on their own (the invitation and WeChat share links): the

@@ -6,6 +6,10 @@ export interface ModalContext {
   onOpen(handler: (params: Record<string, unknown>) => void): void;
   sendResult(value: unknown): void;
   close(): void;
+  /** The system back key while this page is shown (see onBackKey). */
+  onBackKey(handler: () => boolean): void;
+  /** The shell page under the window came back while this page is open (see onShownAgain). */
+  onShownAgain(handler: () => void): void;
   /** The shell page whose dialog window shows this page. */
   ownerPage: string | null;
 }

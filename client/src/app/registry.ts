@@ -1,3 +1,5 @@
+// Fetched on demand through `./pages`, apart from the shell's entry: the shell imports nothing
+// else from here.
 import type { Component } from 'vue';
 
 export type PageLoader = () => Promise<{ default: Component }>;
@@ -44,12 +46,6 @@ export const pageRegistry: Record<string, PageLoader> = {
   setPayPwd: () => import('../traffic/setPayPwd/setPayPwd.vue'),
 };
 
-type MoveCarPage = keyof (typeof import('./moveCarPages'))['moveCarPages'];
-const moveCarPage =
-  (name: MoveCarPage): PageLoader =>
-  () =>
-    import('./moveCarPages').then(({ moveCarPages }) => moveCarPages[name]());
-
 /** Pages reached by address or opened as modal pages only; they have routes but no registry entry. */
 export const addressPages: Record<string, PageLoader> = {
   web: () => import('../traffic/web/web.vue'),
@@ -61,11 +57,11 @@ export const addressPages: Record<string, PageLoader> = {
   carinsurance: () => import('../traffic/carinsurance/carinsurance.vue'),
   insuranceDetail: () => import('../traffic/insuranceDetail/insuranceDetail.vue'),
   gotoDianHuan: () => import('../traffic/gotoDianHuan/gotoDianHuan.vue'),
-  nuoche: moveCarPage('nuoche'),
-  myNchemaList: moveCarPage('myNchemaList'),
-  bind: moveCarPage('bind'),
-  productNuochema: moveCarPage('productNuochema'),
-  send: moveCarPage('send'),
+  nuoche: () => import('../traffic/nuoche/nuoche.vue'),
+  myNchemaList: () => import('../traffic/myNchemaList/myNchemaList.vue'),
+  bind: () => import('../traffic/bind/bind.vue'),
+  productNuochema: () => import('../traffic/productNuochema/productNuochema.vue'),
+  send: () => import('../traffic/send/send.vue'),
   appDownload: () => import('../traffic/appDownload/appDownload.vue'),
   twouser: () => import('../traffic/twouser/twouser.vue'),
 };
@@ -76,23 +72,4 @@ export function pageLoader(name: string): PageLoader | undefined {
     : Object.hasOwn(addressPages, name)
       ? addressPages[name]
       : undefined;
-}
-
-export interface PageTarget {
-  name: string;
-  query: Record<string, string>;
-}
-
-/** A page name, file name ("login.html") or page address with a query ("twouser?spreadCode=1"). */
-export function parsePageTarget(target: string): PageTarget {
-  const question = target.indexOf('?');
-  const path = question < 0 ? target : target.slice(0, question);
-  const query: Record<string, string> = {};
-  if (question >= 0) {
-    for (const [key, value] of new URLSearchParams(target.slice(question + 1))) {
-      if (!Object.hasOwn(query, key)) query[key] = value;
-    }
-  }
-  const name = path.replace(/^.*\//, '').replace(/\.html?$/, '');
-  return { name, query };
 }

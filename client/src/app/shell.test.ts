@@ -4,13 +4,16 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, onActivated } from 'vue';
 import { createWebHistory } from 'vue-router';
 import { installFakeBridge } from '../../test/fakeBridge';
+import { setEnvironment } from '@/platform';
 import App from '@/App.vue';
 import { useDialogWindow, useModalPage, type DialogWindow } from './dialog';
 import DialogHost from './DialogHost.vue';
 import {
   closePage,
   movePage,
+  onBackKey,
   onPageParams,
+  onShownAgain,
   showPage,
   useShellRouter,
   type PageParams,
@@ -21,12 +24,15 @@ import { createShellRouter } from './router';
 
 /** Counts how often each test page was set up, opened and activated. */
 const seen = { setups: 0, opened: [] as PageParams[], activated: 0 };
+/** What the back key found on the test pages: their own back steps and the modal's returns. */
+const backs = { views: [] as string[], modalShownAgain: 0 };
 
 const TestModal = defineComponent({
   setup() {
     seen.setups += 1;
     const modal = useModalPage();
     modal.onOpen((params) => seen.opened.push(params));
+    onShownAgain(() => (backs.modalShownAgain += 1));
     return () =>
       h('div', { class: 'test-modal' }, [
         h('input', { class: 'field' }),
@@ -60,11 +66,26 @@ const TestOpenedPage = defineComponent({
 
 const TestHome = defineComponent({ render: () => h('div', { class: 'test-home' }, 'home') });
 
+/** A page of two views whose back arrow returns from the second to the first. */
+const TestViews = defineComponent({
+  setup() {
+    let view = 'second';
+    onBackKey(() => {
+      backs.views.push(view);
+      if (view === 'first') return false;
+      view = 'first';
+      return true;
+    });
+    return () => h('div', { class: 'test-views' }, 'views');
+  },
+});
+
 beforeAll(() => {
   Object.assign(addressPages, {
     testModal: async () => ({ default: TestModal }),
     testPage: async () => ({ default: TestPage }),
     testHome: async () => ({ default: TestHome }),
+    testViews: async () => ({ default: TestViews }),
     testOpenedPage: async () => ({ default: TestOpenedPage }),
   });
 });
@@ -73,6 +94,8 @@ beforeEach(() => {
   seen.setups = 0;
   seen.opened = [];
   seen.activated = 0;
+  backs.views = [];
+  backs.modalShownAgain = 0;
   openings.length = 0;
 });
 
@@ -262,5 +285,93 @@ describe('modal page opened by name', () => {
     await wrapper.get('.choose').trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.name).toBe('testHome');
+  });
+});
+
+describe('the system back key', () => {
+  async function mountShellAt(page: string) {
+    localStorage.setItem('notInAppintroPage', 'false');
+    const router = createShellRouter(createWebHistory('/app/'));
+    useShellRouter(router);
+    await router.push('/testHome');
+    const wrapper = mount(App, { global: { plugins: [router] } });
+    await flushPromises();
+    showPage(page);
+    await flushPromises();
+    return { wrapper, router };
+  }
+
+  /** What Android's, WeChat's or the browser's back does: a step back in the history. */
+  async function backKey(router: ReturnType<typeof createShellRouter>) {
+    router.back();
+    await vi.waitFor(() => expect(window.history.state).not.toBeNull());
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await flushPromises();
+  }
+
+  it('goes back inside a page of several views before it leaves the page', async () => {
+    const { router } = await mountShellAt('testViews');
+    await backKey(router);
+    expect(router.currentRoute.value.name).toBe('testViews');
+    await backKey(router);
+    expect(router.currentRoute.value.name).toBe('testHome');
+    expect(backs.views).toEqual(['second', 'first']);
+  });
+
+  it('closes the modal page shown over the page first', async () => {
+    let dialog: DialogWindow | undefined;
+    const Opener = defineComponent({
+      setup() {
+        dialog = useDialogWindow();
+        return () => h('div', { class: 'opener' });
+      },
+    });
+    Object.assign(addressPages, { testOpener: async () => ({ default: Opener }) });
+    const { router } = await mountShellAt('testOpener');
+    dialog!.open('testModal');
+    await flushPromises();
+    await backKey(router);
+    expect(router.currentRoute.value.name).toBe('testOpener');
+    expect(dialog!.isOpen.value).toBe(false);
+    await backKey(router);
+    expect(router.currentRoute.value.name).toBe('testHome');
+  });
+
+  it('is not mistaken for a page closing itself', async () => {
+    const { router } = await mountShellAt('testViews');
+    closePage();
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('testHome'));
+    expect(backs.views).toEqual([]);
+  });
+});
+
+describe('a modal page over a shell page', () => {
+  it('hears that it is shown again when a page opened above it closes', async () => {
+    const { dialog } = await mountOpener({});
+    dialog.open('testModal');
+    await flushPromises();
+    showPage('testPage');
+    await flushPromises();
+    expect(backs.modalShownAgain).toBe(0);
+    closePage();
+    await vi.waitFor(() => expect(backs.modalShownAgain).toBe(1));
+    dialog.close();
+    showPage('testPage');
+    await flushPromises();
+    closePage();
+    await flushPromises();
+    expect(backs.modalShownAgain).toBe(1);
+  });
+});
+
+describe('the simulators', () => {
+  it('keep their identity in every page address, so a reload stays in the same shell', async () => {
+    setEnvironment({ environment: 'appShell', shellVersion: 'sim-1.0.0', simulated: true });
+    const router = createShellRouter(createWebHistory('/app/'));
+    useShellRouter(router);
+    await router.push('/testHome');
+    await router.push({ name: 'testPage', query: { orderId: '7' } });
+    expect(router.currentRoute.value.fullPath).toBe('/testPage?orderId=7&shell=app');
   });
 });

@@ -2,6 +2,7 @@ import { loginRecordKeys } from '@velundra/contract';
 import { describe, expect, it } from 'vitest';
 import { useEnvironment } from '../../test/mount';
 import {
+  clearStores,
   currentToken,
   isCompleteLogin,
   logoutStores,
@@ -79,13 +80,30 @@ describe('login record and token rule', () => {
 });
 
 describe('logout and page check', () => {
-  it('logout clears both stores but keeps the WeChat openid', () => {
+  it('logout clears both stores but keeps the WeChat openid and the phone values', () => {
     writeLoginRecord(answer, true);
     persistent.set('wxopenid', 'openid-1');
+    persistent.set('notInAppintroPage', 'false');
+    persistent.set('noticePictureShown', '2026-12-01 /files/p.jpg');
     temporary.set('verson', '1.0.8');
+    temporary.set('active_code_payment', '0.11');
     logoutStores();
-    expect({ ...localStorage }).toEqual({ wxopenid: 'openid-1' });
-    expect(sessionStorage.length).toBe(0);
+    expect({ ...localStorage }).toEqual({
+      wxopenid: 'openid-1',
+      notInAppintroPage: 'false',
+      noticePictureShown: '2026-12-01 /files/p.jpg',
+    });
+    expect({ ...sessionStorage }).toEqual({ verson: '1.0.8' });
+  });
+
+  it('an expired login forgets the login but not the guide or the published version', () => {
+    writeLoginRecord(answer, false);
+    persistent.set('notInAppintroPage', 'false');
+    persistent.set('wxopenid', 'openid-1');
+    temporary.set('verson', '1.0.8');
+    clearStores();
+    expect({ ...localStorage }).toEqual({ notInAppintroPage: 'false' });
+    expect({ ...sessionStorage }).toEqual({ verson: '1.0.8' });
   });
 
   it('writes back the remembered login seen at page load after the stores were cleared', () => {

@@ -1,6 +1,7 @@
 import { getCurrentInstance, onUnmounted } from 'vue';
 import { loginRecordKeys, type LoginRecord, type LoginRecordKey } from '@velundra/contract';
 import { isWeChat } from '@/platform/env';
+import { clearKeepingPhoneValues } from './keptValues';
 import { shared } from './shared';
 import { persistent, temporary, type TextStore } from './stores';
 
@@ -43,14 +44,12 @@ export function isCompleteLogin(record: StoredLoginRecord): boolean {
   );
 }
 
-/** Purchase records not yet sent (see payment/purchaseRecord.ts); they outlive a login. */
-export const PENDING_PURCHASES_KEY = 'pendingPurchaseRecords';
-
+/** Forgets the login and everything of it; what belongs to the phone stays (see keptValues). */
 export function clearStores(): void {
-  const pending = persistent.get(PENDING_PURCHASES_KEY);
-  persistent.clear();
-  temporary.clear();
-  if (pending !== null) persistent.set(PENDING_PURCHASES_KEY, pending);
+  clearKeepingPhoneValues(() => {
+    persistent.clear();
+    temporary.clear();
+  });
 }
 
 /** The account's flags as the service now reports them, written where the login record is. */

@@ -1,4 +1,5 @@
 import { useDialogWindow } from '@/app/dialog';
+import type { PageParams } from '@/app/navigation';
 import { settings } from '@/common/settings';
 import { showToast } from '@/common/utils';
 import { bridge, type AlipayRequest } from '@/platform';
@@ -68,8 +69,11 @@ export async function requestAlipay(order: AlipayOrder): Promise<AlipayOutcome> 
 }
 
 export interface PaymentResults {
-  /** `pay_success` or `pay_failed` as a modal page over the paying page. */
-  show(outcome: AlipayOutcome): void;
+  /**
+   * `pay_success` or `pay_failed` as a modal page over the paying page; `receipt` reaches the
+   * success page (an `orderId` there shows the order's receipt).
+   */
+  show(outcome: AlipayOutcome, receipt?: PageParams): void;
 }
 
 /**
@@ -80,8 +84,8 @@ export function usePaymentResults(onClosed: () => void): PaymentResults {
   const results = useDialogWindow({ reloadOnOpen: true });
   results.onClose(onClosed);
   return {
-    show(outcome) {
-      if (outcome.paid) results.open('pay_success', { reason: '' });
+    show(outcome, receipt = {}) {
+      if (outcome.paid) results.open('pay_success', { reason: '', ...receipt });
       else results.open('pay_failed', { reason: outcome.reason });
     },
   };
@@ -92,21 +96,21 @@ export interface AlipayCheckout {
    * The whole hand-off: no Alipay, Alipay's answer, the toast and the result page. Resolves when
    * the page's pay button may be enabled again.
    */
-  pay(order: AlipayOrder): Promise<void>;
+  pay(order: AlipayOrder, receipt?: PageParams): Promise<void>;
 }
 
 /** Call in a paying page's setup; `onClosed` as for usePaymentResults. */
 export function useAlipayCheckout(onClosed: () => void): AlipayCheckout {
   const results = usePaymentResults(onClosed);
   return {
-    async pay(order) {
+    async pay(order, receipt) {
       if (!hasAlipay()) {
         showToast(NO_ALIPAY_TEXT);
         return;
       }
       const outcome = await requestAlipay(order);
       if (outcome.paid) showToast(PAID_TEXT);
-      results.show(outcome);
+      results.show(outcome, receipt);
     },
   };
 }

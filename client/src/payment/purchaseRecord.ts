@@ -1,11 +1,7 @@
 import type { UserInfo } from '@velundra/contract';
 import { showPage } from '@/app/navigation';
-import {
-  PENDING_PURCHASES_KEY,
-  readLoginRecord,
-  storeAccountFlags,
-  usePageCheck,
-} from '@/common/login';
+import { PENDING_PURCHASES_KEY } from '@/common/keptValues';
+import { readLoginRecord, storeAccountFlags, usePageCheck } from '@/common/login';
 import { settings } from '@/common/settings';
 import { persistent } from '@/common/stores';
 import { showToast } from '@/common/utils';

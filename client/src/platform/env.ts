@@ -45,6 +45,12 @@ export let simulated = false;
 export let isAppShell = false;
 export let isWeChat = false;
 
+/** The start query that picked a simulator, for page addresses to keep; null without one. */
+export function simulatorQuery(): { shell: 'app' | 'wechat' } | null {
+  if (!simulated) return null;
+  return { shell: isAppShell ? 'app' : 'wechat' };
+}
+
 /** Sets the environment; called once at start (and by tests). */
 export function setEnvironment(detected: DetectedEnvironment): void {
   environment = detected.environment;

@@ -22,4 +22,13 @@ describe('busy flag', () => {
     await expect(whileBusy(busy, () => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
     expect(busy.value).toBe(false);
   });
+
+  it('stays up for a page that is moving on, when the task says so', async () => {
+    const busy = ref(false);
+    await whileBusy(busy, async (stayBusy) => stayBusy());
+    expect(busy.value).toBe(true);
+    const task = vi.fn(() => Promise.resolve());
+    await whileBusy(busy, task);
+    expect(task).not.toHaveBeenCalled();
+  });
 });

@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { ref, watch } from 'vue';
 import type { ValidCodeTypeValue } from '@velundra/contract';
 import { shared } from '@/common/shared';
 import { CODE_BUTTON_TEXT, runTime, showToast } from '@/common/utils';
@@ -23,7 +23,7 @@ export function useCodeSender(
 
   async function send(phone: string): Promise<void> {
     if (label.value !== CODE_BUTTON_TEXT) return;
-    await whileBusy(sending, () =>
+    await whileBusy(sending, (stayBusy) =>
       call(
         'sms/sendValidCode',
         { phone, validCodeType },
@@ -31,6 +31,10 @@ export function useCodeSender(
           success(_data, answer) {
             shared[countdownFlags[countdown]] = false;
             runTime(COUNTDOWN_SECONDS, label, countdown);
+            // Until the countdown's first step shows, a second tap would send a second code
+            // that replaces the first while the user types it.
+            stayBusy();
+            watch(label, () => (sending.value = false), { once: true });
             showToast(answerText(answer));
           },
           expired,

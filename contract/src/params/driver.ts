@@ -1,7 +1,10 @@
 import { Type } from '@sinclair/typebox';
+import { fieldLimits } from '../limits.js';
 import { CAR_TYPES } from '../records.js';
 import {
+  lettersAndDigits,
   optionalText,
+  phoneField,
   PICTURE_FIELD_LENGTH,
   pictureData,
   plateField,
@@ -11,11 +14,11 @@ import {
 /** The parameters of adding and of changing a licence; the texts typed are kept as typed. */
 const licenceFields = {
   drivingLicenceId: optionalText('驾驶证编号'),
-  driverName: requiredText('姓名'),
-  archiveNo: requiredText('档案号'),
-  licenceNo: requiredText('证件号'),
-  carOwnerPhone: requiredText('车主电话'),
-  drivingLicencePhone: requiredText('驾驶证预留手机号'),
+  driverName: requiredText('姓名', fieldLimits.driverName),
+  archiveNo: requiredText('档案号', fieldLimits.archiveNo),
+  licenceNo: requiredText('证件号', fieldLimits.licenceNo),
+  carOwnerPhone: phoneField('车主电话'),
+  drivingLicencePhone: phoneField('驾驶证预留手机号'),
   drivingLicencePicFront: optionalText('驾驶证正本照片', PICTURE_FIELD_LENGTH),
   drivingLicencePicReverse: optionalText('驾驶证副本照片', PICTURE_FIELD_LENGTH),
 };
@@ -25,10 +28,11 @@ export const driverParams = {
   'driver/getTrafficViolation': Type.Object({ carId: requiredText('车辆', 64) }),
   'driver/addCarInfo': Type.Object({
     carId: optionalText('车辆编号'),
-    onwerName: requiredText('车主姓名'),
+    onwerName: requiredText('车主姓名', fieldLimits.ownerName),
     plateNumber: plateField(),
-    frameNumber: Type.String({ pattern: '^[A-Za-z0-9]{1,17}$', title: '车身架号' }),
-    vehicleNumber: Type.String({ pattern: '^[A-Za-z0-9-]{1,32}$', title: '发动机号' }),
+    // The form asks for the last six characters of each, and the vehicle data is queried by them.
+    frameNumber: lettersAndDigits('车身架号', fieldLimits.frameTail),
+    vehicleNumber: lettersAndDigits('发动机号', fieldLimits.engineTail),
     carType: Type.Union(
       CAR_TYPES.map((code) => Type.Literal(code)),
       { title: '车辆类型' },

@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox';
 
 /** Parameter schemas shared by many paths; `title` names the field in refusal texts. */
-export const phoneField = (title = '手机号') => Type.String({ pattern: '^[0-9]{11}$', title });
+export const phoneField = (title = '手机号') =>
+  Type.String({ minLength: 1, pattern: '^[0-9]{11}$', title });
 
 export const smsCodeField = () => Type.String({ minLength: 1, maxLength: 16, title: '短信验证码' });
 
@@ -17,6 +18,10 @@ export const plateField = (title = '车牌号码') =>
 /** A text that must not be empty. */
 export const requiredText = (title: string, maxLength = 32) =>
   Type.String({ minLength: 1, maxLength, title });
+
+/** Exactly `length` letters and digits. */
+export const lettersAndDigits = (title: string, length: number) =>
+  Type.String({ minLength: 1, pattern: `^[A-Za-z0-9]{${length}}$`, title });
 
 /** A free text parameter; the client sends empty text for "none". */
 export const optionalText = (title: string, maxLength = 64) =>

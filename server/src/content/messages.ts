@@ -5,7 +5,8 @@ import { newRowId } from '../db/ids.js';
 export async function sendMessage(
   db: Db,
   userId: string,
-  message: { title: string; content: string },
+  /** `order_id`: the order the message is about, which it opens on the phone. */
+  message: { title: string; content: string; order_id?: string },
   now: number,
 ): Promise<string> {
   const pkid = newRowId();

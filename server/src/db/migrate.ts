@@ -12,13 +12,23 @@ async function migrationSchema(db: Db): Promise<string | undefined> {
   return rows[0]?.schema;
 }
 
-/** Brings the schema up to date; answers whether the database was empty before. */
-export async function migrateToLatest(db: Db): Promise<{ fresh: boolean }> {
-  const migrator = new Migrator({
+async function migratorOf(db: Db): Promise<Migrator> {
+  return new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
     migrationTableSchema: await migrationSchema(db),
   });
+}
+
+/** Whether any migration ever ran here: the database is one the server made. */
+export async function hasSchema(db: Db): Promise<boolean> {
+  const migrator = await migratorOf(db);
+  return (await migrator.getMigrations()).some((m) => m.executedAt !== undefined);
+}
+
+/** Brings the schema up to date; answers whether the database was empty before. */
+export async function migrateToLatest(db: Db): Promise<{ fresh: boolean }> {
+  const migrator = await migratorOf(db);
   const fresh = (await migrator.getMigrations()).every((m) => m.executedAt === undefined);
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;

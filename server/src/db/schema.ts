@@ -94,6 +94,8 @@ export interface OrdersTable {
   archive_no: string | null;
   licence_no: string | null;
   driving_licence_phone: string | null;
+  /** When the review priced the order; null before, and on orders priced before it was kept. */
+  priced_at: Generated<number | null>;
   /** The car the order is for; null on orders placed before it was kept. */
   car_id: string | null;
   /** Picture addresses of the car's licence and, on an own-car order, the driver's licence. */
@@ -245,6 +247,8 @@ export interface SysMessagesTable {
   read_status: Generated<number>;
   created_at: number;
   read_at: number | null;
+  /** The order the message is about (an alert of one of its steps); null for others. */
+  order_id: Generated<string | null>;
 }
 
 export interface AgentsTable {

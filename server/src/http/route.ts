@@ -4,6 +4,7 @@ import { pathParams, type ParamPath } from '@velundra/contract/params';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Services } from '../services.js';
 import type { Recruiter, SessionUser } from './tokens.js';
+import type { FieldTexts } from './validation.js';
 
 export interface RequestContext<P> {
   params: P;
@@ -32,7 +33,7 @@ export interface RouteDef {
   forUser: boolean;
   params: TObject;
   /** Refusal texts per parameter, replacing the generic one. */
-  messages: Record<string, string>;
+  messages: Record<string, FieldTexts>;
   handle(context: UserContext<unknown>): Promise<Success>;
   /**
    * JSON schema of `data` for a precompiled answer serializer, on hot paths; it must name every
@@ -42,7 +43,7 @@ export interface RouteDef {
 }
 
 type Params<P extends ParamPath> = Static<(typeof pathParams)[P]>;
-type Messages<P extends ParamPath> = { [K in keyof Params<P> & string]?: string };
+type Messages<P extends ParamPath> = { [K in keyof Params<P> & string]?: FieldTexts };
 
 /** A handler for `path`; its parameters are validated by the path's schema in the contract. */
 function routeDef<P extends ParamPath, C>(

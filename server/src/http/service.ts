@@ -11,6 +11,7 @@ import { tokenResolver, type SessionUser } from './tokens.js';
 import {
   controlCharacterField,
   controlCharacterText,
+  fieldText,
   malformedText,
   nonFiniteField,
   validationText,
@@ -97,7 +98,10 @@ export const servicePlugin: FastifyPluginAsync<ServiceOptions> = async (
         }
         const nonFinite = nonFiniteField(params);
         if (nonFinite !== undefined) {
-          throw new Refusal(route.messages[nonFinite] ?? malformedText(route.params, nonFinite));
+          throw new Refusal(
+            fieldText(route.messages[nonFinite], 'type', route.params, nonFinite) ??
+              malformedText(route.params, nonFinite),
+          );
         }
         const { msg = '', data = null } = await route.handle({
           params,

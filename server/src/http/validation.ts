@@ -36,13 +36,39 @@ export function controlCharacterField(values: Record<string, unknown>): string |
   return Object.keys(values).find((key) => holdsControlCharacter(values[key]));
 }
 
+const titleOf = (schema: TObject | undefined, field: string) =>
+  (schema?.properties?.[field] as { title?: string } | undefined)?.title;
+
 const nameOf = (schema: TObject | undefined, field: string) => {
-  const title = (schema?.properties?.[field] as { title?: string } | undefined)?.title;
+  const title = titleOf(schema, field);
   return title ? `${title}（${field}）` : field;
 };
 
 export const malformedText = (schema: TObject, field: string) =>
   `参数格式不正确：${nameOf(schema, field)}`;
+
+/**
+ * A route's refusal text for a parameter: one text for every failure, or a text that asks for the
+ * missing or empty parameter and, optionally, one for a malformed value; a value that is only too
+ * long is then told so, naming the field and its limit.
+ */
+export type FieldTexts = string | { missing: string; invalid?: string };
+
+const EMPTY_KEYWORDS = new Set(['required', 'minLength']);
+
+/** The route's own text for `field` failing by `keyword`, if it has one. */
+export function fieldText(
+  texts: FieldTexts | undefined,
+  keyword: string,
+  schema: TObject,
+  field: string,
+  limit?: number,
+): string | undefined {
+  if (texts === undefined || typeof texts === 'string') return texts;
+  if (EMPTY_KEYWORDS.has(keyword)) return texts.missing;
+  if (keyword === 'maxLength') return `${titleOf(schema, field) ?? field}不能超过${limit}个字符`;
+  return texts.invalid;
+}
 
 export const controlCharacterText = (schema: TObject | undefined, field: string) =>
   `参数不能包含控制字符：${nameOf(schema, field)}`;
@@ -51,12 +77,13 @@ export const controlCharacterText = (schema: TObject | undefined, field: string)
 export function validationText(
   errors: FastifySchemaValidationError[],
   schema: TObject,
-  messages: Record<string, string>,
+  messages: Record<string, FieldTexts>,
 ): string {
   const error = errors[0];
   if (!error) return '参数格式不正确';
   const field = fieldOf(error);
-  const custom = messages[field];
+  const { limit } = error.params as { limit?: number };
+  const custom = fieldText(messages[field], error.keyword, schema, field, limit);
   if (custom) return custom;
   if (error.keyword === 'required') return `缺少参数：${nameOf(schema, field)}`;
   return malformedText(schema, field);

@@ -3,7 +3,13 @@ import type { Config } from '../config.js';
 import type { Db } from '../db/connect.js';
 import type { OrderRow } from '../db/schema.js';
 import { timeText } from '../http/time.js';
-import { completeOrder, estimateOrder, priceOrder, startHandling } from '../orders/changes.js';
+import {
+  completeOrder,
+  estimateOrder,
+  priceOrder,
+  startHandling,
+  type Alerted,
+} from '../orders/changes.js';
 import {
   refundDone,
   refundIsDue,
@@ -12,7 +18,7 @@ import {
   type Refunded,
 } from '../orders/refunds.js';
 import { alipayRefundsOf } from '../outside/alipay.js';
-import { httpSmsSender } from '../outside/sms.js';
+import { httpSmsSender, type SmsSender } from '../outside/sms.js';
 import {
   fenOption,
   integerOption,
@@ -55,6 +61,26 @@ const stateCommand = (
   async run({ db, now }, values) {
     const order = await move(db, values.orderno as string, now);
     return [orderLine(order)];
+  },
+});
+
+/** What the user was told of a step, or why the SMS failed. */
+const alertLine = ({ smsFailure }: Alerted) =>
+  smsFailure === undefined
+    ? 'the user is told by message and SMS'
+    : `the user has the message, but the SMS failed (${smsFailure}): tell the user another way`;
+
+/** A step the user hears of: the command moves the order on and says how the user was told. */
+const alertedCommand = (
+  summary: string,
+  move: (db: Db, sms: SmsSender, orderno: string, now: number) => Promise<Alerted>,
+): OpsCommand => ({
+  summary,
+  options: ORDERNO,
+  required: ['orderno'],
+  async run({ db, config, now }, values) {
+    const moved = await move(db, httpSmsSender(config.smsUrl), values.orderno as string, now);
+    return [orderLine(moved.order), alertLine(moved)];
   },
 });
 
@@ -101,37 +127,34 @@ export const orderCommands: OpsArea = {
       'pass the review: set the price to pay (fines included) and tell the user by SMS (state 0 to 1)',
     options: { ...ORDERNO, fee: { description: 'the price in yuan, at least fines + late fees' } },
     required: ['orderno', 'fee'],
-    async run({ db, config }, values) {
+    async run({ db, config, now }, values) {
       const fee = fenOption(values.fee as string, 'fee');
-      const { order, smsFailure } = await priceOrder(
+      const priced = await priceOrder(
         db,
         httpSmsSender(config.smsUrl),
         values.orderno as string,
         fee,
+        now,
       );
-      return [
-        orderLine(order),
-        smsFailure === undefined
-          ? 'SMS sent to the user'
-          : `the price is set, but the SMS to the user failed (${smsFailure}): tell the user another way`,
-      ];
+      return [orderLine(priced.order), alertLine(priced)];
     },
   },
-  handle: stateCommand('start handling a paid order (state 2 to 3)', startHandling),
-  complete: stateCommand('complete an order in handling (state 3 to 4)', completeOrder),
+  handle: alertedCommand('start handling a paid order (state 2 to 3)', startHandling),
+  complete: alertedCommand('complete an order in handling (state 3 to 4)', completeOrder),
   revoke: {
     summary:
-      'revoke a paid order (state 2 or 3 to 5) and refund it through Alipay; its violations may be ordered again',
-    options: ORDERNO,
-    required: ['orderno'],
+      'revoke a paid order (state 2 or 3 to 5) and refund it through Alipay; its violations may be ordered again; the user is told why',
+    options: { ...ORDERNO, reason: { description: "why, for the user's message" } },
+    required: ['orderno', 'reason'],
     async run({ db, config, now }, values) {
       const revoked = await revokeAndRefund(
         db,
-        alipayRefundsOf(config),
+        { refunds: alipayRefundsOf(config), sms: httpSmsSender(config.smsUrl) },
         values.orderno as string,
         now,
+        values.reason as string,
       );
-      return refundLines(revoked, config);
+      return [...refundLines(revoked, config), alertLine(revoked)];
     },
   },
   refund: {

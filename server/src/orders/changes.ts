@@ -5,11 +5,9 @@ import type { OrderRow, OrdersTable } from '../db/schema.js';
 import { conflict } from '../domainError.js';
 import { grantForCompletedOrder } from '../lottery/chances.js';
 import type { SmsSender } from '../outside/sms.js';
+import { alertUser, orderAlert, type AlertedStep } from './alerts.js';
 import { freeViolations, orderByNo } from './orders.js';
 import { checkStep, fromStates, refusedInState, type OrderStep } from './transitions.js';
-
-export const pricedText = (orderno: string, paymentFen: number) =>
-  `【Velundra】您的违章处理订单${orderno}已审核通过，需支付${yuanText(paymentFen)}元，请在“我的订单”中支付。`;
 
 interface ChangeOptions {
   /** A further check of the order as read, after the step's own. */
@@ -67,22 +65,36 @@ export const estimateOrder = (db: Db, orderno: string, feeFen: number) =>
 export const priceFloorFen = (order: Pick<OrderRow, 'fine' | 'late_fee'>) =>
   order.fine === null || order.late_fee === null ? null : order.fine + order.late_fee;
 
-export interface Priced {
+/** A step the user was told of (see alerts.ts). */
+export interface Alerted {
   order: OrderRow;
-  /** Why the user's SMS could not be sent; the price stands even so. */
+  /** Why the user's SMS could not be sent; the step and the message stand even so. */
   smsFailure?: string;
 }
 
+async function alerted(
+  db: Db,
+  sms: SmsSender,
+  order: OrderRow,
+  step: AlertedStep,
+  now: number,
+  reason?: string,
+): Promise<Alerted> {
+  const smsFailure = await alertUser(db, sms, order, orderAlert(step, order, reason), now);
+  return smsFailure === undefined ? { order } : { order, smsFailure };
+}
+
 /**
- * Passes the review: sets the price to pay (fines and late fees included) and tells the user by
- * SMS. The service fee becomes what the price leaves over the fines.
+ * Passes the review: sets the price to pay (fines and late fees included) and tells the user. The
+ * service fee becomes what the price leaves over the fines.
  */
 export async function priceOrder(
   db: Db,
   sms: SmsSender,
   orderno: string,
   paymentFen: number,
-): Promise<Priced> {
+  now: number,
+): Promise<Alerted> {
   const order = await change(
     db,
     orderno,
@@ -92,6 +104,7 @@ export async function priceOrder(
       payment_fee: paymentFen,
       service_charge: paymentFen - (priceFloorFen(o) ?? 0),
       estimate_fee: o.estimate_fee ?? paymentFen,
+      priced_at: now,
     }),
     {
       check(o) {
@@ -106,41 +119,46 @@ export async function priceOrder(
       sameFigures: true,
     },
   );
-  const user = await db
-    .selectFrom('users')
-    .select('username')
-    .where('pkid', '=', order.user_id)
-    .executeTakeFirstOrThrow();
-  try {
-    await sms.send(user.username, pricedText(order.orderno, paymentFen));
-    return { order };
-  } catch (error) {
-    return { order, smsFailure: (error as Error).message };
-  }
+  return alerted(db, sms, order, 'priced', now);
 }
 
-export const startHandling = (db: Db, orderno: string, now: number) =>
-  change(db, orderno, 'handle', () => ({
+export async function startHandling(db: Db, sms: SmsSender, orderno: string, now: number) {
+  const order = await change(db, orderno, 'handle', () => ({
     order_status: OrderState.inHandling,
     handing_time: now,
   }));
+  return alerted(db, sms, order, 'handling', now);
+}
 
 /** Completes an order in handling; its owner earns the lottery chances the rule gives. */
-export const completeOrder = (db: Db, orderno: string, now: number) =>
-  change(
+export async function completeOrder(db: Db, sms: SmsSender, orderno: string, now: number) {
+  const order = await change(
     db,
     orderno,
     'complete',
     () => ({ order_status: OrderState.completed, success_time: now }),
-    { inSameTransaction: (trx, order) => grantForCompletedOrder(trx, order.user_id) },
+    { inSameTransaction: (trx, o) => grantForCompletedOrder(trx, o.user_id) },
   );
+  return alerted(db, sms, order, 'completed', now);
+}
 
-/** Revokes a paid order; its violations may be ordered again. The money goes back by a refund. */
-export const revokeOrder = (db: Db, orderno: string, now: number) =>
-  change(
+/**
+ * Revokes a paid order; its violations may be ordered again. The money goes back by a refund; the
+ * user hears of both, with the operator's reason.
+ */
+export async function revokeOrder(
+  db: Db,
+  sms: SmsSender,
+  orderno: string,
+  now: number,
+  reason: string,
+): Promise<Alerted> {
+  const order = await change(
     db,
     orderno,
     'revoke',
     () => ({ order_status: OrderState.revoked, refund_start_time: now }),
-    { inSameTransaction: (trx, order) => freeViolations(trx, order.pkid) },
+    { inSameTransaction: (trx, o) => freeViolations(trx, o.pkid) },
   );
+  return alerted(db, sms, order, 'revoked', now, reason);
+}

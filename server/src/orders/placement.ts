@@ -4,6 +4,7 @@ import { newRowId } from '../db/ids.js';
 import type { NewOrder, OrdersTable, ViolationRow } from '../db/schema.js';
 import { conflict, invalid, notFound } from '../domainError.js';
 import { ownCar } from '../vehicles/cars.js';
+import { checkFreeTrial } from './freeTrial.js';
 import { newOrderno } from './orders.js';
 
 export const MAX_VIOLATIONS = 50;
@@ -74,6 +75,7 @@ export function placeViolationOrder(db: Db, request: ViolationOrderRequest): Pro
   const { userId, violationIds, carPictures, driver, now } = request;
   return withFreshOrderno(now, (orderno) =>
     db.transaction().execute(async (trx) => {
+      await checkFreeTrial(trx, userId);
       let chosen = trx
         .selectFrom('violations')
         .selectAll()
@@ -172,24 +174,27 @@ export async function placeSelfOrder(db: Db, userId: string, carId: string, now:
   if (!car) throw notFound(CAR_NOT_FOUND);
   if (await openSelfOrder(db, car.pkid)) throw conflict(SELF_ORDER_OPEN);
   try {
-    return await withFreshOrderno(now, async (orderno) => {
-      const pkid = newRowId();
-      await db
-        .insertInto('orders')
-        .values({
-          pkid,
-          user_id: userId,
-          orderno,
-          order_type: OrderType.selfService,
-          order_status: OrderState.awaitingReview,
-          car_id: car.pkid,
-          carno: car.plate_number,
-          body: `违章处理：${car.plate_number}`,
-          created_at: now,
-        })
-        .execute();
-      return pkid;
-    });
+    return await withFreshOrderno(now, (orderno) =>
+      db.transaction().execute(async (trx) => {
+        await checkFreeTrial(trx, userId);
+        const pkid = newRowId();
+        await trx
+          .insertInto('orders')
+          .values({
+            pkid,
+            user_id: userId,
+            orderno,
+            order_type: OrderType.selfService,
+            order_status: OrderState.awaitingReview,
+            car_id: car.pkid,
+            carno: car.plate_number,
+            body: `违章处理：${car.plate_number}`,
+            created_at: now,
+          })
+          .execute();
+        return pkid;
+      }),
+    );
   } catch (error) {
     if (isUniqueViolation(error) && (await openSelfOrder(db, car.pkid))) {
       throw conflict(SELF_ORDER_OPEN);

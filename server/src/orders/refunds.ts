@@ -2,6 +2,7 @@ import type { Db } from '../db/connect.js';
 import type { OrderRow } from '../db/schema.js';
 import { conflict } from '../domainError.js';
 import type { AlipayRefunds } from '../outside/alipay.js';
+import type { SmsSender } from '../outside/sms.js';
 import { refundTrade } from '../payments/refunds.js';
 import { revokeOrder } from './changes.js';
 import { orderByNo } from './orders.js';
@@ -58,10 +59,12 @@ export async function refundOrder(
 /** Revokes a paid order and refunds it; a refund that fails stays due. */
 export async function revokeAndRefund(
   db: Db,
-  refunds: AlipayRefunds,
+  outside: { refunds: AlipayRefunds; sms: SmsSender },
   orderno: string,
   now: number,
-): Promise<Refunded> {
-  await revokeOrder(db, orderno, now);
-  return refundOrder(db, refunds, orderno, now);
+  reason: string,
+): Promise<Refunded & { smsFailure?: string }> {
+  const { smsFailure } = await revokeOrder(db, outside.sms, orderno, now, reason);
+  const refunded = await refundOrder(db, outside.refunds, orderno, now);
+  return smsFailure === undefined ? refunded : { ...refunded, smsFailure };
 }

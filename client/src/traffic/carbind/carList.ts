@@ -17,6 +17,8 @@ export const NO_TOKEN_TEXT = '登录失败请重新登录';
 export function useCarList() {
   const cars = ref<CarRecord[]>([]);
   const empty = ref(false);
+  /** The last load failed: with no cards to keep, the page offers a retry. */
+  const failed = ref(false);
   // Once hidden, the add entry stays hidden for the life of the page.
   const addHidden = ref(false);
   const loading = ref(false);
@@ -45,6 +47,7 @@ export function useCarList() {
         token,
         success(data: CarRecord[] | null) {
           hideOverlayLater();
+          failed.value = false;
           const list = Array.isArray(data) ? data : [];
           empty.value = list.length === 0;
           cars.value = list;
@@ -57,6 +60,7 @@ export function useCarList() {
         refused: hideOverlayLater,
         failure: (failure) => {
           hideOverlayLater();
+          failed.value = true;
           showFailure(failure);
         },
       },
@@ -67,9 +71,10 @@ export function useCarList() {
   function reset(): void {
     cars.value = [];
     empty.value = false;
+    failed.value = false;
     addHidden.value = false;
     closed = true;
   }
 
-  return { cars, empty, addHidden, loading, load, reset };
+  return { cars, empty, failed, addHidden, loading, load, reset };
 }

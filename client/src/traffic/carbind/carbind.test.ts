@@ -208,6 +208,10 @@ describe('in the shell', () => {
     showPage('carbind');
     await vi.waitFor(() => expect(service.sentTo('driver/getCarList')).toHaveLength(3));
     await flushPromises();
-    expect({ ...localStorage }).toEqual({ rememberLogin: 'true', loginName: '13800138000' });
+    expect({ ...localStorage }).toEqual({
+      notInAppintroPage: 'false',
+      rememberLogin: 'true',
+      loginName: '13800138000',
+    });
   });
 });

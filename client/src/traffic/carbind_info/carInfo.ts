@@ -24,6 +24,18 @@ export function withoutWhiteSpace(text: string): string {
   return text.replace(/\s/g, '');
 }
 
+/**
+ * The text up to its `limit`-th character that is not white space: blanks typed between the
+ * characters are sent without them, so they do not count against the field's length.
+ */
+export function upToCharacters(text: string, limit: number): string {
+  let counted = 0;
+  for (let end = 0; end < text.length; end++) {
+    if (/\S/.test(text[end]!) && ++counted > limit) return text.slice(0, end);
+  }
+  return text;
+}
+
 export interface CarForm {
   province: string;
   plate: string;

@@ -95,6 +95,29 @@ describe('car editor', () => {
     expect(editor.dialog.results).toEqual(['']);
     expect(editor.dialog.closed).toBe(1);
     expect(fake.toasts).toEqual(['绑定成功']);
+    // Saved and sliding away, the editor takes no second save.
+    const button = editor.wrapper.get('button.van-button');
+    expect(button.attributes('disabled')).toBeDefined();
+    await button.trigger('click');
+    await flushPromises();
+    expect(service.sentTo('driver/addCarInfo')).toHaveLength(1);
+    expect(fake.toasts).toEqual(['绑定成功']);
+  });
+
+  it('lets no more be typed than the service takes', async () => {
+    const editor = await mountEditor();
+    const typed = async (placeholder: string, text: string) => {
+      const input = editor.wrapper.get(`input[placeholder="${placeholder}"]`);
+      await input.setValue(text);
+      return (input.element as HTMLInputElement).value;
+    };
+    expect(await typed('请输入车牌号', 'A123456789ABCDE')).toBe('A123456');
+    expect(await typed('请输入车架号后6位', 'LSVAB2BJ4EN12345')).toBe('LSVAB2');
+    expect(await typed('请输入发动机号后六位', 'E1234567890ABCDE')).toBe('E12345');
+    // Blanks typed between the characters are sent without them, so they do not count.
+    expect(await typed('请输入车牌号', 'b 12 345 6789')).toBe('b 12 345 6');
+    expect(await typed('请输入发动机号后六位', 'E 98765 4')).toBe('E 98765 ');
+    expect(await typed('请输入车主姓名', '张'.repeat(60))).toBe('张'.repeat(20));
   });
 
   it('takes the class text the chooser sends, and keeps it when the chooser sends nothing', async () => {
@@ -158,8 +181,11 @@ describe('car editor', () => {
     await editor.takePicture('行驶证正面', '拍照');
     await editor.takePicture('行驶证背面(副证)', '拍照');
     await editor.tapText('保存');
-    await editor.tapText('保存');
     const button = editor.wrapper.get('button.van-button');
+    // While the pictures go up the button says so, and takes no second tap.
+    expect(button.text()).toBe('上传中…');
+    await button.trigger('click');
+    await flushPromises();
     expect(button.attributes('disabled')).toBeDefined();
     release();
     await flushPromises();

@@ -206,6 +206,8 @@ describe('licence detail', () => {
     await page.cards()[0]!.get('.edit-button').trigger('click');
     const save = page.wrapper.get('.pane-detail button.van-button');
     await save.trigger('click');
+    // No new picture to upload: the button says the form is being sent.
+    expect(save.text()).toBe('提交中…');
     await save.trigger('click');
     await flushPromises();
     expect(service.sentTo('driver/updateDrivingLicence')).toHaveLength(1);
@@ -244,6 +246,10 @@ describe('in the shell', () => {
     showPage('drvierInfo');
     await flushPromises();
     expect(service.sentTo('driver/getDrivingLicenceList')).toHaveLength(3);
-    expect({ ...localStorage }).toEqual({ rememberLogin: 'true', loginName: '13800138000' });
+    expect({ ...localStorage }).toEqual({
+      notInAppintroPage: 'false',
+      rememberLogin: 'true',
+      loginName: '13800138000',
+    });
   });
 });

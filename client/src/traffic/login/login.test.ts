@@ -200,6 +200,20 @@ describe('password login', () => {
   });
 });
 
+describe('login button', () => {
+  it('sends one login however fast it is tapped', async () => {
+    const view = await mountLogin();
+    await view.type('login', '请输入登录手机号码', phone);
+    await view.type('login', '请输入密码', password);
+    const button = view.wrapper.get('.login-button');
+    await button.trigger('click');
+    await button.trigger('click');
+    await flushPromises();
+    expect(service.sentTo('user/login')).toHaveLength(1);
+    expect(view.dialog.closed).toBe(1);
+  });
+});
+
 describe('remembered login', () => {
   beforeEach(() => {
     persistent.set('rememberLogin', 'true');
@@ -308,6 +322,48 @@ describe('registration', () => {
     expect(view.wrapper.findComponent(SuccessPopover).props('show')).toBe(false);
   });
 
+  it.each([
+    ['a registration', 'register', '注 册', 'user/register'],
+    ['a reset', 'reset', '确 定', 'user/resetPassword'],
+  ] as const)(
+    'sends %s once however fast its button is tapped, until its pane has moved on',
+    async (_case, pane, text, path) => {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const view = await mountLogin();
+      await view.tap(pane === 'register' ? '用户注册' : '忘记密码', '.pane-login');
+      await view.type(pane, '请输入手机号码', '13911112222');
+      await view.type(pane, '请输入手机验证码', '123456');
+      if (pane === 'register') {
+        await view.type(pane, '请输入姓名', '赵六');
+        await view.type(pane, '请输入6-12位登录密码', 'abcdef');
+      } else {
+        await view.type(pane, '请输入6-20位新密码', 'abcdef');
+      }
+      const button = view.wrapper.get(`.pane-${pane} .submit`);
+      await button.trigger('click');
+      await button.trigger('click');
+      await flushPromises();
+      await button.trigger('click');
+      await flushPromises();
+      expect(service.sentTo(path)).toHaveLength(1);
+      expect(button.attributes('disabled')).toBeDefined();
+      vi.advanceTimersByTime(1500);
+      await flushPromises();
+      expect(view.shownPane()).toBe('login');
+      expect(button.attributes('disabled')).toBeUndefined();
+    },
+  );
+
+  it('lets a refused registration be sent again', async () => {
+    service.answer({ 'user/register': { code: 0, msg: '验证码错误', data: null } });
+    const view = await mountLogin();
+    await fillRegistration(view);
+    await view.tap('注 册');
+    await view.tap('注 册');
+    expect(service.sentTo('user/register')).toHaveLength(2);
+    expect(fake.toasts).toEqual(['验证码错误', '验证码错误']);
+  });
+
   it('stops at the first failing check without sending', async () => {
     const view = await mountLogin();
     await fillRegistration(view);
@@ -357,22 +413,25 @@ describe('SMS code request', () => {
     ]);
     expect(fake.toasts.at(-1)).toBe('验证码已发送');
     expect(shared.flag_sms1).toBe(false);
-    // The label changes only with the first step, so a quick second tap still sends.
+    // A quick second tap, before the countdown shows, sends no second code to replace the first.
     await button().trigger('click');
     await flushPromises();
-    expect(service.sentTo('sms/sendValidCode')).toHaveLength(2);
+    expect(service.sentTo('sms/sendValidCode')).toHaveLength(1);
 
     vi.advanceTimersByTime(1000);
     await flushPromises();
     expect(button().text()).toBe('59s');
     await button().trigger('click');
     await flushPromises();
-    expect(service.sentTo('sms/sendValidCode')).toHaveLength(2);
+    expect(service.sentTo('sms/sendValidCode')).toHaveLength(1);
 
     vi.advanceTimersByTime(60_000);
     await flushPromises();
     expect(button().text()).toBe('验证码');
     expect(shared.flag_sms1).toBe(true);
+    await button().trigger('click');
+    await flushPromises();
+    expect(service.sentTo('sms/sendValidCode')).toHaveLength(2);
   });
 
   it('does not count down when the service refuses, and shows its text', async () => {

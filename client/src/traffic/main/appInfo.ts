@@ -1,4 +1,5 @@
 import type { AppInfo } from '@velundra/contract';
+import { firstTimeToday, PUBLISHED_VERSION_KEY, UPDATE_ALERT_KEY } from '@/common/keptValues';
 import { settings } from '@/common/settings';
 import { shared } from '@/common/shared';
 import { temporary } from '@/common/stores';
@@ -17,9 +18,13 @@ export function loadAppInfo(): Promise<void> {
     {
       success(data: AppInfo) {
         const published = data?.verson;
-        temporary.set('verson', published);
-        // No published version (null) never prompts.
-        if (typeof published === 'string' && published > PROMPTED_ABOVE) {
+        temporary.set(PUBLISHED_VERSION_KEY, published);
+        // No published version (null) never prompts; a prompt comes once a day per version.
+        if (
+          typeof published === 'string' &&
+          published > PROMPTED_ABOVE &&
+          firstTimeToday(UPDATE_ALERT_KEY, published)
+        ) {
           window.alert(NEW_VERSION_TEXT);
           bridge().openSystemBrowser(settings.appDownloadURL);
         }

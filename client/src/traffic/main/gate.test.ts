@@ -191,7 +191,8 @@ describe('expired login on the main page', () => {
     await flushPromises();
     expect(ports.showPage.mock.calls).toEqual([['carbind']]);
     expect(localStorage.length).toBe(0);
-    expect(sessionStorage.length).toBe(0);
+    // The published version is the app's, not the login's: "检查更新" still finds it.
+    expect({ ...sessionStorage }).toEqual({ verson: '1.0.7' });
     expect(page.recordRead).toBe(false);
     expect(ports.openDialog.mock.calls).toEqual([['login', { target: 'content3' }]]);
     // The cleared stores get the remembered login back.
@@ -210,16 +211,13 @@ describe('expired login on the main page', () => {
 describe('newcomer check', () => {
   beforeEach(() => writeLoginRecord(loginAnswer({ active: false }), true));
 
-  it('sends the first page of the open orders', async () => {
+  it('sends the first page of the orders in every state', async () => {
     service.answer({ 'order/getDriverOrderPage': { code: 1, msg: '', data: { list: [] } } });
     gate().checkState('makeOrder');
     await flushPromises();
-    expect(service.sentTo('order/getDriverOrderPage')[0]).toMatchObject({
-      pageNumber: '1',
-      pageSize: '10',
-      orderType: '1',
-      orderState: '0',
-    });
+    const [sent] = service.sentTo('order/getDriverOrderPage');
+    expect(sent).toMatchObject({ pageNumber: '1', pageSize: '10', orderType: '1' });
+    expect(sent).not.toHaveProperty('orderState');
   });
 
   it.each([
@@ -230,10 +228,26 @@ describe('newcomer check', () => {
       [['makeOrder']],
     ],
     [
-      'orders',
-      { code: 1, msg: '', data: { list: [{ pkid: '1' }] } },
+      'an open order',
+      { code: 1, msg: '', data: { list: [{ order_status: '0', pay_time: null }] } },
       ['请先到代理界面开通普通会员激活账户'],
       [],
+    ],
+    [
+      'an order paid and refunded',
+      {
+        code: 1,
+        msg: '',
+        data: { list: [{ order_status: '5', pay_time: '2026-12-02 10:00:00' }] },
+      },
+      ['请先到代理界面开通普通会员激活账户'],
+      [],
+    ],
+    [
+      'only an order cancelled before paying',
+      { code: 1, msg: '', data: { list: [{ order_status: '5', pay_time: null }] } },
+      ['获得新人免费体验资格一次'],
+      [['makeOrder']],
     ],
     ['a refusal', { code: 0, msg: '查询失败' }, ['查询失败'], []],
   ])('%s', async (_case, answer, toasts, pages) => {
@@ -324,9 +338,12 @@ describe('move-car entry', () => {
 
   it('without a login sends an empty token and the expired answer opens the login page', async () => {
     service.answer({ 'moveCar/getMoveCarPage': { code: -999, msg: '' } });
+    temporary.set('verson', '1.2.0');
     await gate().moveCarEntry();
     expect(service.sentTo('moveCar/getMoveCarPage')[0]?.apitoken).toBe('');
     expect(ports.openDialog.mock.calls).toEqual([['login', { target: 'content3' }]]);
+    // "检查更新" still knows the version published at the main page's load.
+    expect(temporary.get('verson')).toBe('1.2.0');
   });
 
   it('ignores refusals and numbers an empty failure', async () => {

@@ -1,4 +1,10 @@
-import type { HongbaoChance, Page, UserInfo } from '@velundra/contract';
+import {
+  usedFreeTrial,
+  type HongbaoChance,
+  type OrderRecord,
+  type Page,
+  type UserInfo,
+} from '@velundra/contract';
 import { isCompleteLogin, readLoginRecord, storeAccountFlags } from '@/common/login';
 import { persistent, toText } from '@/common/stores';
 import { shared } from '@/common/shared';
@@ -136,12 +142,15 @@ export function createGate(page: MainState, ports: GatePorts) {
     );
   }
 
-  /** A non-active account may place its first order for free. */
+  /**
+   * A non-active account may place its first order for free. Its orders of every state are asked
+   * for: a paid and refunded order used the trial too (the service holds the same rule).
+   */
   function newcomerCheck(): Promise<void> {
-    const params = { pageNumber: 1, pageSize: 10, orderType: '1', orderState: 0 };
+    const params = { pageNumber: 1, pageSize: 10, orderType: '1' };
     return call('order/getDriverOrderPage', params, {
-      success(data: Page<unknown>) {
-        if (data?.list?.length) {
+      success(data: Page<Pick<OrderRecord, 'order_status' | 'pay_time'>>) {
+        if (data?.list?.some(usedFreeTrial)) {
           showToast(ACTIVATE_FIRST_TEXT);
           return;
         }

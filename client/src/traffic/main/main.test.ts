@@ -92,7 +92,7 @@ describe('logout', () => {
     await flushPromises();
     expect(main.panels()).toEqual({ home: true, my: false });
     expect({ ...localStorage }).toEqual({ wxopenid: 'openid-1' });
-    expect(sessionStorage.length).toBe(0);
+    expect({ ...sessionStorage }).toEqual({ verson: '1.0.7' });
     expect(main.wrapper.text()).toContain('已退出登录');
     expect(main.wrapper.get('.name-line').text()).toBe('尚未登录');
 

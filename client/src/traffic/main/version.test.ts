@@ -54,6 +54,28 @@ describe('published version', () => {
     expect(show).toHaveBeenCalledOnce();
   });
 
+  it('alerts once a day for a version, and again for a newer one or on the next day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 1, 9, 0));
+    /** Loads the app information as a main page load does; answers the alerts it showed. */
+    const load = async (published: string) => {
+      service.answer({ 'app/getAppInfo': appInfo(published) });
+      await loadAppInfo();
+      const shown = [...alerts];
+      alerts.length = 0;
+      fake.opened.length = 0;
+      return shown;
+    };
+    expect(await load('1.2.0')).toEqual(['有新版本更新啦']);
+    expect(await load('1.2.0')).toEqual([]);
+    expect(await load('1.3.0')).toEqual(['有新版本更新啦']);
+    vi.setSystemTime(new Date(2026, 11, 2, 8, 0));
+    expect(await load('1.3.0')).toEqual(['有新版本更新啦']);
+    vi.useRealTimers();
+    // The next day's mark survives a logout, as the guide's does.
+    expect(localStorage.getItem('updateAlertShown')).toBe('2026-12-02 1.3.0');
+  });
+
   it('sends no token and shows refusals and failures', async () => {
     service.answer({ 'app/getAppInfo': { code: 0, msg: '服务维护中', data: null } });
     await loadAppInfo();

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { PUBLISHED_VERSION_KEY } from '@/common/keptValues';
 import { settings } from '@/common/settings';
 import { temporary } from '@/common/stores';
 
@@ -11,7 +12,7 @@ export function useVersionCheck(show: () => void) {
 
   function check(): void {
     version.text = settings.Version;
-    const published = temporary.get('verson');
+    const published = temporary.get(PUBLISHED_VERSION_KEY);
     // Once a newer version was seen, the status stays.
     if (published !== null && published !== 'null' && published !== settings.Version) {
       version.status = UPDATE_TEXT;

@@ -34,6 +34,7 @@ function violation(id: string, money: Partial<ViolationRecord> = {}): ViolationR
     fine: '100.00',
     late_fee: '0.00',
     service_charge: '20.00',
+    ordered: false,
     ...money,
   };
 }
@@ -93,6 +94,7 @@ async function mountMakeOrder() {
         .map((main) => main.text())
         .join(''),
     sums: () => [wrapper.get('.fines').text(), wrapper.get('.service-fees').text()],
+    bill: () => wrapper.findAll('.sums p').map((line) => line.text()),
     overlay: () => wrapper.getComponent(LoadingOverlay).props('show'),
     async queryCar(index: number) {
       await wrapper.findAll('.car-card .query-button')[index]!.trigger('click');
@@ -250,6 +252,39 @@ describe('ticking', () => {
     await page.tick('违章d4');
     expect(page.sums()).toEqual(['0.3元', '0.3元']);
   });
+
+  it('marks a violation another order holds as 已下单, and it cannot be ticked', async () => {
+    service.answer({
+      'driver/getTrafficViolation': found([violation('a1', { ordered: true }), violation('b2')]),
+    });
+    const page = await mountMakeOrder();
+    await page.queryCar(0);
+    const [held] = page.wrapper.findAll('.violation');
+    expect(held!.get('.ordered-tag').text()).toBe('已下单');
+    await page.tick('违章a1');
+    await page.tick('违章b2');
+    expect(page.wrapper.get('[aria-label="违章a1"]').attributes('aria-checked')).toBe('false');
+    expect(page.sums()).toEqual(['100元', '20元']);
+  });
+
+  it('itemises the bill: the late fees within the fines, and a total', async () => {
+    service.answer({
+      'driver/getTrafficViolation': found([
+        violation('a1', { fine: '200.00', late_fee: '15.50', service_charge: '30.00' }),
+        violation('b2'),
+      ]),
+    });
+    const page = await mountMakeOrder();
+    await page.queryCar(0);
+    expect(page.bill()).toEqual(['合计：0元', '罚 款：0元（含滞纳金0元）', '服务费：0元']);
+    await page.tick('违章a1');
+    await page.tick('违章b2');
+    expect(page.bill()).toEqual([
+      '合计：365.5元',
+      '罚 款：315.5元（含滞纳金15.5元）',
+      '服务费：50元',
+    ]);
+  });
 });
 
 describe('violation order', () => {
@@ -315,7 +350,10 @@ describe('violation order', () => {
     await page.tick('违章a1');
     const release = holdNextAnswer();
     await page.submit();
-    await page.submit();
+    // While it is sent the button takes no tap: no second dialog, no second order.
+    expect(page.wrapper.get('.submit').attributes('disabled')).toBeDefined();
+    await page.wrapper.get('.submit').trigger('click');
+    await flushPromises();
     release();
     await flushPromises();
     expect(service.sentTo('order/submitOtherDriverOrder')).toHaveLength(1);

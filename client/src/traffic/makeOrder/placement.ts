@@ -6,6 +6,7 @@ import { closePage, showPage } from '@/app/navigation';
 import { answerText, textOf } from '@/service/answer';
 import { whileBusy } from '@/service/busy';
 import { call } from '@/service/call';
+import { showFailure } from '@/service/errors';
 import { expiredLogin } from '@/service/expired';
 import { NO_TOKEN_TEXT } from '../carbind/carList';
 import { sendOrderStatusNotice } from './orderStatusNotice';
@@ -24,6 +25,8 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
   const view = ref<View>('cars');
   const cars = ref<CarRecord[]>([]);
   const noCars = ref(false);
+  /** The car list could not be loaded: the page offers a retry instead of an empty view. */
+  const carsFailed = ref(false);
   const rows = ref<ViolationRow[]>([]);
   const plate = ref('');
   const kind = ref<OrderKind>('otherDriver');
@@ -35,6 +38,7 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
   const expired = () => expiredLogin(pageCheck);
   let queried: QueriedCar = { carId: '', front: '', reverse: '' };
   let selfOrderCarId = '';
+  /** Submissions under way; their buttons take no second tap. */
   const submitting = ref(false);
   const submittingSelfOrder = ref(false);
 
@@ -45,11 +49,14 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
     view.value = 'cars';
     cars.value = [];
     noCars.value = false;
+    carsFailed.value = false;
     rows.value = [];
     plate.value = '';
     kind.value = 'otherDriver';
     queried = { carId: '', front: '', reverse: '' };
     selfOrderCarId = '';
+    submitting.value = false;
+    submittingSelfOrder.value = false;
   }
 
   construct();
@@ -67,11 +74,16 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
         token,
         success(data: CarRecord[] | null) {
           const list = Array.isArray(data) ? data : [];
+          carsFailed.value = false;
           cars.value = list;
           noCars.value = list.length === 0;
         },
         expired,
         refused: () => undefined,
+        failure(failure) {
+          carsFailed.value = true;
+          showFailure(failure);
+        },
       },
     );
   }
@@ -104,6 +116,8 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
   }
 
   function tick(row: ViolationRow): void {
+    // An ordered violation is another order's: the service would refuse it.
+    if (row.ordered) return;
     row.selected = !row.selected;
   }
 
@@ -139,13 +153,15 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
   }
 
   const submitSelfOrder = () =>
-    whileBusy(submittingSelfOrder, () =>
+    whileBusy(submittingSelfOrder, (stayBusy) =>
       call(
         'order/submitSelfOrder',
         { carId: selfOrderCarId },
         {
           token,
+          // Its button stays disabled: the page is closing.
           success() {
+            stayBusy();
             showToast(SELF_ORDER_PLACED_TEXT);
             closePage();
           },
@@ -160,11 +176,14 @@ export function useOrderPlacement(confirm: (message: string) => Promise<unknown>
     view,
     cars,
     noCars,
+    carsFailed,
     rows,
     plate,
     kind,
     loading,
     sums,
+    submitting,
+    submittingSelfOrder,
     construct,
     loadCars,
     query,

@@ -19,12 +19,24 @@ export function viewOfQuery(msg: string, found: number): QueryView {
 export const unticked = (records: ViolationRecord[]): ViolationRow[] =>
   records.map((record) => ({ ...record, selected: false }));
 
-/** Fines (fine and late fee) and service fees of the ticked rows, in yuan, shortest form. */
-export function tickedSums(rows: ViolationRow[]): { fines: string; serviceFees: string } {
+export interface TickedSums {
+  /** Fines with their late fees, as the order is priced against them. */
+  fines: string;
+  /** The late fees within `fines`. */
+  lateFees: string;
+  serviceFees: string;
+  /** Everything the ticked rows may cost: fines, late fees and service fees. */
+  total: string;
+}
+
+/** The sums of the ticked rows, in yuan, shortest form. */
+export function tickedSums(rows: ViolationRow[]): TickedSums {
   const ticked = rows.filter((row) => row.selected);
   return {
     fines: sumYuan(ticked.flatMap((row) => [row.late_fee, row.fine])),
+    lateFees: sumYuan(ticked.map((row) => row.late_fee)),
     serviceFees: sumYuan(ticked.map((row) => row.service_charge)),
+    total: sumYuan(ticked.flatMap((row) => [row.late_fee, row.fine, row.service_charge])),
   };
 }
 

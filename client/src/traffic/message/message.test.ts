@@ -17,6 +17,7 @@ const message = (pkid: string, read_status: string): SysMessage => ({
   create_time: '2026-12-01 09:30:00',
   content: `内容${pkid}`,
   read_status,
+  order_id: null,
 });
 
 let fake: FakeBridge;
@@ -68,7 +69,7 @@ describe('message list', () => {
     const { wrapper, entries, unread } = await mountMessages();
     await entries()[0]!.trigger('click');
     await flushPromises();
-    expect(wrapper.get('.detail').text()).toBe('内容m1');
+    expect(wrapper.get('.detail-content').text()).toBe('内容m1');
     expect(service.sentTo('app/readMessage')).toEqual([
       expect.objectContaining({ messageId: 'm1', apitoken: 'a'.repeat(32) }),
     ]);
@@ -76,6 +77,33 @@ describe('message list', () => {
     expect(wrapper.find('.detail').exists()).toBe(false);
     expect(unread()).toEqual(marks);
     expect(fake.toasts).toEqual([]);
+  });
+
+  it('shows a message whole with its title and time; an alert of an order opens that order', async () => {
+    service.answer({
+      'app/getSysmsgList': {
+        code: 1,
+        msg: '',
+        data: [
+          { ...message('m9', '0'), title: '订单开始办理', order_id: 'order7' },
+          message('m1', '1'),
+        ],
+      },
+    });
+    const { wrapper, entries } = await mountMessages();
+    await entries()[0]!.trigger('click');
+    await flushPromises();
+    expect(wrapper.get('.detail-title').text()).toBe('订单开始办理');
+    expect(wrapper.get('.detail-time').text()).toBe('2026-12-01 09:30:00');
+    await wrapper.get('.view-order').trigger('click');
+    const orderWindow = dialogWindows.find((window) => window.page === 'orderDetail');
+    expect(orderWindow).toMatchObject({ isOpen: true, params: { orderId: 'order7' } });
+
+    // A message about nothing in particular offers no order.
+    await wrapper.get('.title-bar .back').trigger('click');
+    await entries()[1]!.trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.view-order').exists()).toBe(false);
   });
 
   it('an expired login clears the stores but keeps the remembered login', async () => {

@@ -2,6 +2,7 @@ import { ref } from 'vue';
 import type { SysMessage } from '@velundra/contract';
 import { currentToken } from '@/common/login';
 import { call } from '@/service/call';
+import { showFailure } from '@/service/errors';
 import { expiredLogin } from '@/service/expired';
 
 const READ = '1';
@@ -11,6 +12,8 @@ export const isUnread = (message: SysMessage) => message.read_status === '0';
 /** The logged-in user's system messages and their read reports. */
 export function useSystemMessages(pageCheck: () => void) {
   const list = ref<SysMessage[]>([]);
+  /** The last load failed: with no messages to show, the page offers a retry. */
+  const failed = ref(false);
   /** Token of the last load: a page kept loaded must not show one user's messages to the next. */
   let loadedFor: string | null = null;
 
@@ -23,11 +26,15 @@ export function useSystemMessages(pageCheck: () => void) {
       {},
       {
         success(data: SysMessage[] | null) {
+          failed.value = false;
           list.value = Array.isArray(data) ? data : [];
         },
         expired,
         refused: () => undefined,
-        failure: { short: true },
+        failure(failure) {
+          failed.value = true;
+          showFailure(failure, { short: true });
+        },
       },
     );
   }
@@ -57,5 +64,5 @@ export function useSystemMessages(pageCheck: () => void) {
     );
   }
 
-  return { list, load, loadForCurrentUser, markRead };
+  return { list, failed, load, loadForCurrentUser, markRead };
 }

@@ -2,7 +2,7 @@ import type { OrderRecord } from '@velundra/contract';
 import { flushPromises } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createModalContext, dialogWindows } from '@/app/dialog';
-import { showPage } from '@/app/navigation';
+import { closePage, showPage } from '@/app/navigation';
 import { writeLoginRecord } from '@/common/login';
 import { persistent } from '@/common/stores';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
@@ -118,10 +118,21 @@ describe('tabs', () => {
     [
       '待支付',
       '1',
-      [order('a', { order_status: '1' }), order('b', { order_status: '1', service_charge: null })],
       [
-        ['2026-12-01 09:30:00 待支付', '京A12345', '扣分 6 罚款 200.00 服务费 30.00'],
-        ['2026-12-01 09:30:00 待支付', '京A12345', '扣分 6 罚款 200.00 服务费 计算中'],
+        order('a', { order_status: '1', late_fee: '12.50', service_charge: '17.50' }),
+        order('b', { order_status: '1', service_charge: null, payment_fee: null }),
+      ],
+      [
+        [
+          '2026-12-01 09:30:00 待支付',
+          '京A12345',
+          '扣分 6 罚款 200.00 滞纳金 12.50 服务费 17.50 需支付 230.00',
+        ],
+        [
+          '2026-12-01 09:30:00 待支付',
+          '京A12345',
+          '扣分 6 罚款 200.00 滞纳金 0.00 服务费 计算中 需支付 计算中',
+        ],
       ],
     ],
     [
@@ -222,13 +233,32 @@ describe('answers', () => {
   it.each([
     ['no text', { status: 502, body: '' }, '网络访问异常'],
     ['a text', { status: 502, body: 'Bad Gateway' }, 'Bad Gateway'],
-  ] as const)('a failure with %s shows the empty text and its message', async (_c, reply, text) => {
+  ] as const)('a failure with %s offers a retry in place of the list', async (_c, reply, text) => {
     service.answer({ 'order/getDriverOrderPage': page([order('a')]) });
-    const { tab, pane } = await mountOrders();
+    const { tab, pane, rows } = await mountOrders();
     service.answer({ 'order/getDriverOrderPage': reply });
     await tab('待审核');
-    expect(pane().text()).toBe('没有查询到未支付记录');
+    // Not "没有查询到…": the user has orders the phone could not fetch.
+    expect(pane().text()).toBe('网络异常，点击重试');
     expect(fake.toasts).toEqual([text]);
+
+    service.answer({ 'order/getDriverOrderPage': page([order('a'), order('b')]) });
+    await pane().get('.retry-note').trigger('click');
+    await flushPromises();
+    expect(rows()).toHaveLength(2);
+  });
+
+  it('pulling the list down loads the tab again', async () => {
+    service.answer({ 'order/getDriverOrderPage': page([order('a')]) });
+    const { wrapper, rows } = await mountOrders();
+    service.answer({ 'order/getDriverOrderPage': page([order('b'), order('a')]) });
+    wrapper.findAllComponents({ name: 'van-pull-refresh' })[0]!.vm.$emit('refresh');
+    await flushPromises();
+    expect(rows()).toHaveLength(2);
+    expect(service.sentTo('order/getDriverOrderPage').map((sent) => sent.orderState)).toEqual([
+      '0',
+      '0',
+    ]);
   });
 
   it('an expired login clears the stores but keeps the remembered login', async () => {
@@ -304,10 +334,14 @@ describe('in the shell', () => {
     await wrapper.findAll('.van-tab__panel')[3]!.get('.order-row').trigger('click');
     expect(detailWindow()!.isOpen).toBe(true);
 
-    // The phone's back button closes the page under its open detail, and the detail with it.
+    // The phone's back button closes the open detail first, as its back arrow would …
+    history.back();
+    await vi.waitFor(() => expect(detailWindow()!.isOpen).toBe(false));
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe('myOrders');
+    // … and then the page.
     history.back();
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('main'));
-    expect(detailWindow()!.isOpen).toBe(false);
     // Its rows do not outlive the closing, even when the next load is refused.
     service.answer({ 'order/getDriverOrderPage': { code: 0, msg: '查询失败', data: null } });
     showPage('myOrders');
@@ -315,9 +349,34 @@ describe('in the shell', () => {
     expect(service.sentTo('order/getDriverOrderPage').map((sent) => sent.orderState)).toEqual([
       '0',
       '4',
+      '4',
       '0',
     ]);
     expect(wrapper.get('.van-tab--active').text()).toBe('待审核');
+    expect(wrapper.findAll('.order-row')).toEqual([]);
+  });
+
+  it('loads the shown tab again when a page opened above it closes', async () => {
+    service.answer({ 'order/getDriverOrderPage': byState({ 1: [order('p1')] }) });
+    const { router, wrapper } = await mountShell();
+    showPage('myOrders');
+    await vi.waitFor(() => expect(wrapper.find('.van-tab').exists()).toBe(true));
+    const unpaid = wrapper.findAll('.van-tab').find((button) => button.text() === '待支付')!;
+    await unpaid.trigger('click');
+    await flushPromises();
+    service.answer({ 'order/getDriverOrderPage': byState({}) });
+    showPage('registProtocol');
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('registProtocol'));
+    closePage();
+    await vi.waitFor(() =>
+      expect(service.sentTo('order/getDriverOrderPage').map((sent) => sent.orderState)).toEqual([
+        '0',
+        '1',
+        '1',
+      ]),
+    );
+    await flushPromises();
+    expect(wrapper.get('.van-tab--active').text()).toBe('待支付');
     expect(wrapper.findAll('.order-row')).toEqual([]);
   });
 });

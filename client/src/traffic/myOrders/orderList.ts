@@ -10,11 +10,14 @@ export interface TabTable {
   rows: OrderRecord[];
   /** The tab shows its empty text instead of its list. */
   empty: boolean;
+  /** The last load failed: the tab offers a retry instead of its list or its empty text. */
+  failed: boolean;
 }
 
 const FIRST_PAGE = { pageNumber: 1, pageSize: 10, orderType: '1' } as const;
 
-const freshTables = () => orderTabs.map((): TabTable => ({ rows: [], empty: false }));
+const freshTables = () =>
+  orderTabs.map((): TabTable => ({ rows: [], empty: false, failed: false }));
 
 /** The five tabs of `myOrders`: one table per tab, only the first page of each. */
 export function useOrderTabs() {
@@ -31,13 +34,15 @@ export function useOrderTabs() {
       { ...FIRST_PAGE, orderState: tab.state },
       {
         success(data: Page<OrderRecord> | null) {
+          table.failed = false;
           table.empty = Number(data?.totalRow ?? 0) === 0;
           if (data?.firstPage) table.rows = [];
           if (data?.list?.length) table.rows.push(...data.list);
         },
         expired: () => expiredLogin(pageCheck),
+        // A failed load is not an empty list: the user has orders we could not fetch.
         failure(failure) {
-          table.empty = true;
+          table.failed = true;
           showFailure(failure);
         },
       },
@@ -63,5 +68,5 @@ export function useOrderTabs() {
     tables.splice(0, tables.length, ...freshTables());
   }
 
-  return { current, tables, open, select, reloadCurrent, reset };
+  return { current, tables, open, select, load, reloadCurrent, reset };
 }

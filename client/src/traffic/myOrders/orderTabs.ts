@@ -8,13 +8,15 @@ import {
 import { textOf as text } from '@/service/answer';
 
 type TimeField = 'create_time' | 'handing_time' | 'success_time' | 'refund_start_time';
-type AmountField = 'deduct_point' | 'fine' | 'service_charge' | 'payment_fee';
+type AmountField = 'deduct_point' | 'fine' | 'late_fee' | 'service_charge' | 'payment_fee';
 
 interface AmountColumn {
   label: string;
   field: AmountField;
   /** Shown when the field is null; a null without a text shows as nothing. */
   whenNull?: string;
+  /** The sum the other amounts add up to, drawn in bold. */
+  total?: boolean;
 }
 
 export interface OrderTab {
@@ -55,10 +57,13 @@ export const orderTabs: readonly OrderTab[] = [
     title: '待支付',
     emptyText: '没有查询到已付款记录',
     timeField: 'create_time',
+    // The whole bill, so the amount due is plain before the detail is opened.
     amounts: [
       points(),
       fine(),
+      { label: '滞纳金', field: 'late_fee' },
       { label: '服务费', field: 'service_charge', whenNull: CALCULATING },
+      { label: '需支付', field: 'payment_fee', whenNull: CALCULATING, total: true },
     ],
   },
   {
@@ -88,7 +93,7 @@ export interface OrderRowView {
   time: string;
   label: string;
   carno: string;
-  amounts: { label: string; value: string }[];
+  amounts: { label: string; value: string; total: boolean }[];
 }
 
 /** What a row of the tab shows: its time and state label, the plate, and the tab's amounts. */
@@ -97,11 +102,12 @@ export function orderRowView(order: OrderRecord, tab: OrderTab): OrderRowView {
     time: text(order[tab.timeField]),
     label: wordsOfState(order.order_status)?.phone ?? '',
     carno: text(order.carno),
-    amounts: tab.amounts.map(({ label, field, whenNull }) => {
+    amounts: tab.amounts.map(({ label, field, whenNull, total }) => {
       const value = order[field];
       return {
         label,
         value: value === null || value === undefined ? (whenNull ?? '') : String(value),
+        total: total ?? false,
       };
     }),
   };

@@ -3,6 +3,8 @@ import type { OrderRecord, OrderViolation } from '@velundra/contract';
 export interface InfoRow {
   label: string;
   value: string;
+  /** The bill's total, drawn in bold. */
+  total?: boolean;
 }
 
 type TimeField =
@@ -36,7 +38,7 @@ const yuan = (value: unknown) => (isNull(value) ? '' : `${String(value)}元`);
 export function amountRow(order: OrderRecord, state: number): InfoRow {
   const [label, value] =
     state === 0 ? ['预估金额', order.estimate_fee] : ['支付金额', order.payment_fee];
-  return { label, value: isNull(value) ? CALCULATING : yuan(value) };
+  return { label, value: isNull(value) ? CALCULATING : yuan(value), total: true };
 }
 
 /** The rows of "支付信息" for the state the detail was opened with. */
@@ -51,8 +53,13 @@ export function paymentRows(order: OrderRecord, state: number): InfoRow[] {
     ...times,
     { label: '订单说明', value: text(order.body) },
     { label: '车牌号码', value: text(order.carno) },
+    // The bill: its three parts add up to the amount below them.
     { label: '罚款', value: yuan(order.fine) },
     { label: '滞纳金', value: yuan(order.late_fee) },
+    {
+      label: '服务费',
+      value: isNull(order.service_charge) ? CALCULATING : yuan(order.service_charge),
+    },
     amountRow(order, state),
   ];
 }
@@ -94,6 +101,18 @@ export function violationView(violation: OrderViolation): ViolationView {
 export interface DetailButtons {
   cancel: boolean;
   pay: boolean;
+}
+
+/** The tabs' states that each list holds: the tab "处理中" lists paid orders and those in handling. */
+const heldByTab: Record<number, number[]> = { 2: [2, 3] };
+
+/**
+ * The state the detail shows: the tab's, as long as the order is one the tab lists; an order that
+ * has left the tab since (paid, revoked, cancelled) shows its own.
+ */
+export function shownState(tabState: number, order: OrderRecord): number {
+  const actual = Number(order.order_status);
+  return (heldByTab[tabState] ?? [tabState]).includes(actual) ? tabState : actual;
 }
 
 /** Cancelling while under review or awaiting payment; paying once the order is priced. */

@@ -47,6 +47,7 @@ beforeEach(() => {
   service = fakeService({
     'order/getOrderDetail': found(detail()),
     'order/cancelOrder': { code: 1, msg: '', data: null },
+    'order/getOrderStatus': { code: 1, msg: '', data: { order_status: '1' } },
   });
   writeLoginRecord(loginAnswer({ apitoken: token }), false);
   polling.start.mockClear();
@@ -61,7 +62,9 @@ async function mountDetail(orderState: number, orderId = 'order1') {
   const mounted = await mountPage(OrderDetailPage, { modalParams: { orderId, orderState } });
   const { wrapper } = mounted;
   const section = (title: string) =>
-    wrapper.findAll('.section').find((candidate) => candidate.get('h2').text() === title);
+    wrapper
+      .findAll('.section')
+      .find((candidate) => candidate.findAll('h2').some((h) => h.text() === title));
   const rows = (title: string) =>
     section(title)!
       .findAll('.info-row')
@@ -82,6 +85,7 @@ describe('payment information', () => {
     ['车牌号码', '京A12345'],
     ['罚款', '200.00元'],
     ['滞纳金', '10.00元'],
+    ['服务费', '30.00元'],
     amount,
   ];
   const paid = ['支付时间', '2026-12-02 10:00:00'];
@@ -102,6 +106,7 @@ describe('payment information', () => {
   ] as const)(
     'state %i: its time rows, amount row and buttons',
     async (state, times, amount, shown) => {
+      service.answer({ 'order/getOrderDetail': found(detail({ order_status: `${state}` })) });
       const page = await mountDetail(state);
       expect(page.wrapper.get('.title-bar').text()).toBe('订单详情');
       expect(service.sentTo('order/getOrderDetail')).toEqual([
@@ -112,6 +117,26 @@ describe('payment information', () => {
     },
   );
 
+  it('opens with the state in a word, what happens next and the way so far', async () => {
+    service.answer({
+      'order/getOrderDetail': found(detail({ order_status: '0', estimate_fee: null })),
+    });
+    const page = await mountDetail(0);
+    const top = page.wrapper.findAll('.section')[0]!;
+    expect(top.get('.status-line').text()).toBe('审核中');
+    expect(top.get('.status-next').text()).toBe(
+      '客服正在审核订单并定价，审核通过后将短信通知您支付',
+    );
+    expect(top.findAll('.step-label').map((label) => label.text())).toEqual([
+      '已提交',
+      '审核定价',
+      '待支付',
+      '办理中',
+      '已完成',
+    ]);
+    expect(page.rows('支付信息').at(-1)).toEqual(['预估金额', '计算中']);
+  });
+
   it('rows and buttons follow the tab state, not the state of the record', async () => {
     service.answer({ 'order/getOrderDetail': found(detail({ order_status: '3' })) });
     const page = await mountDetail(2);
@@ -119,8 +144,15 @@ describe('payment information', () => {
     expect(page.rows('支付信息').map(([label]) => label)).not.toContain('处理开始时间');
   });
 
+  it('an order that left its tab since the list was loaded shows its own state', async () => {
+    service.answer({ 'order/getOrderDetail': found(detail({ order_status: '2' })) });
+    const page = await mountDetail(1);
+    expect(page.rows('支付信息').map(([label]) => label)).toContain('支付时间');
+    expect(page.buttons()).toEqual([]);
+  });
+
   it.each([
-    [0, { estimate_fee: null }, ['预估金额', '计算中'], ['取消订单']],
+    [0, { estimate_fee: null, order_status: '0' }, ['预估金额', '计算中'], ['取消订单']],
     [1, { payment_fee: null }, ['支付金额', '计算中'], ['取消订单']],
   ] as const)('state %i before pricing reads 计算中', async (state, change, amount, shown) => {
     service.answer({ 'order/getOrderDetail': found(detail({ ...change, carno: null })) });
@@ -309,15 +341,43 @@ describe('going to pay', () => {
   it('opens the payment page with the order amounts; no polling outside WeChat', async () => {
     const page = await mountDetail(1);
     await page.button('去支付').trigger('click');
-    expect(vi.mocked(showPage)).toHaveBeenCalledWith('orderPay', payParams);
+    await flushPromises();
+    expect(service.sentTo('order/getOrderStatus')).toEqual([
+      expect.objectContaining({ orderId: 'order1' }),
+    ]);
+    expect(vi.mocked(showPage)).toHaveBeenCalledWith('orderPay?orderno=order1', payParams);
     expect(polling.start).not.toHaveBeenCalled();
+  });
+
+  it('an order paid meanwhile opens no payment page: the detail shows it paid', async () => {
+    const page = await mountDetail(1);
+    service.answer({
+      'order/getOrderStatus': { code: 1, msg: '', data: { order_status: '2' } },
+      'order/getOrderDetail': found(detail({ order_status: '2' })),
+    });
+    await page.button('去支付').trigger('click');
+    await flushPromises();
+    expect(vi.mocked(showPage)).not.toHaveBeenCalled();
+    expect(fake.toasts).toEqual(['订单状态已更新']);
+    expect(page.buttons()).toEqual([]);
+    expect(page.rows('支付信息').map(([label]) => label)).toContain('支付时间');
+  });
+
+  it('reads the order again when the page it opened above it closes', async () => {
+    const page = await mountDetail(1);
+    service.answer({ 'order/getOrderDetail': found(detail({ order_status: '2' })) });
+    page.dialog.ownerShownAgain();
+    await flushPromises();
+    expect(service.sentTo('order/getOrderDetail')).toHaveLength(2);
+    expect(page.buttons()).toEqual([]);
   });
 
   it("in WeChat's browser polls for the paid state and then shows the success page", async () => {
     useEnvironment('wechat');
     const page = await mountDetail(1);
     await page.button('去支付').trigger('click');
-    expect(vi.mocked(showPage)).toHaveBeenCalledWith('orderPay', payParams);
+    await flushPromises();
+    expect(vi.mocked(showPage)).toHaveBeenCalledWith('orderPay?orderno=order1', payParams);
     expect(polling.start).toHaveBeenCalledWith(
       expect.objectContaining({
         orderId: 'order1',
@@ -328,7 +388,7 @@ describe('going to pay', () => {
     );
     expect(page.dialog.closed).toBe(0);
     polling.start.mock.calls[0]![0].onReached();
-    expect(vi.mocked(showPage)).toHaveBeenLastCalledWith('pay_success');
+    expect(vi.mocked(showPage)).toHaveBeenLastCalledWith('pay_success', { orderId: 'order1' });
     expect(page.dialog.closed).toBe(1);
   });
 });

@@ -1,4 +1,9 @@
-import { OrderState, orderStateValue, type OrderDetail } from '@velundra/contract';
+import {
+  OrderState,
+  orderStateValue,
+  type OrderDetail,
+  type OrderStatusRecord,
+} from '@velundra/contract';
 import { showConfirmDialog } from 'vant';
 import { getCurrentInstance, onUnmounted, ref } from 'vue';
 import { usePageCheck } from '@/common/login';
@@ -8,7 +13,7 @@ import { useOrderPolling } from '@/payment/orderPolling';
 import { isWeChat } from '@/platform/env';
 import { call } from '@/service/call';
 import { expiredLogin } from '@/service/expired';
-import type { OrderPayParams } from '../orderPay/amounts';
+import { payParams, STATE_CHANGED_TEXT } from '../orderPay/payableOrder';
 
 export const LOGIN_TIMEOUT_TEXT = '登录超时，请重新登录';
 export const CANCEL_QUESTION = '您确定取消当前订单吗？';
@@ -28,7 +33,9 @@ export function useOrderDetail(close: () => void) {
   const polling = useOrderPolling();
   const order = ref<OrderDetail | null>(null);
   const cancelling = ref(false);
+  const checkingState = ref(false);
   const cancelledShown = ref(false);
+  let shownId = '';
   let cancelledTimer: ReturnType<typeof setTimeout> | undefined;
   // The window is shared by every opening: a late timer would close the next order's detail.
   if (getCurrentInstance()) onUnmounted(() => clearTimeout(cancelledTimer));
@@ -41,6 +48,7 @@ export function useOrderDetail(close: () => void) {
   }
 
   function load(orderId: string): Promise<void> {
+    shownId = orderId;
     return call(
       'order/getOrderDetail',
       { orderId },
@@ -82,27 +90,44 @@ export function useOrderDetail(close: () => void) {
     if (!cancelledShown.value) cancelling.value = false;
   }
 
-  function pay(): void {
+  /** The order as it is now, after a payment page or anything else that may have changed it. */
+  const reload = () => (shownId === '' ? Promise.resolve() : load(shownId));
+
+  /** 去支付 pays only an order that still awaits payment; anything else shows its new state. */
+  async function pay(): Promise<void> {
     const shown = order.value;
-    if (!shown) return;
-    const params: OrderPayParams = {
-      fine: shown.fine,
-      late_fee: shown.late_fee,
-      payment_fee: shown.payment_fee ?? 0,
-      payBody: shown.body,
-      orderno: shown.pkid,
-    };
-    showPage('orderPay', params);
+    if (!shown || checkingState.value) return;
+    checkingState.value = true;
+    let payable = false;
+    await call(
+      'order/getOrderStatus',
+      { orderId: shown.pkid },
+      {
+        success(data: OrderStatusRecord | null) {
+          payable = String(data?.order_status) === orderStateValue(OrderState.awaitingPayment);
+          if (!payable) showToast(STATE_CHANGED_TEXT);
+        },
+        expired,
+      },
+    );
+    checkingState.value = false;
+    if (payable) openPayment(shown);
+    else await reload();
+  }
+
+  function openPayment(shown: OrderDetail): void {
+    // The order's id in the address lets the payment page find its order again after a reload.
+    showPage(`orderPay?orderno=${encodeURIComponent(shown.pkid)}`, payParams(shown));
     if (!isWeChat) return;
     polling.start({
       orderId: shown.pkid,
       ...PAID_POLLING,
       onReached() {
-        showPage('pay_success');
+        showPage('pay_success', { orderId: shown.pkid });
         close();
       },
     });
   }
 
-  return { order, cancelling, cancelledShown, load, cancel, pay };
+  return { order, cancelling, checkingState, cancelledShown, load, reload, cancel, pay };
 }

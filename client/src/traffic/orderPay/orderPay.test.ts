@@ -2,6 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Router } from 'vue-router';
 import { showPage, type PageParams } from '@/app/navigation';
+import { settings } from '@/common/settings';
 import { installFakeBridge, type FakeBridge } from '../../../test/fakeBridge';
 import { fakeService } from '../../../test/fakeService';
 import { mountPage, mountShell, useEnvironment } from '../../../test/mount';
@@ -215,5 +216,77 @@ describe("order payment in WeChat's browser", () => {
     expect(fake.bridge.alipay).not.toHaveBeenCalled();
     await view.payNow();
     expect(view.confirm().attributes('disabled')).toBeDefined();
+  });
+});
+
+describe('order payment opened by its address (a reload)', () => {
+  const awaitingPayment = {
+    pkid: 'order-pkid-1',
+    order_status: '1',
+    fine: '200.00',
+    late_fee: '0.00',
+    payment_fee: '230.00',
+    body: '违章处理：粤B12345',
+  };
+
+  async function reloadAt(route: string, reply: object) {
+    const service = fakeService({ 'order/getOrderDetail': { code: 1, msg: '', data: reply } });
+    const mounted = await mountPage(OrderPayPage, { route });
+    return { ...mounted, service, view: pageOf(mounted.wrapper) };
+  }
+
+  it('reads the order named by the address and pays its price', async () => {
+    fake.answers.alipay = '9000';
+    const { service, view } = await reloadAt('/orderPay?orderno=order-pkid-1', awaitingPayment);
+    expect(service.sentTo('order/getOrderDetail')).toEqual([
+      expect.objectContaining({ orderId: 'order-pkid-1' }),
+    ]);
+    expect(view.amounts()).toEqual(['30.00元', '200.00元', '0.00元', '230.00元']);
+    await view.chooseAlipay();
+    await view.payNow();
+    await view.confirmNotice();
+    expect(fake.bridge.alipay).toHaveBeenCalledWith(
+      expect.objectContaining({ price: '230', tradeNo: 'order-pkid-1' }),
+    );
+  });
+
+  it('offers nothing to pay before the order is read', async () => {
+    fakeService({ 'order/getOrderDetail': () => new Promise(() => undefined) as never });
+    const { wrapper } = await mountPage(OrderPayPage, { route: '/orderPay?orderno=order-pkid-1' });
+    expect(wrapper.get('.pay-button').attributes('disabled')).toBeDefined();
+  });
+
+  it.each([
+    ['an order paid meanwhile', { ...awaitingPayment, order_status: '2' }, ['订单状态已更新']],
+    ['an order not priced yet', { ...awaitingPayment, payment_fee: null }, ['订单状态已更新']],
+  ])('goes back from %s', async (_case, reply, toasts) => {
+    const { router } = await reloadAt('/orderPay?orderno=order-pkid-1', reply);
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('main'));
+    expect(fake.toasts).toEqual(toasts);
+    expect(fake.bridge.alipay).not.toHaveBeenCalled();
+  });
+
+  it('goes back when the address names no order', async () => {
+    const { router, service } = await reloadAt('/orderPay', awaitingPayment);
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('main'));
+    expect(service.sentTo('order/getOrderDetail')).toEqual([]);
+  });
+});
+
+describe('where the phone cannot pay', () => {
+  it.each([
+    ["WeChat's browser", 'wechat', true, true],
+    ['a browser without Alipay', 'browser', false, true],
+    ['the app shell', 'appShell', true, false],
+  ] as const)('%s: the note points to the app', async (_case, environment, alipay, noted) => {
+    fake = installFakeBridge({ supports: alipay });
+    useEnvironment(environment);
+    const { wrapper } = await mountPage(OrderPayPage, { modalParams: order });
+    const note = wrapper.find('.app-only-note');
+    expect(note.exists()).toBe(noted);
+    if (!noted) return;
+    expect(note.text()).toBe('请在App中完成支付下载App');
+    await note.get('.download-link').trigger('click');
+    expect(fake.opened).toEqual([settings.appDownloadURL]);
   });
 });

@@ -1,4 +1,4 @@
-import type { ConsoleRoute } from '@velundra/contract/console';
+import type { AuditEntry, ConsoleRoute } from '@velundra/contract/console';
 
 /** What the audit table calls each change; a route missing here shows its key. */
 const actionNames: Partial<Record<ConsoleRoute, string>> = {
@@ -28,3 +28,30 @@ const actionNames: Partial<Record<ConsoleRoute, string>> = {
 };
 
 export const actionName = (action: string) => actionNames[action as ConsoleRoute] ?? action;
+
+const ORDER_ACTION = 'POST orders/:orderno/';
+
+/** An order change as a sentence ("撤销并退款 560.00 元，订单 …"); null for other changes. */
+export function orderSentence(
+  entry: Pick<AuditEntry, 'action' | 'target' | 'detail'>,
+): string | null {
+  if (!entry.action.startsWith(ORDER_ACTION)) return null;
+  const detail = entry.detail as {
+    fee?: string;
+    amount?: string;
+    violations?: unknown[];
+    reason?: string;
+    refunded?: boolean;
+    refundFailure?: string;
+  };
+  const amount = detail.fee ?? detail.amount;
+  const what = [
+    actionName(entry.action),
+    amount ? ` ${amount} 元` : '',
+    detail.violations ? ` ${detail.violations.length} 条` : '',
+  ].join('');
+  const why = detail.reason ? `，原因：${detail.reason}` : '';
+  const refund =
+    detail.refunded === false ? `；退款未完成（${detail.refundFailure ?? '原因未知'}）` : '';
+  return `${what}，订单 ${entry.target}${why}${refund}`;
+}

@@ -17,4 +17,5 @@ export const sysMessage = (row: SysMessageRow): SysMessage => ({
   create_time: timeText(row.created_at),
   content: row.content,
   read_status: String(row.read_status),
+  order_id: row.order_id,
 });

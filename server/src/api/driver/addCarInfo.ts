@@ -31,10 +31,10 @@ export const addCarInfo = userRoute(
     return { msg: '绑定成功', data: carRecord(car) };
   },
   {
-    onwerName: '请填写车主姓名',
+    onwerName: { missing: '请填写车主姓名' },
     plateNumber: '请填写正确的车牌号码',
-    frameNumber: '请填写正确的车身架号',
-    vehicleNumber: '请填写正确的发动机号',
+    frameNumber: '请输入车架号后6位',
+    vehicleNumber: '请输入发动机号后六位',
     carType: '请选择车辆类型',
     driverCarImg1: '请填写行驶证正面照片',
     driverCarImg2: '请填写行驶证背面照片',

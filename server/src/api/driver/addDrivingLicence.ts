@@ -2,7 +2,7 @@ import type { LicenceRow } from '../../db/schema.js';
 import { Refusal } from '../../http/errors.js';
 import { given } from '../../http/fields.js';
 import { userRoute } from '../../http/route.js';
-import { FRONT_PICTURE, licenceMessages, REVERSE_PICTURE } from './licences.js';
+import { FRONT_PICTURE, licenceEditorMessages, REVERSE_PICTURE } from './licences.js';
 import { storePicture } from '../../files/picture.js';
 import { licenceRecord } from './records.js';
 import { newRowId } from '../../db/ids.js';
@@ -28,5 +28,5 @@ export const addDrivingLicence = userRoute(
     await services.db.insertInto('driving_licences').values(row).execute();
     return { msg: '添加成功', data: licenceRecord(row) };
   },
-  licenceMessages,
+  licenceEditorMessages,
 );

@@ -47,6 +47,7 @@ export const violationRecord = (row: ViolationRow): ViolationRecord => ({
   fine: yuanText(row.fine),
   late_fee: yuanText(row.late_fee),
   service_charge: yuanText(row.service_charge),
+  ordered: row.open_order_id !== null,
 });
 
 export const licenceRecord = (row: LicenceRow): LicenceRecord => ({

@@ -3,7 +3,7 @@ import type { DrivingLicencesTable } from '../../db/schema.js';
 import { Refusal } from '../../http/errors.js';
 import { given } from '../../http/fields.js';
 import { userRoute } from '../../http/route.js';
-import { FRONT_PICTURE, licenceMessages, ownLicence, REVERSE_PICTURE } from './licences.js';
+import { FRONT_PICTURE, licenceEditorMessages, ownLicence, REVERSE_PICTURE } from './licences.js';
 import { storePicture } from '../../files/picture.js';
 import { licenceRecord } from './records.js';
 
@@ -44,5 +44,5 @@ export const updateDrivingLicence = userRoute(
       .execute();
     return { msg: '修改成功', data: licenceRecord({ ...stored, ...changes } as typeof stored) };
   },
-  licenceMessages,
+  licenceEditorMessages,
 );

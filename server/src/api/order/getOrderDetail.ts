@@ -17,6 +17,11 @@ export const getOrderDetail = userRoute(
       .orderBy('time')
       .orderBy('violation_id')
       .execute();
+    const payment = await db
+      .selectFrom('alipay_payments')
+      .select('trade_no')
+      .where('out_trade_no', '=', order.pkid)
+      .executeTakeFirst();
     const data: OrderDetail = {
       ...orderRecord(order),
       violationList: violations.map((v) => ({
@@ -28,6 +33,7 @@ export const getOrderDetail = userRoute(
         fine: yuanText(v.fine),
         lateFee: yuanText(v.late_fee),
       })),
+      trade_no: payment?.trade_no ?? null,
     };
     return { data };
   },

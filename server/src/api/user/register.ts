@@ -70,6 +70,6 @@ export const register = publicRoute(
     phone: '请输入正确手机号码',
     password: '请设置6-20位登录密码',
     smscode: '请输入短信验证码',
-    name: '请输入姓名',
+    name: { missing: '请输入姓名' },
   },
 );

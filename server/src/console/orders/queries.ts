@@ -100,7 +100,14 @@ export async function orderDetail(
       ? undefined
       : db
           .selectFrom('cars')
-          .select(['licence_pic_front', 'licence_pic_reverse'])
+          .select([
+            'licence_pic_front',
+            'licence_pic_reverse',
+            'owner_name',
+            'frame_number',
+            'vehicle_number',
+            'car_type',
+          ])
           .where('pkid', '=', order.car_id)
           .executeTakeFirst(),
     repeatPaymentsOf(db, order.pkid),
@@ -122,6 +129,14 @@ export async function orderDetail(
       front: order.car_licence_pic_front ?? car?.licence_pic_front ?? null,
       reverse: order.car_licence_pic_reverse ?? car?.licence_pic_reverse ?? null,
     },
+    car: car
+      ? {
+          ownerName: car.owner_name,
+          frameNumber: car.frame_number,
+          engineNumber: car.vehicle_number,
+          carType: car.car_type,
+        }
+      : null,
     driver: driverOf(order),
     violations: violations.map((v) => ({
       time: v.time,

@@ -1,10 +1,16 @@
 import { Type } from '@sinclair/typebox';
 import type { ConsoleAnswer, ConsoleRoute, OrderActionAnswer } from '@velundra/contract/console';
-import { yuanToFen } from '@velundra/contract';
+import { yuanText, yuanToFen } from '@velundra/contract';
 import type { OrderRow } from '../../db/schema.js';
 import { invalid } from '../../domainError.js';
 import { chinaDayBounds } from '../../http/time.js';
-import { completeOrder, estimateOrder, priceOrder, startHandling } from '../../orders/changes.js';
+import {
+  completeOrder,
+  estimateOrder,
+  priceOrder,
+  startHandling,
+  type Alerted,
+} from '../../orders/changes.js';
 import { orderByNo } from '../../orders/orders.js';
 import { MAX_VIOLATIONS } from '../../orders/placement.js';
 import { refundOrder, revokeAndRefund, type Refunded } from '../../orders/refunds.js';
@@ -106,6 +112,16 @@ function actionRoute<R extends ActionRoute>(
   });
 }
 
+/** The step stands when its SMS fails: the operator hears so and tells the user another way. */
+function alertAnswer(
+  context: Pick<ConsoleContext<ConsoleRoute>, 'log'>,
+  { order, smsFailure }: Alerted,
+): Changed {
+  if (smsFailure === undefined) return { order };
+  context.log.warn({ orderno: order.orderno, reason: smsFailure }, 'order alert: SMS failed');
+  return { order, warning: '操作已完成，但短信通知发送失败，请另行告知用户' };
+}
+
 /** A refund that failed stays due: the operator hears why, the log keeps it. */
 function refundAnswer(
   context: Pick<ConsoleContext<ConsoleRoute>, 'log' | 'auditDetail'>,
@@ -193,35 +209,66 @@ export const orderRoutes = [
 
   actionRoute(
     'POST orders/:orderno/price',
-    async ({ services, body, log }, orderno) => {
-      const { order, smsFailure } = await priceOrder(
+    async (context, orderno) => {
+      const { services, body } = context;
+      const priced = await priceOrder(
         services.db,
         services.sms,
         orderno,
         positiveFen(body.fee),
+        services.clock(),
       );
-      if (smsFailure === undefined) return { order };
-      log.warn({ orderno, reason: smsFailure }, 'priced order: SMS to the user failed');
-      return { order, warning: '价格已设定，但短信通知发送失败，请另行告知用户' };
+      const answer = alertAnswer(context, priced);
+      return answer.warning === undefined
+        ? answer
+        : { ...answer, warning: '价格已设定，但短信通知发送失败，请另行告知用户' };
     },
     feeBody('价格'),
   ),
 
-  actionRoute('POST orders/:orderno/handle', async ({ services }, orderno) => ({
-    order: await startHandling(services.db, orderno, services.clock()),
-  })),
-
-  actionRoute('POST orders/:orderno/complete', async ({ services }, orderno) => ({
-    order: await completeOrder(services.db, orderno, services.clock()),
-  })),
-
-  actionRoute('POST orders/:orderno/revoke', async (context, orderno) => {
-    const { services } = context;
-    return refundAnswer(
+  actionRoute('POST orders/:orderno/handle', async (context, orderno) =>
+    alertAnswer(
       context,
-      await revokeAndRefund(services.db, services.alipayRefunds, orderno, services.clock()),
-    );
-  }),
+      await startHandling(
+        context.services.db,
+        context.services.sms,
+        orderno,
+        context.services.clock(),
+      ),
+    ),
+  ),
+
+  actionRoute('POST orders/:orderno/complete', async (context, orderno) =>
+    alertAnswer(
+      context,
+      await completeOrder(
+        context.services.db,
+        context.services.sms,
+        orderno,
+        context.services.clock(),
+      ),
+    ),
+  ),
+
+  actionRoute(
+    'POST orders/:orderno/revoke',
+    async (context, orderno) => {
+      const { services, body } = context;
+      context.auditDetail({ reason: body.reason });
+      const revoked = await revokeAndRefund(
+        services.db,
+        { refunds: services.alipayRefunds, sms: services.sms },
+        orderno,
+        services.clock(),
+        body.reason,
+      );
+      context.auditDetail({ amount: yuanText(revoked.order.payment_fee) });
+      const answer = refundAnswer(context, revoked);
+      if (answer.warning !== undefined || revoked.smsFailure === undefined) return answer;
+      return alertAnswer(context, revoked);
+    },
+    Type.Object({ reason: text('撤销原因', 200) }, { additionalProperties: false }),
+  ),
 
   actionRoute('POST orders/:orderno/refund', async (context, orderno) => {
     const { services } = context;

@@ -22,7 +22,8 @@ import * as lotteryCredits from './0020_lottery_credits.js';
 import * as moveCarStickers from './0021_move_car_stickers.js';
 import * as codeHandouts from './0022_code_handouts.js';
 import * as codeOrders from './0023_code_orders.js';
-import * as wallet from './0024_wallet.js';
+import * as orderAlerts from './0024_order_alerts.js';
+import * as wallet from './0025_wallet.js';
 
 /** Every migration, by name; the migrator runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -49,5 +50,6 @@ export const migrations: Record<string, Migration> = {
   '0021_move_car_stickers': moveCarStickers,
   '0022_code_handouts': codeHandouts,
   '0023_code_orders': codeOrders,
-  '0024_wallet': wallet,
+  '0024_order_alerts': orderAlerts,
+  '0025_wallet': wallet,
 };

@@ -168,6 +168,24 @@ describe('notices', () => {
     expect(layer.exists() ? layer.get('img').attributes('src') : null).toBe(picture);
   });
 
+  it('the picture layer covers the panel once a day, and again for a new picture', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 11, 1, 9, 0));
+    const shown = async (picture: string) => {
+      service.answer({ 'app/getAppNoticeList': success([notice({ dialogImg: picture })]) });
+      const main = await mountMain();
+      const layer = main.wrapper.find('.notice-picture-layer').exists();
+      main.wrapper.unmount();
+      return layer;
+    };
+    expect(await shown('/files/p.png')).toBe(true);
+    expect(await shown('/files/p.png')).toBe(false);
+    expect(await shown('/files/q.png')).toBe(true);
+    vi.setSystemTime(new Date(2026, 11, 2, 9, 0));
+    expect(await shown('/files/q.png')).toBe(true);
+    vi.useRealTimers();
+  });
+
   it('the picture layer shows once its picture has loaded, so nothing in it moves', async () => {
     service.answer({ 'app/getAppNoticeList': success([notice({ dialogImg: '/files/p.png' })]) });
     const main = await mountMain();

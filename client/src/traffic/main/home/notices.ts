@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { AppNotice } from '@velundra/contract';
+import { firstTimeToday, NOTICE_PICTURE_KEY } from '@/common/keptValues';
 import { showToast } from '@/common/utils';
 import { call } from '@/service/call';
 
@@ -33,7 +34,9 @@ export function useNotices(expired: () => void) {
       {
         success(data: AppNotice[] | null) {
           const list = Array.isArray(data) ? data : [];
-          notices.picture = noticePicture(list);
+          const picture = noticePicture(list);
+          // A promotion covers the home panel once a day, and again for a new picture.
+          notices.picture = picture && firstTimeToday(NOTICE_PICTURE_KEY, picture) ? picture : '';
           notices.tickerShown = list.length > 0;
           notices.lines.push(
             ...list.map((notice) => ({ title: notice.title ?? '', url: notice.url ?? '' })),
