@@ -23,6 +23,7 @@ import * as moveCarStickers from './0021_move_car_stickers.js';
 import * as codeHandouts from './0022_code_handouts.js';
 import * as codeOrders from './0023_code_orders.js';
 import * as orderAlerts from './0024_order_alerts.js';
+import * as wallet from './0025_wallet.js';
 
 /** Every migration, by name; the migrator runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '0022_code_handouts': codeHandouts,
   '0023_code_orders': codeOrders,
   '0024_order_alerts': orderAlerts,
+  '0025_wallet': wallet,
 };
