@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { DataBoard, Tickets } from '@element-plus/icons-vue';
+import { DataBoard, Tickets, Wallet } from '@element-plus/icons-vue';
 import {
   Bell,
   ChatDotRound,
@@ -69,6 +69,13 @@ export const menu: MenuEntry[] = [
     icon: Postcard,
     roles: readersOf('GET moveCarCodes'),
     component: () => import('./pages/moveCarCodes/MoveCarCodesPage.vue'),
+  },
+  {
+    path: 'withdrawals',
+    title: '提现审核',
+    icon: Wallet,
+    roles: readersOf('GET withdrawals'),
+    component: () => import('./pages/withdrawals/WithdrawalsPage.vue'),
   },
   {
     path: 'notices',

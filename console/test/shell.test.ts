@@ -1,16 +1,20 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DashboardToday } from '@velundra/contract/console';
 import { fakeFetch } from './fetch';
 
 const me = { name: '王审核', role: 'reviewer', expiresAt: Date.now() + 3600_000 };
 const emptyPage = { total: 0, page: 1, pageSize: 20, rows: [] };
-const today = {
+const today: DashboardToday = {
   day: '2026-12-23',
   newUsers: 3,
   ordersPlacedByState: { '0': 2, '1': 1 },
   waiting: { review: 4, paid: 1, inHandling: 0 },
   received: '360.00',
   refundsDue: 0,
+  levelPurchases: 0,
+  commissions: '0.00',
+  withdrawals: { waiting: 2, paidToday: 1, paidTodayAmount: '95.48' },
 };
 
 /** The whole console, fresh (the session is module state), at `address`. */

@@ -101,6 +101,13 @@ export const consoleRoutes = {
   'GET moveCarConfig': adminOnly,
   'PUT moveCarConfig': adminOnly,
 
+  // Reviewers take withdrawals into review and refuse them; money leaves by the admin's hand.
+  'GET withdrawals': everyone,
+  'POST withdrawals/:id/review': everyone,
+  'POST withdrawals/:id/refuse': everyone,
+  'POST withdrawals/:id/pay': adminOnly,
+  'POST withdrawals/:id/fail': adminOnly,
+
   'GET operators': adminOnly,
   'PUT operators/:name': adminOnly,
 
@@ -179,6 +186,8 @@ export interface DashboardToday {
   levelPurchases: number;
   /** Commissions credited today, frozen ones included. */
   commissions: Yuan;
+  /** Withdrawals waiting for an operator now, and those paid out today with what reached cards. */
+  withdrawals: { waiting: number; paidToday: number; paidTodayAmount: Yuan };
 }
 
 // --- orders ---
@@ -572,8 +581,8 @@ export interface ConsoleDownline {
 export interface ConsoleLedgerEntry {
   id: string;
   at: Millis;
-  kind: 'commission' | 'clawback' | 'prize';
-  /** Negative for a claw-back. */
+  kind: 'commission' | 'clawback' | 'prize' | 'withdrawal' | 'withdrawal_release';
+  /** Negative for a claw-back and a withdrawal's hold. */
   amount: Yuan;
   /** Frozen until then. */
   availableAt: Millis;
@@ -697,6 +706,57 @@ export interface MoveCarCodeChange {
 export interface ConsoleMoveCarConfig {
   price: Yuan;
   freight: Yuan;
+}
+
+// --- withdrawals ---
+
+export type WithdrawalAction = 'review' | 'refuse' | 'pay' | 'fail';
+
+export interface WithdrawalListQuery extends PageQuery {
+  /** One state; without it, the queue: awaiting review (0) and under review (3), oldest first. */
+  state?: number;
+  /** The member's phone, whole. */
+  phone?: string;
+}
+
+export interface ConsoleWithdrawal {
+  id: string;
+  /** `WithdrawalState`. */
+  state: number;
+  phone: string;
+  name: string | null;
+  amount: Yuan;
+  tax: Yuan;
+  /** What reaches the card. */
+  net: Yuan;
+  /** The member's spendable balance now, this withdrawal's hold taken. */
+  balanceAfter: Yuan;
+  bankName: string;
+  openAccountBank: string;
+  cardholder: string;
+  /** Whole for admins, else masked but for its last four digits. */
+  bankAccount: string;
+  createdAt: Millis;
+  reviewer: string | null;
+  reviewedAt: Millis | null;
+  /** Why it was refused or why its payout failed, as the member reads it. */
+  reason: string;
+  payoutReference: string | null;
+  paidAt: Millis | null;
+  /** What this operator may do with it now. */
+  actions: WithdrawalAction[];
+}
+
+export interface RefuseRequest {
+  reason: string;
+}
+/** A payout made by hand: the bank's reference of the transfer and when it was made. */
+export interface PayoutRequest {
+  reference: string;
+  paidAt: Millis;
+}
+export interface PayoutFailure {
+  reason: string;
 }
 
 // --- operators and audit ---
@@ -827,6 +887,11 @@ export interface ConsoleIO {
   'PUT moveCarCodes/:code': { body: MoveCarCodeChange; answer: ConsoleMoveCarCode };
   'GET moveCarConfig': { answer: ConsoleMoveCarConfig };
   'PUT moveCarConfig': { body: ConsoleMoveCarConfig; answer: ConsoleMoveCarConfig };
+  'GET withdrawals': { query: WithdrawalListQuery; answer: Paged<ConsoleWithdrawal> };
+  'POST withdrawals/:id/review': { answer: ConsoleWithdrawal };
+  'POST withdrawals/:id/refuse': { body: RefuseRequest; answer: ConsoleWithdrawal };
+  'POST withdrawals/:id/pay': { body: PayoutRequest; answer: ConsoleWithdrawal };
+  'POST withdrawals/:id/fail': { body: PayoutFailure; answer: ConsoleWithdrawal };
   'GET operators': { answer: ConsoleOperator[] };
   'PUT operators/:name': { body: OperatorChange; answer: ConsoleOperator };
   'GET audit': { query: AuditQuery; answer: Paged<AuditEntry> };

@@ -4,4 +4,5 @@ export * from './records.js';
 export * from './orders.js';
 export * from './freeTrial.js';
 export * from './money.js';
+export * from './wallet.js';
 export * from './limits.js';

@@ -359,6 +359,8 @@ export interface FlowRecord {
   /** What may be withdrawn now: commissions still frozen are not in it. */
   accountBalance: string;
   min_cash: string;
+  /** Commissions credited but still frozen: not in `accountBalance` until they thaw. */
+  frozen_balance: string;
 }
 
 /** A row of `agent/getChidAgentPage`. */

@@ -5,15 +5,26 @@ interface OutboxAnswer {
   messages: { phone: string; text: string; at: string }[];
 }
 
-/** The six-digit code of the newest message to `phone`, waiting until one arrives. */
-export async function smsCode(baseUrl: string, phone: string): Promise<string> {
+const outbox = async (baseUrl: string, phone: string) =>
+  ((await (await fetch(`${baseUrl}/sandbox/sms/messages?phone=${phone}`)).json()) as OutboxAnswer)
+    .messages;
+
+/** How many messages `phone` has been sent so far. */
+export const smsCount = async (baseUrl: string, phone: string) =>
+  (await outbox(baseUrl, phone)).length;
+
+/**
+ * The six-digit code of the newest message to `phone`, waiting until one arrives (or, with
+ * `after`, until more than that many have).
+ */
+export async function smsCode(baseUrl: string, phone: string, after = 0): Promise<string> {
   let code: string | undefined;
   await expect
     .poll(
       async () => {
-        const res = await fetch(`${baseUrl}/sandbox/sms/messages?phone=${phone}`);
-        const { messages } = (await res.json()) as OutboxAnswer;
-        code = messages[0]?.text.match(/(?<!\d)\d{6}(?!\d)/)?.[0];
+        const messages = await outbox(baseUrl, phone);
+        code =
+          messages.length > after ? messages[0]?.text.match(/(?<!\d)\d{6}(?!\d)/)?.[0] : undefined;
         return code;
       },
       { timeout: 10_000, interval: 200 },

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isCommonPassword } from './users/commonPasswords.js';
 import { DEFAULT_MEMORY_KIB } from './users/passwords.js';
+import { taxRateBp } from './wallet/tax.js';
 
 /**
  * Relative DATA_DIR and CLIENT_DIST resolve against the repository root (found from this
@@ -33,6 +34,8 @@ export interface Config {
   /** What the partner level and the ordinary membership cost, in fen: the client's `hehuoren` and `jihuo`. */
   partnerPriceFen: number;
   memberPriceFen: number;
+  /** Tax taken from every withdrawal, in basis points; the client's `shuiwu` must say the same. */
+  withdrawalTaxBp: number;
   /** Origin prefix of picture addresses; empty gives root-relative addresses. */
   publicUrl: string;
   production: boolean;
@@ -209,6 +212,15 @@ export function productionRefusals(config: Config): string[] {
   return refusals;
 }
 
+function withdrawalTax(env: Env): number {
+  const raw = text(env, 'WITHDRAWAL_TAX_RATE', '0.05');
+  const bp = taxRateBp(raw);
+  if (bp === null) {
+    throw new Error(`WITHDRAWAL_TAX_RATE must be a rate from 0 to 1 such as 0.05, got "${raw}"`);
+  }
+  return bp;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const dataDir = fromRoot(text(env, 'DATA_DIR', './data'));
@@ -236,6 +248,7 @@ export function loadConfig(env: Env = process.env): Config {
     serviceFeeFen: integer(env, 'SERVICE_FEE_FEN', 3000, 0, 100_000_000),
     partnerPriceFen: integer(env, 'PARTNER_PRICE_FEN', 20, 1, 100_000_000),
     memberPriceFen: integer(env, 'MEMBER_PRICE_FEN', 11, 1, 100_000_000),
+    withdrawalTaxBp: withdrawalTax(env),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     production,
     clientDist: fromRoot(text(env, 'CLIENT_DIST', 'client/dist')),

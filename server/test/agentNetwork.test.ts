@@ -68,6 +68,7 @@ describe('order/getFlowmeter', () => {
       parentAgentId: spread_code,
       accountBalance: '0.00',
       min_cash: '100.00',
+      frozen_balance: '0.00',
     });
   });
 
@@ -88,9 +89,14 @@ describe('order/getFlowmeter', () => {
     );
     const flow = async () =>
       (await call(t.app, 'order/getFlowmeter', { apitoken: holder.apitoken })).data;
-    expect(await flow()).toMatchObject({ htype: '5', parentAgentId: '0', accountBalance: '1.50' });
+    expect(await flow()).toMatchObject({
+      htype: '5',
+      parentAgentId: '0',
+      accountBalance: '1.50',
+      frozen_balance: '9.99',
+    });
     t.clock.advance(DAY);
-    expect((await flow()).accountBalance).toBe('11.49');
+    expect(await flow()).toMatchObject({ accountBalance: '11.49', frozen_balance: '0.00' });
   });
 });
 

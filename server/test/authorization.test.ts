@@ -95,6 +95,12 @@ describe('authorization matrix', () => {
         .selectAll()
         .where('user_id', '=', userId)
         .execute(),
+      cards: await db.selectFrom('bank_cards').selectAll().where('user_id', '=', userId).execute(),
+      withdrawals: await db
+        .selectFrom('withdrawals')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .execute(),
     };
   };
   let ownerId: string;
@@ -123,16 +129,28 @@ describe('authorization matrix', () => {
       ...rows.messages.map((row): [string, string] => ['message', row.pkid]),
       ...rows.violations.map((row): [string, string] => ['violation', row.pkid]),
       ...rows.codes.map((row): [string, string] => ['move-car code', row.move_car_code]),
+      ...rows.cards.map((row): [string, string] => ['bank card', row.pkid]),
     ];
     ownerMarks = [
       OWNER,
       ...ownerIds.map(([, id]) => id),
       ...rows.cars.flatMap((row) => [row.plate_number, row.frame_number]),
       ...rows.licences.flatMap((row) => [row.licence_no, row.archive_no]),
+      // The whole card number is shown to nobody, not even its owner.
+      ...rows.cards.map((row) => row.bank_account),
     ];
     // The demo owner has something of every kind that a path takes by id.
     expect(new Set(ownerIds.map(([kind]) => kind))).toEqual(
-      new Set(['car', 'order', 'order number', 'licence', 'message', 'violation', 'move-car code']),
+      new Set([
+        'car',
+        'order',
+        'order number',
+        'licence',
+        'message',
+        'violation',
+        'move-car code',
+        'bank card',
+      ]),
     );
   });
   afterAll(() => t.close());

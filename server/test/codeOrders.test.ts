@@ -179,7 +179,13 @@ describe('paying a code order', () => {
     const info = (await call(t.app, 'agent/getAgentInfo', { apitoken: buyer.apitoken })).data;
     expect([info.total_activecode_count, info.used_activecode_count]).toEqual([1, 1]);
     expect((await purchases(buyer)).list).toEqual([]);
-    expect((await commissionsOf(boss)).map((entry) => entry.amount_fen)).toEqual([3, -3]);
+    // Posted at one clock reading, so the two come in either order.
+    const entries = await commissionsOf(boss);
+    expect(entries).toHaveLength(2);
+    expect(Object.fromEntries(entries.map((entry) => [entry.kind, entry.amount_fen]))).toEqual({
+      commission: 3,
+      clawback: -3,
+    });
   });
 });
 

@@ -109,6 +109,7 @@ describe('the dashboard', () => {
       refundsDue: 2,
       levelPurchases: 1,
       commissions: '1.25',
+      withdrawals: { waiting: 0, paidToday: 0, paidTodayAmount: '0.00' },
     });
     const revokedRows = await reviewer.call('GET orders', { query: { state: 5 } });
     const marked = revokedRows.body.rows.filter((row: { refundDue: boolean }) => row.refundDue);

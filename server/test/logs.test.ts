@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { call, envelope, startApp } from './harness.js';
 
 describe('logs', () => {
-  it('carry no password, token, secret, SMS code, SMS text or activation code', async () => {
+  it('carry no password, token, secret, SMS code, SMS text, activation code or card number', async () => {
     const t = await startApp({ LOG_LEVEL: 'trace' });
     const phone = '13200000001';
     const password = 'Pw-logged-never-1';
@@ -30,6 +30,11 @@ describe('logs', () => {
       method: 'POST',
       url: `/api/user/activeUser?activeCode=VLDSECRET77&${new URLSearchParams(envelope)}`,
     });
+    // A card number in a query string, where the access line would carry it.
+    await t.app.inject({
+      method: 'POST',
+      url: `/api/user/addBackCard?bankAccount=6222020200771234567&apitoken=${data.apitoken}&${new URLSearchParams(envelope)}`,
+    });
     t.sms.fail(true);
     t.clock.advance(120_000);
     await call(t.app, 'sms/sendValidCode', { phone, validCodeType: '1' });
@@ -46,6 +51,7 @@ describe('logs', () => {
       smscode,
       '654321',
       'VLDSECRET77',
+      '6222020200771234567',
       '【Velundra】',
     ]) {
       expect(log).not.toContain(secret);

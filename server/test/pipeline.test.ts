@@ -1,4 +1,4 @@
-import type { ServicePath } from '@velundra/contract';
+import { servicePaths, type ServicePath } from '@velundra/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routes } from '../src/api/index.js';
 import { call, envelope, signUp, startApp, type TestApp } from './harness.js';
@@ -6,6 +6,13 @@ import { call, envelope, signUp, startApp, type TestApp } from './harness.js';
 const NOT_OPEN = { code: -1, msg: '该功能暂未开放' };
 const EXPIRED = { code: -999, msg: '登录超时，请重新登录' };
 const DAY = 24 * 3_600_000;
+
+/** A path of the contract that has no handler yet, with or without a token; none when all do. */
+const built = new Set<ServicePath>(routes.map((route) => route.path));
+const unbuilt = (token: boolean) =>
+  (Object.keys(servicePaths) as ServicePath[]).find(
+    (path) => servicePaths[path].token === token && !built.has(path),
+  );
 
 describe('request pipeline', () => {
   let t: TestApp;
@@ -62,9 +69,12 @@ describe('request pipeline', () => {
   });
 
   describe('paths not built yet', () => {
-    it('check envelope and token first, then refuse plainly', async () => {
-      expect(await call(t.app, 'app/getBankList', {})).toMatchObject(EXPIRED);
-      expect(await call(t.app, 'app/getBankList', { apitoken: token })).toMatchObject(NOT_OPEN);
+    const tokenPath = unbuilt(true);
+    it.skipIf(!tokenPath)('check the token first, then refuse plainly', async () => {
+      expect(await call(t.app, tokenPath!, {})).toMatchObject(EXPIRED);
+      expect(await call(t.app, tokenPath!, { apitoken: token })).toMatchObject(NOT_OPEN);
+    });
+    it('check the envelope first', async () => {
       // Every path without a token is built; the envelope is still checked first on them.
       expect(await call(t.app, 'moveCar/getMoveCarConfig', { appsecret: 'x' })).toMatchObject({
         msg: '应用认证失败',

@@ -93,6 +93,20 @@ describe('sms/sendValidCode', () => {
     expect(t.sms.sent).toHaveLength(11);
   });
 
+  it('counts the minute per kind of code: a card code and then a withdrawal password code pass', async () => {
+    const phone = '13600000006';
+    await signUp(t, phone);
+    const answers = [];
+    for (const type of ['3', '2', '2', '3', '1']) answers.push((await send(t, phone, type)).msg);
+    expect(answers).toEqual([
+      '验证码已发送',
+      '验证码已发送',
+      '验证码发送过于频繁，请稍后再试',
+      '验证码发送过于频繁，请稍后再试',
+      '验证码已发送',
+    ]);
+  });
+
   it('limits one client address to 20 an hour over all phones', async () => {
     for (let i = 0; i < 20; i++) {
       expect(

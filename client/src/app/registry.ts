@@ -39,6 +39,11 @@ export const pageRegistry: Record<string, PageLoader> = {
   activCodeDown: () => import('../traffic/activCodeDown/activCodeDown.vue'),
   activCodeBuy: () => import('../traffic/activCodeBuy/activCodeBuy.vue'),
   makeActiveCode: () => import('../traffic/makeActiveCode/makeActiveCode.vue'),
+  qianbao: () => import('../traffic/qianbao/qianbao.vue'),
+  xiajilist: () => import('../traffic/xiajilist/xiajilist.vue'),
+  accountManager: () => import('../traffic/accountManager/accountManager.vue'),
+  main_bank: () => import('../traffic/main_bank/main_bank.vue'),
+  setPayPwd: () => import('../traffic/setPayPwd/setPayPwd.vue'),
 };
 
 /** Pages reached by address or opened as modal pages only; they have routes but no registry entry. */
@@ -58,6 +63,7 @@ export const addressPages: Record<string, PageLoader> = {
   productNuochema: () => import('../traffic/productNuochema/productNuochema.vue'),
   send: () => import('../traffic/send/send.vue'),
   appDownload: () => import('../traffic/appDownload/appDownload.vue'),
+  twouser: () => import('../traffic/twouser/twouser.vue'),
 };
 
 export function pageLoader(name: string): PageLoader | undefined {

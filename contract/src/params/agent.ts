@@ -5,9 +5,17 @@ const customerPage = () => Type.Object(pageFields(100));
 
 /** 0 for codes not used yet, 1 for used ones. */
 const codeStatus = () => Type.Integer({ minimum: 0, maximum: 1, title: '激活码状态' });
+/** Yuan as the phone writes a decimal number: "100", "100.5", "95.48". */
+const yuanNumber = (title: string) => Type.String({ pattern: '^[0-9]{1,12}(\\.[0-9]+)?$', title });
 
 export const agentParams = {
   'agent/getAgentInfo': Type.Object({}),
+  'agent/getWithdrawCashDetail': Type.Object(pageFields(100)),
+  'agent/withdrawCash': Type.Object({
+    payFee: yuanNumber('提现金额'),
+    bankPassword: Type.String({ maxLength: 32, title: '提现密码' }),
+    zzje: yuanNumber('到账金额'),
+  }),
   'agent/getChidAgentPage': Type.Object(pageFields(100)),
   'agent/getActiveUserPage': customerPage(),
   'agent/getNoActiveUserPage': customerPage(),

@@ -21,4 +21,5 @@ export const appParams = {
     swipertype: Type.Optional(Type.Integer({ minimum: 0, maximum: 99, title: '类型' })),
   }),
   'app/getAboutText': Type.Object({}),
+  'app/getBankList': Type.Object({}),
 };

@@ -56,4 +56,7 @@ export const orderParams = {
     ...pageFields(100),
     orderState: Type.Integer({ minimum: 0, maximum: 9, title: '订单状态' }),
   }),
+  'order/getFlowmeterfh': Type.Object({}),
+  'order/getuserdaili': Type.Object({}),
+  'order/getxiajidaili': Type.Object({ spreadCode: requiredText('推广码', 32) }),
 };

@@ -8,6 +8,15 @@ import {
   smsCodeField,
 } from './fields.js';
 
+/**
+ * Adding or removing a card is confirmed by the withdrawal password or by an SMS code of the bank
+ * card kind; the service takes whichever comes.
+ */
+const cardConfirmation = {
+  bankPassword: optionalText('提现密码', 32),
+  smscode: Type.Optional(smsCodeField()),
+};
+
 export const userParams = {
   'user/login': Type.Object({
     username: requiredText('手机号'),
@@ -58,4 +67,20 @@ export const userParams = {
   }),
   // A scanned QR text of any length (up to a QR code's capacity) is a wrong code, not a missing one.
   'user/activeUser': Type.Object({ activeCode: requiredText('激活码', 3000) }),
+  'user/setBankPwd': Type.Object({
+    password: Type.String({ pattern: '^[0-9]{6}$', title: '提现密码' }),
+    smscode: smsCodeField(),
+  }),
+  'user/getBackCardList': Type.Object({}),
+  'user/addBackCard': Type.Object({
+    bankName: requiredText('银行名称', 32),
+    openAccountBank: requiredText('开户行', 64),
+    cardholder: requiredText('持卡人', 32),
+    bankAccount: Type.String({ pattern: '^[0-9]{12,19}$', title: '银行卡号' }),
+    ...cardConfirmation,
+  }),
+  'user/delBackCard': Type.Object({
+    userBankId: requiredText('银行卡', 64),
+    ...cardConfirmation,
+  }),
 };

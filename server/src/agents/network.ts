@@ -16,6 +16,8 @@ export interface Standing {
   /** The superior's spread code; null when the superior is the company. */
   superiorCode: string | null;
   availableFen: number;
+  /** Credited but not yet spendable. */
+  frozenFen: number;
   minCashFen: number;
 }
 
@@ -39,6 +41,7 @@ export async function standingOf(db: Db, userId: string, now: number): Promise<S
     level,
     superiorCode: row.spread_code,
     availableFen: balances.availableFen,
+    frozenFen: balances.frozenFen,
     minCashFen: settings.minCashFen,
   };
 }

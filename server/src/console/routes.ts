@@ -17,6 +17,7 @@ import { orderRoutes } from './orders/routes.js';
 import { pictureRoutes } from './pictures/routes.js';
 import type { ConsoleRouteDef } from './route.js';
 import { sessionRoutes } from './session/routes.js';
+import { withdrawalRoutes } from './withdrawals/routes.js';
 import { unmatchedRoutes } from './unmatched/routes.js';
 
 /** Every console route's handler; one line per area. */
@@ -40,4 +41,5 @@ export const consoleRouteDefs: ConsoleRouteDef[] = [
   ...insuranceRoutes,
   ...lotteryRoutes,
   ...moveCarRoutes,
+  ...withdrawalRoutes,
 ];

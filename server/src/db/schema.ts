@@ -48,6 +48,8 @@ export interface SmsCodesTable {
 export interface SmsSendsTable {
   id: string;
   phone: string;
+  /** The `validCodeType` sent; empty on sends kept from before it was. */
+  code_type: Generated<string>;
   client_ip: string;
   sent_at: number;
 }
@@ -506,7 +508,8 @@ export interface CommissionRatesTable {
   rate_bp: number;
 }
 
-export type LedgerKind = 'commission' | 'clawback' | 'prize';
+/** A withdrawal's hold is a debit from its acceptance on; a refusal or a failed payout releases it. */
+export type LedgerKind = 'commission' | 'clawback' | 'prize' | 'withdrawal' | 'withdrawal_release';
 
 /**
  * A movement of a member's money. Credits are positive, debits negative; a balance is a sum of
@@ -604,6 +607,63 @@ export interface InsuranceApplicationsTable {
   erased_at: number | null;
 }
 
+/** A member's one bank card; the number is kept whole and answered masked. */
+export interface BankCardsTable {
+  pkid: string;
+  user_id: string;
+  bank_name: string;
+  open_account_bank: string;
+  cardholder: string;
+  bank_account: string;
+  created_at: number;
+}
+
+/** What guards a member's withdrawals: the withdrawal password, its wrong tries, card holds. */
+export interface WithdrawalGuardsTable {
+  user_id: string;
+  /** argon2id, as login passwords; null until one is set. */
+  password_hash: string | null;
+  password_set_at: number | null;
+  /** Wrong passwords since the last right one, the last lock or the last setting. */
+  failed_tries: Generated<number>;
+  /** Withdrawals by password are refused until then (0: never locked). */
+  locked_until: Generated<number>;
+  /** When the member last removed a card: a card bound after that is a changed card. */
+  card_removed_at: number | null;
+  /** Withdrawals wait until then after a card change. */
+  card_held_until: Generated<number>;
+}
+
+/**
+ * A withdrawal from a member's balance to the card bound when it was applied for. Its amount is
+ * held by a ledger entry from the moment it is accepted; refusal or a failed payout releases it.
+ */
+export interface WithdrawalsTable {
+  pkid: string;
+  user_id: string;
+  /** `WithdrawalState`. */
+  state: number;
+  amount_fen: number;
+  tax_fen: number;
+  net_fen: number;
+  bank_name: string;
+  open_account_bank: string;
+  cardholder: string;
+  bank_account: string;
+  created_at: number;
+  /** The operator who took it into review. */
+  reviewer_id: string | null;
+  reviewer_name: string | null;
+  reviewed_at: number | null;
+  /** Why it was refused, or why its payout failed; shown to the member. */
+  reason: Generated<string>;
+  /** The bank's or the transfer's reference of a payout. */
+  payout_reference: string | null;
+  paid_at: number | null;
+  /** When it reached its last state: refused, paid or failed. */
+  finished_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -652,6 +712,9 @@ export interface Database {
   wechat_openid_tickets: WeChatOpenidTicketsTable;
   operator_settings: OperatorSettingsTable;
   insurance_applications: InsuranceApplicationsTable;
+  bank_cards: BankCardsTable;
+  withdrawal_guards: WithdrawalGuardsTable;
+  withdrawals: WithdrawalsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -671,3 +734,5 @@ export type LedgerEntryRow = Selectable<LedgerEntriesTable>;
 export type InsuranceApplicationRow = Selectable<InsuranceApplicationsTable>;
 export type LotteryPrizeRow = Selectable<LotteryPrizesTable>;
 export type LotteryDrawRow = Selectable<LotteryDrawsTable>;
+export type BankCardRow = Selectable<BankCardsTable>;
+export type WithdrawalRow = Selectable<WithdrawalsTable>;

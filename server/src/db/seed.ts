@@ -7,6 +7,7 @@ import type { NewOrder, NewUser } from './schema.js';
 import { seedDemoOrders } from './seedOrders.js';
 import { seedVehicles } from './seedVehicles.js';
 import { seedContent } from './seedContent.js';
+import { seedWallet } from './seedWallet.js';
 import { seedLottery } from './seedLottery.js';
 import { seedMessageJourney } from './seedMessageJourney.js';
 import { seedNetwork } from './seedNetwork.js';
@@ -119,6 +120,7 @@ export async function seedDemo(db: Db, config: Config, now = Date.now()): Promis
     .execute();
   await seedContent(db, config, now);
   await seedNetwork(db, config, owner, now);
+  await seedWallet(db, owner, now);
   await seedLottery(db, { owner, lotteryJourney: ids.get('13800000008') as string }, now);
   await seedMessageJourney(db, config, config.demoPassword, now);
 }

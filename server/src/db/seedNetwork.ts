@@ -34,7 +34,8 @@ function rates(): Rate[] {
 }
 
 /**
- * The network's demo rules (two levels, a week's freeze) and one sale under them: the demo owner
+ * The network's demo rules (two levels, a week's freeze, a fen's minimum withdrawal) and one
+ * sale under them: the demo owner
  * bought the ordinary membership ten days ago through the demo agent, whose commission has thawed.
  */
 export async function seedNetwork(
@@ -45,7 +46,8 @@ export async function seedNetwork(
 ): Promise<void> {
   await saveCommissionSettings(
     db,
-    { depth: 2, freezeDays: 7, minCashFen: 100_00, partnerCodePriceFen: 11, rates: rates() },
+    // The demo's prices are fen: a hundred yuan's minimum would keep its agent from withdrawing.
+    { depth: 2, freezeDays: 7, minCashFen: 1, partnerCodePriceFen: 11, rates: rates() },
     now,
   );
   const paidAt = now - 10 * DAY;

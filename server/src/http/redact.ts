@@ -8,6 +8,8 @@ const secretKeys = [
   'newPassword',
   // An unused activation code is worth money to whoever reads it.
   'activeCode',
+  // A card number is kept whole for payouts, and shown and logged nowhere.
+  'bankAccount',
   // The gateway's voucher for an openid: whoever holds it may sign in as that WeChat user.
   'wxticket',
   // Outside services' keys on the sandbox's own access lines in development: the vehicle-data

@@ -93,6 +93,55 @@ export async function postEntry(trx: Db, entry: NewEntry, now: number): Promise<
 }
 
 /**
+ * Posts a spendable debit (a withdrawal's hold) only while the spendable balance covers it, in
+ * one conditional statement; false when it does not, and nothing is posted. Call `lockAccount`
+ * first in the same transaction, so that two debits cannot both see the same balance.
+ */
+export async function postDebit(trx: Db, entry: NewEntry, now: number): Promise<boolean> {
+  if (!Number.isSafeInteger(entry.amountFen) || entry.amountFen >= 0) {
+    throw new Error('a debit is a negative amount of whole fen');
+  }
+  const text = (value: string) => sql<string>`cast(${value} as text)`;
+  const fen = (value: number) => sql<number>`cast(${value} as bigint)`;
+  const inserted = await trx
+    .insertInto('ledger_entries')
+    .columns([
+      'id',
+      'user_id',
+      'kind',
+      'source_id',
+      'amount_fen',
+      'unrecovered_fen',
+      'available_at',
+      'created_at',
+    ])
+    .expression(
+      trx
+        .selectNoFrom([
+          text(newRowId()).as('id'),
+          text(entry.userId).as('user_id'),
+          text(entry.kind).as('kind'),
+          text(entry.sourceId).as('source_id'),
+          fen(entry.amountFen).as('amount_fen'),
+          fen(0).as('unrecovered_fen'),
+          fen(entry.availableAt).as('available_at'),
+          fen(now).as('created_at'),
+        ])
+        .where(
+          trx
+            .selectFrom('ledger_entries')
+            .select(sql<number>`coalesce(sum(amount_fen), 0)`.as('spendable'))
+            .where('user_id', '=', entry.userId)
+            .where('available_at', '<=', now),
+          '>=',
+          -entry.amountFen,
+        ),
+    )
+    .executeTakeFirst();
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
+/**
  * A prize (e.g. a lottery red envelope) credited to a member, spendable at once. `prizeId` names
  * the draw, so crediting one draw twice credits it once; false when it was credited already.
  */

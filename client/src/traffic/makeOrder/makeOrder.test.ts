@@ -1,7 +1,8 @@
 import type { LicenceRecord, ViolationRecord } from '@velundra/contract';
 import { flushPromises } from '@vue/test-utils';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showPage } from '@/app/navigation';
+import { pageLoader } from '@/app/registry';
 import { writeLoginRecord } from '@/common/login';
 import { settings } from '@/common/settings';
 import { persistent, temporary } from '@/common/stores';
@@ -450,6 +451,11 @@ describe('self-service order', () => {
 });
 
 describe('in the shell', () => {
+  // Loaded before the journey: a first import under a busy suite outlasts a step's wait.
+  beforeAll(async () => {
+    await pageLoader('drvierInfo')!();
+  });
+
   async function openInShell() {
     const { router, wrapper } = await mountShell();
     showPage('makeOrder');

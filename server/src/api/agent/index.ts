@@ -6,6 +6,8 @@ import { getAgentInfo } from './getAgentInfo.js';
 import { getChidAgentPage } from './getChidAgentPage.js';
 import { getDownActiveCodeRecord } from './getDownActiveCodeRecord.js';
 import { makeActiveCode } from './makeActiveCode.js';
+import { getWithdrawCashDetail } from './getWithdrawCashDetail.js';
+import { withdrawCash } from './withdrawCash.js';
 
 export const agentRoutes = [
   getAgentInfo,
@@ -17,4 +19,6 @@ export const agentRoutes = [
   getActiveCodeList,
   makeActiveCode,
   getDownActiveCodeRecord,
+  getWithdrawCashDetail,
+  withdrawCash,
 ];

@@ -3,6 +3,7 @@ import { getAdList } from './getAdList.js';
 import { getAppInfo } from './getAppInfo.js';
 import { getAreaList } from './getAreaList.js';
 import { getAppNoticeList } from './getAppNoticeList.js';
+import { getBankList } from './getBankList.js';
 import { getSwiperpicList } from './getSwiperpicList.js';
 import { getSysmsgList } from './getSysmsgList.js';
 import { gethongbpzList } from './gethongbpzList.js';
@@ -18,4 +19,5 @@ export const appRoutes = [
   getAreaList,
   getAboutText,
   gethongbpzList,
+  getBankList,
 ];

@@ -15,6 +15,7 @@ export const getFlowmeter = userRoute(
       parentAgentId: standing.superiorCode ?? '0',
       accountBalance: yuanText(standing.availableFen),
       min_cash: yuanText(standing.minCashFen),
+      frozen_balance: yuanText(standing.frozenFen),
     };
     return { data };
   },

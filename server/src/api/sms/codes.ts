@@ -13,11 +13,14 @@ const TOO_OFTEN = '验证码发送过于频繁，请稍后再试';
 const TOO_MANY = '验证码发送次数过多，请稍后再试';
 const EXPIRED = '验证码已失效，请重新获取';
 
-/** Send limits per phone, counted in the database so they hold across instances. */
+/**
+ * Send limits per phone, counted in the database so they hold across instances. The minute's is
+ * per kind of code, so binding a card and then setting the withdrawal password need no wait.
+ */
 const phoneLimits = [
-  { windowMs: MINUTE, max: 1, msg: TOO_OFTEN },
-  { windowMs: HOUR, max: 5, msg: TOO_MANY },
-  { windowMs: DAY, max: 10, msg: TOO_MANY },
+  { windowMs: MINUTE, max: 1, msg: TOO_OFTEN, perType: true },
+  { windowMs: HOUR, max: 5, msg: TOO_MANY, perType: false },
+  { windowMs: DAY, max: 10, msg: TOO_MANY, perType: false },
 ] as const;
 
 /**
@@ -91,7 +94,7 @@ export const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 /** Books a send against the limits, or refuses; a send that then fails is cancelled. */
 export async function bookSend(
   db: Db,
-  phone: string,
+  { phone, type }: { phone: string; type: string },
   { ip, limit }: AddressLimit,
   now: number,
 ): Promise<string> {
@@ -101,13 +104,17 @@ export async function bookSend(
         .selectFrom('sms_sends')
         .select((eb) => eb.fn.countAll<number>().as('count'))
         .where('phone', '=', phone)
+        .$if(limit.perType, (query) => query.where('code_type', '=', type))
         .where('sent_at', '>', now - limit.windowMs)
         .executeTakeFirstOrThrow();
       if (Number(count) >= limit.max) throw new Refusal(limit.msg);
     }
     if ((await addressCount(trx, ip, now)) >= limit) throw new Refusal(TOO_MANY);
     const id = randomBytes(12).toString('hex');
-    await trx.insertInto('sms_sends').values({ id, phone, client_ip: ip, sent_at: now }).execute();
+    await trx
+      .insertInto('sms_sends')
+      .values({ id, phone, code_type: type, client_ip: ip, sent_at: now })
+      .execute();
     return id;
   });
 }

@@ -20,7 +20,12 @@ export const sendValidCode = publicRoute(
       await bookLookup(db, { ip, limit: config.smsAddressLimit }, clock());
       throw new Refusal(refusal);
     }
-    const booking = await bookSend(db, phone, { ip, limit: config.smsAddressLimit }, clock());
+    const booking = await bookSend(
+      db,
+      { phone, type: validCodeType },
+      { ip, limit: config.smsAddressLimit },
+      clock(),
+    );
     const code = newCode();
     try {
       await sms.send(phone, verificationText(code));

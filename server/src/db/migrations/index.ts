@@ -23,7 +23,8 @@ import * as moveCarStickers from './0021_move_car_stickers.js';
 import * as codeHandouts from './0022_code_handouts.js';
 import * as codeOrders from './0023_code_orders.js';
 import * as orderAlerts from './0024_order_alerts.js';
-import * as reconciliation from './0025_reconciliation.js';
+import * as wallet from './0025_wallet.js';
+import * as reconciliation from './0026_reconciliation.js';
 
 /** Every migration, by name; the migrator runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -51,5 +52,6 @@ export const migrations: Record<string, Migration> = {
   '0022_code_handouts': codeHandouts,
   '0023_code_orders': codeOrders,
   '0024_order_alerts': orderAlerts,
-  '0025_reconciliation': reconciliation,
+  '0025_wallet': wallet,
+  '0026_reconciliation': reconciliation,
 };
