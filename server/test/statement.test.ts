@@ -1,3 +1,4 @@
+import { WithdrawalState } from '@velundra/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runOps } from '../src/ops/run.js';
 import { startApp, type TestApp } from './harness.js';
@@ -70,6 +71,53 @@ async function entry(
   return id;
 }
 
+/**
+ * A member's withdrawal of `fen` in `state`, with the hold the wallet posts and, refused or
+ * failed, its release; `ledger: false` leaves the ledger out.
+ */
+async function withdrawal(state: number, fen: number, at: number, ledger = true) {
+  const user = await tokenUser(t);
+  const id = `w-${user.pkid}`;
+  await t.app.db
+    .insertInto('withdrawals')
+    .values({
+      pkid: id,
+      user_id: user.pkid,
+      state,
+      amount_fen: fen,
+      tax_fen: fen / 20,
+      net_fen: fen - fen / 20,
+      bank_name: '中国银行',
+      open_account_bank: '北京分行',
+      cardholder: '张三',
+      bank_account: '6217000010001234567',
+      created_at: at,
+      paid_at: state === WithdrawalState.paid ? at : null,
+    })
+    .execute();
+  if (!ledger) return id;
+  const post = (kind: 'withdrawal' | 'withdrawal_release', amount: number) =>
+    t.app.db
+      .insertInto('ledger_entries')
+      .values({
+        id: `${kind}-${id}`,
+        user_id: user.pkid,
+        kind,
+        source_id: id,
+        amount_fen: amount,
+        payer_id: null,
+        depth: null,
+        available_at: at,
+        created_at: at,
+      })
+      .execute();
+  await post('withdrawal', -fen);
+  if (state === WithdrawalState.refused || state === WithdrawalState.failed) {
+    await post('withdrawal_release', fen);
+  }
+  return id;
+}
+
 describe('daily statement and money check', () => {
   it('sums what came in, went back and is owed per China day, and the days add up to the total', async () => {
     const sold = await paidOrder(23_000, MARCH_1);
@@ -105,18 +153,24 @@ describe('daily statement and money check', () => {
       })
       .execute();
 
+    // Paid out on March 2; refused, failed and still awaiting review ones took nothing out.
+    await withdrawal(WithdrawalState.paid, 200, MARCH_2);
+    await withdrawal(WithdrawalState.refused, 300, MARCH_2);
+    await withdrawal(WithdrawalState.failed, 400, MARCH_2);
+    await withdrawal(WithdrawalState.awaitingReview, 500, MARCH_2);
+
     expect(await ops(['money', 'statement', '--from', '2026-03-01', '--to', '2026-03-03'])).toEqual(
       [
-        'day           received    refunded commissions         net',
-        '2026-03-01      330.50        0.00        0.50      330.00',
-        '2026-03-02        5.00      100.50       -0.15      -95.35',
-        '2026-03-03        0.00        0.00        0.00        0.00',
-        'total           335.50      100.50        0.35      234.65',
-        'withdrawals: not kept by this service yet',
+        'day           received    refunded commissions         net   withdrawn',
+        '2026-03-01      330.50        0.00        0.50      330.00        0.00',
+        '2026-03-02        5.00      100.50       -0.15      -95.35        2.00',
+        '2026-03-03        0.00        0.00        0.00        0.00        0.00',
+        'total           335.50      100.50        0.35      234.65        2.00',
+        'net: received less refunded less commissions; withdrawn pays out commissions counted already',
       ],
     );
     expect(await ops(['money', 'check'])).toEqual([
-      'money check passed: every paid trade has its payment, every refund its money, every commission its trade',
+      'money check passed: every paid trade has its payment, every refund its money, every commission its trade, every withdrawal its hold',
     ]);
     await expect(
       ops(['money', 'statement', '--from', '2026-03-04', '--to', '2026-03-01']),
@@ -204,6 +258,36 @@ describe('daily statement and money check', () => {
         return `${order.pkid}: 101 fen went back, more than the 100 fen that came in`;
       },
     ],
+    [
+      'a withdrawal that holds nothing',
+      async () => {
+        const id = await withdrawal(WithdrawalState.awaitingReview, 100, MARCH_1, false);
+        return `withdrawal ${id} of 100 fen holds 0 fen of its member's balance`;
+      },
+    ],
+    [
+      'a refused withdrawal whose hold was never given back',
+      async () => {
+        const id = await withdrawal(WithdrawalState.refused, 100, MARCH_1);
+        await t.app.db
+          .deleteFrom('ledger_entries')
+          .where('kind', '=', 'withdrawal_release')
+          .execute();
+        return `withdrawal ${id} (state 2) gave back 0 fen, not 100`;
+      },
+    ],
+    [
+      'a paid withdrawal given back as well',
+      async () => {
+        const id = await withdrawal(WithdrawalState.failed, 100, MARCH_1);
+        await t.app.db
+          .updateTable('withdrawals')
+          .set({ state: WithdrawalState.paid })
+          .where('pkid', '=', id)
+          .execute();
+        return `withdrawal ${id} (state 4) gave back 100 fen, not 0`;
+      },
+    ],
   ])('fails loudly on %s', async (_case, make) => {
     const expected = await make();
     const check = ops(['money', 'check']);
@@ -211,6 +295,7 @@ describe('daily statement and money check', () => {
     await expect(check).rejects.toThrow(expected);
     // Put right, for the next case.
     await t.app.db.deleteFrom('ledger_entries').execute();
+    await t.app.db.deleteFrom('withdrawals').execute();
     await t.app.db.deleteFrom('alipay_refunds').where('by_hand', '=', 1).execute();
     await t.app.db
       .updateTable('orders')

@@ -15,7 +15,8 @@ const column = (text: string) => text.padStart(12);
 
 export const moneyCommands: OpsArea = {
   statement: {
-    summary: 'money received, refunded and owed in commissions per day (China time), with the sums',
+    summary:
+      'money received, refunded, owed in commissions and withdrawn per day (China time), with the sums',
     options: {
       from: { description: 'first day, 2026-12-01 (default: 6 days before --to)' },
       to: { description: 'last day (default: today)' },
@@ -36,24 +37,26 @@ export const moneyCommands: OpsArea = {
           refundedFen: sum.refundedFen + d.refundedFen,
           commissionsFen: sum.commissionsFen + d.commissionsFen,
           netFen: sum.netFen + d.netFen,
+          withdrawnFen: sum.withdrawnFen + d.withdrawnFen,
         }),
-        { receivedFen: 0, refundedFen: 0, commissionsFen: 0, netFen: 0 },
+        { receivedFen: 0, refundedFen: 0, commissionsFen: 0, netFen: 0, withdrawnFen: 0 },
       );
       const line = (label: string, d: typeof total) =>
         label.padEnd(10) +
-        [d.receivedFen, d.refundedFen, d.commissionsFen, d.netFen]
+        [d.receivedFen, d.refundedFen, d.commissionsFen, d.netFen, d.withdrawnFen]
           .map((fen) => column(yuanText(fen)))
           .join('');
       return [
-        `${'day'.padEnd(10)}${column('received')}${column('refunded')}${column('commissions')}${column('net')}`,
+        `${'day'.padEnd(10)}${column('received')}${column('refunded')}${column('commissions')}${column('net')}${column('withdrawn')}`,
         ...days.map((d) => line(d.day, d)),
         line('total', total),
-        'withdrawals: not kept by this service yet',
+        'net: received less refunded less commissions; withdrawn pays out commissions counted already',
       ];
     },
   },
   check: {
-    summary: 'fails when the trades, the Alipay payments and refunds and the ledger disagree',
+    summary:
+      'fails when the trades, the Alipay payments and refunds, the withdrawals and the ledger disagree',
     options: {},
     readOnly: true,
     async run({ db }) {
@@ -66,7 +69,7 @@ export const moneyCommands: OpsArea = {
         );
       }
       return [
-        'money check passed: every paid trade has its payment, every refund its money, every commission its trade',
+        'money check passed: every paid trade has its payment, every refund its money, every commission its trade, every withdrawal its hold',
       ];
     },
   },

@@ -1,3 +1,4 @@
+import { WithdrawalState } from '@velundra/contract';
 import { chinaDay, chinaDayBounds } from '../http/time.js';
 import type { Db } from '../db/connect.js';
 import { tradeKinds } from './kinds.js';
@@ -11,9 +12,11 @@ export interface StatementDay {
   commissionsFen: number;
   /** Received less refunded less commissions: what the day kept. */
   netFen: number;
+  /** Withdrawals paid out to members' cards (tax included): commissions owed, settled. */
+  withdrawnFen: number;
 }
 
-type Figure = 'receivedFen' | 'refundedFen' | 'commissionsFen';
+type Figure = 'receivedFen' | 'refundedFen' | 'commissionsFen' | 'withdrawnFen';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -21,6 +24,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * Money per China-time day, `from` to `to` inclusive: every verified payment (repeat payments
  * too: Alipay took them) and every refund made, of every kind of trade, and the ledger's
  * commissions (net of claw-backs). Each day's net is what came in less what went out or is owed.
+ * Withdrawals paid out stand beside it: they settle commissions the net has taken already.
  */
 export async function dailyStatement(db: Db, from: string, to: string): Promise<StatementDay[]> {
   const start = chinaDayBounds(from)?.start;
@@ -29,12 +33,19 @@ export async function dailyStatement(db: Db, from: string, to: string): Promise<
   const days = new Map<string, StatementDay>();
   for (let at = start; at < end; at += DAY_MS) {
     const day = chinaDay(at).day;
-    days.set(day, { day, receivedFen: 0, refundedFen: 0, commissionsFen: 0, netFen: 0 });
+    days.set(day, {
+      day,
+      receivedFen: 0,
+      refundedFen: 0,
+      commissionsFen: 0,
+      netFen: 0,
+      withdrawnFen: 0,
+    });
   }
   const add = (at: number, field: Figure, fen: number) => {
     const row = days.get(chinaDay(at).day)!;
     row[field] += fen;
-    row.netFen += field === 'receivedFen' ? fen : -fen;
+    if (field !== 'withdrawnFen') row.netFen += field === 'receivedFen' ? fen : -fen;
   };
   for (const table of ['alipay_payments', 'alipay_repeat_payments'] as const) {
     const rows = await db
@@ -60,6 +71,14 @@ export async function dailyStatement(db: Db, from: string, to: string): Promise<
     .where('created_at', '<', end)
     .execute();
   for (const row of entries) add(Number(row.created_at), 'commissionsFen', Number(row.amount_fen));
+  const withdrawals = await db
+    .selectFrom('withdrawals')
+    .select(['amount_fen', 'paid_at'])
+    .where('state', '=', WithdrawalState.paid)
+    .where('paid_at', '>=', start)
+    .where('paid_at', '<', end)
+    .execute();
+  for (const row of withdrawals) add(Number(row.paid_at), 'withdrawnFen', Number(row.amount_fen));
   return [...days.values()];
 }
 
@@ -68,7 +87,8 @@ export async function dailyStatement(db: Db, from: string, to: string): Promise<
  * verified payment of its amount, a payment that paid a trade its kind does not hold paid, a
  * refund its kind records without the money gone back, money gone back beyond what came in, a
  * commission for a trade nobody paid or beyond its payment, a refunded trade's commission not
- * clawed back. Empty when they agree.
+ * clawed back, a withdrawal whose hold or release on the ledger is not its amount. Empty when
+ * they agree.
  */
 export async function paymentDisagreements(db: Db): Promise<string[]> {
   const payments = new Map(
@@ -127,6 +147,7 @@ export async function paymentDisagreements(db: Db): Promise<string[]> {
     }
   }
   disagreements.push(...(await ledgerDisagreements(db, heldPaid, refundedTrades, receivedFen)));
+  disagreements.push(...(await withdrawalDisagreements(db)));
   for (const [trade, fen] of refundedFen) {
     if (fen > (receivedFen.get(trade) ?? 0)) {
       disagreements.push(
@@ -177,6 +198,52 @@ async function ledgerDisagreements(
     if (fen > (receivedFen.get(trade) ?? 0)) {
       disagreements.push(`${trade}: ${fen} fen of commissions, more than the payment`);
     }
+  }
+  return disagreements;
+}
+
+const RELEASED: readonly number[] = [WithdrawalState.refused, WithdrawalState.failed];
+
+/**
+ * The ledger against the withdrawals: each holds its amount by one debit of its member, and a
+ * refused or failed one gives it back by one release; nothing else holds or releases.
+ */
+async function withdrawalDisagreements(db: Db): Promise<string[]> {
+  const entries = await db
+    .selectFrom('ledger_entries')
+    .select(['source_id', 'user_id', 'kind', 'amount_fen'])
+    .where('kind', 'in', ['withdrawal', 'withdrawal_release'])
+    .execute();
+  const movedFen = new Map<string, { hold: number; release: number; users: Set<string> }>();
+  for (const e of entries) {
+    const moved = movedFen.get(e.source_id) ?? { hold: 0, release: 0, users: new Set() };
+    if (e.kind === 'withdrawal') moved.hold -= Number(e.amount_fen);
+    else moved.release += Number(e.amount_fen);
+    moved.users.add(e.user_id);
+    movedFen.set(e.source_id, moved);
+  }
+  const disagreements: string[] = [];
+  for (const w of await db
+    .selectFrom('withdrawals')
+    .select(['pkid', 'user_id', 'state', 'amount_fen'])
+    .execute()) {
+    const fen = Number(w.amount_fen);
+    const moved = movedFen.get(w.pkid) ?? { hold: 0, release: 0, users: new Set([w.user_id]) };
+    movedFen.delete(w.pkid);
+    if (moved.hold !== fen || moved.users.size !== 1 || !moved.users.has(w.user_id)) {
+      disagreements.push(
+        `withdrawal ${w.pkid} of ${fen} fen holds ${moved.hold} fen of its member's balance`,
+      );
+    }
+    const dueBack = RELEASED.includes(w.state) ? fen : 0;
+    if (moved.release !== dueBack) {
+      disagreements.push(
+        `withdrawal ${w.pkid} (state ${w.state}) gave back ${moved.release} fen, not ${dueBack}`,
+      );
+    }
+  }
+  for (const source of movedFen.keys()) {
+    disagreements.push(`the ledger holds or releases money for ${source}, which is no withdrawal`);
   }
   return disagreements;
 }
