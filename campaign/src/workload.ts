@@ -35,8 +35,14 @@ function pictureOf(n: number): string {
   return `data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`;
 }
 
+/** Five letters or digits of its own per number (they repeat after 36⁵). */
+const fiveOf = (n: number) => (n % 36 ** 5).toString(36).toUpperCase().padStart(5, '0');
+
 /** A plate the sandbox records violations for (five letters or digits and a K); one per number. */
-const plateOf = (n: number) => `京B${(n % 36 ** 5).toString(36).toUpperCase().padStart(5, '0')}K`;
+const plateOf = (n: number) => `京B${fiveOf(n)}K`;
+
+/** The last six of a frame (`F…`) or engine (`E…`) number, as the car form takes them. */
+export const tailOf = (letter: 'F' | 'E', n: number) => `${letter}${fiveOf(n)}`;
 
 export interface WorkloadTarget {
   /** Where each step goes; several bases are taken in turn (instances, or one balancer). */
@@ -110,8 +116,8 @@ export class Workload {
       apitoken,
       onwerName: '车主',
       plateNumber: plate,
-      frameNumber: `F${n}`,
-      vehicleNumber: `E${n}`,
+      frameNumber: tailOf('F', n),
+      vehicleNumber: tailOf('E', n),
       carType: 'C1',
       driverCarImg1: pictureOf(n * 2),
       driverCarImg2: pictureOf(n * 2 + 1),

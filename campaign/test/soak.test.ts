@@ -125,6 +125,8 @@ describe('soak', () => {
       ].join('\n'),
     );
     expect(failures).toBe(0);
+    // A writer refused at every step would leave the soak a read-only one.
+    expect(writes.acknowledged.payments.length).toBeGreaterThan(0);
     expect(verdict.leak).toBe(false);
   });
 });

@@ -21,7 +21,7 @@ import {
   type Outside,
   type Storage,
 } from '../src/stack.js';
-import { LOAD_PASSWORD } from '../src/workload.js';
+import { LOAD_PASSWORD, tailOf } from '../src/workload.js';
 
 const OPERATOR = { name: 'two-instances', password: 'two-instances-op-1' };
 
@@ -186,8 +186,8 @@ describe.skipIf(!adminUrl)('two instances on one PostgreSQL behind nginx', () =>
       apitoken,
       onwerName: '车主',
       plateNumber: '京C12345',
-      frameNumber: 'F1',
-      vehicleNumber: 'E1',
+      frameNumber: tailOf('F', 1),
+      vehicleNumber: tailOf('E', 1),
       carType: 'C1',
       driverCarImg1: picture,
       driverCarImg2: picture,
@@ -338,8 +338,8 @@ describe.skipIf(!adminUrl)('two instances on one PostgreSQL behind nginx', () =>
         apitoken,
         onwerName: '车主',
         plateNumber: plate,
-        frameNumber: 'F2',
-        vehicleNumber: 'E2',
+        frameNumber: tailOf('F', 2),
+        vehicleNumber: tailOf('E', 2),
         carType: 'C1',
         driverCarImg1: picture,
         driverCarImg2: picture,
