@@ -12,6 +12,7 @@ const steps = [
   ['server tests', 'npm', ['test', '-w', 'server']],
   ['client build with size budget', 'npm', ['run', 'build', '-w', 'client']],
   ['console build', 'npm', ['run', 'build', '-w', 'console']],
+  ['server build', 'npm', ['run', 'build', '-w', 'server']],
   ['e2e in Chromium', 'npm', ['test', '-w', 'e2e']],
 ];
 

@@ -1,8 +1,10 @@
 // npm run bench: every speed figure in one run. `npm start` twice, what a phone loads from it and
 // Lighthouse's mobile scores, then the service's hot paths and the console's order list on SQLite
-// (and on PostgreSQL when DATABASE_URL names one), with ratios to a bare route of the same round.
+// (and on PostgreSQL when DATABASE_URL names one), with ratios to a bare route of the same round;
+// on PostgreSQL, two instances of the built service against one (DATABASE_URL's role must be
+// able to create databases).
 // Knobs: BENCH_ROUNDS, BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_USERS, BENCH_ORDERS,
-// BENCH_LIGHTHOUSE_RUNS, BENCH_ONLY=start,phone,paths (a part of the run), LOG_LEVEL (the
+// BENCH_LIGHTHOUSE_RUNS, BENCH_ONLY=start,phone,paths,instances (a part of the run), LOG_LEVEL (the
 // server's), BENCH_PROF=<folder> (CPU profile of the servers under load).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,9 +12,10 @@ import path from 'node:path';
 import type { FirstScreen } from '@velundra/client/scripts/firstScreen.js';
 import { measurePaths, type PathsFigures } from './paths.js';
 import { measurePhone, type PhoneFigures } from './phone.js';
+import { measureInstances } from './instances.js';
 import { measureStart } from './start.js';
 
-const only = new Set((process.env.BENCH_ONLY ?? 'start,phone,paths').split(','));
+const only = new Set((process.env.BENCH_ONLY ?? 'start,phone,paths,instances').split(','));
 const postgresUrl = /^postgres(ql)?:/.test(process.env.DATABASE_URL ?? '')
   ? process.env.DATABASE_URL
   : undefined;
@@ -183,6 +186,21 @@ const rows: Row[] = [];
   if (only.has('paths')) {
     console.log('== the service under load');
     rows.push(...pathRows(await measurePaths(dir, settings)));
+  }
+  if (only.has('instances') && postgresUrl) {
+    console.log('== two instances of the built service against one, on PostgreSQL');
+    const { ratios } = await measureInstances(postgresUrl, settings);
+    for (const [name, ratio] of [
+      ['user/getLoginUserInfo', ratios.token],
+      ['order/getDriverOrderPage', ratios.orders],
+    ] as const) {
+      rows.push([
+        `${name}, two instances / one (PostgreSQL, same rounds)`,
+        '> 1.5 (the machine has the cores)',
+        `${ratio.toFixed(2)}×`,
+        ratio > 1.5,
+      ]);
+    }
   }
 }
 // Kept when a part failed: its logs are there.

@@ -15,6 +15,7 @@ import {
   Picture,
   Postcard,
   Promotion,
+  Refresh,
   Van,
   User,
 } from '@element-plus/icons-vue';
@@ -173,5 +174,12 @@ export const menu: MenuEntry[] = [
     icon: Notebook,
     roles: readersOf('GET audit'),
     component: () => import('./pages/audit/AuditPage.vue'),
+  },
+  {
+    path: 'reconciliation',
+    title: '对账',
+    icon: Refresh,
+    roles: readersOf('GET reconciliation/findings'),
+    component: () => import('./pages/reconciliation/ReconciliationPage.vue'),
   },
 ];

@@ -112,6 +112,9 @@ export const consoleRoutes = {
   'PUT operators/:name': adminOnly,
 
   'GET audit': adminOnly,
+
+  'GET reconciliation/runs': adminOnly,
+  'GET reconciliation/findings': adminOnly,
 } as const satisfies Record<string, ConsoleRouteSpec>;
 
 export type ConsoleRoute = keyof typeof consoleRoutes;
@@ -790,6 +793,37 @@ export interface AuditEntry {
   detail: Record<string, unknown>;
 }
 
+// --- reconciliation ---
+
+/** One run of the reconciliation job: how many trades it asked Alipay about, what it found. */
+export interface ReconciliationRun {
+  id: string;
+  /** The instance that held the job's lease. */
+  holder: string;
+  startedAt: Millis;
+  finishedAt: Millis;
+  asked: number;
+  /** Payments Alipay took whose notification never came. */
+  found: number;
+  refundsTried: number;
+  refundsMade: number;
+  failures: number;
+}
+
+/**
+ * `paid`, `refund_due`, `not_applied`, `repeat`, `refused`: a payment found by asking Alipay, and
+ * what it did; `refund_made`, `refund_failed`: a refund left due, tried again; `query_failed`.
+ */
+export interface ReconciliationFinding {
+  id: string;
+  at: Millis;
+  tradeNumber: string;
+  /** The order's number when the trade is an order. */
+  orderno: string | null;
+  finding: string;
+  detail: string;
+}
+
 /** What each route takes and answers; routes absent here take nothing and answer `{ ok: true }`. */
 export interface ConsoleIO {
   'POST session/login': { body: LoginRequest; answer: OperatorSession };
@@ -861,6 +895,8 @@ export interface ConsoleIO {
   'GET operators': { answer: ConsoleOperator[] };
   'PUT operators/:name': { body: OperatorChange; answer: ConsoleOperator };
   'GET audit': { query: AuditQuery; answer: Paged<AuditEntry> };
+  'GET reconciliation/runs': { answer: ReconciliationRun[] };
+  'GET reconciliation/findings': { query: PageQuery; answer: Paged<ReconciliationFinding> };
 }
 
 type IOOf<R extends ConsoleRoute> = R extends keyof ConsoleIO ? ConsoleIO[R] : object;

@@ -220,6 +220,52 @@ describe('Alipay payment notification', () => {
   });
 });
 
+/** A request as a merchant signs it: every field but sign, sorted, RSA2 with its key. */
+function signedRequest(
+  biz: Record<string, string>,
+  changes: Record<string, string> = {},
+  key = merchant,
+) {
+  const fields: Record<string, string> = {
+    app_id: '2021000099',
+    method: 'alipay.trade.refund',
+    format: 'JSON',
+    charset: 'utf-8',
+    sign_type: 'RSA2',
+    timestamp: '2026-03-01 20:10:00',
+    version: '1.0',
+    biz_content: JSON.stringify(biz),
+    ...changes,
+  };
+  const text = Object.keys(fields)
+    .sort()
+    .map((name) => `${name}=${fields[name]}`)
+    .join('&');
+  return {
+    ...fields,
+    sign: rsaSign('sha256', Buffer.from(text), key.privateKey).toString('base64'),
+  };
+}
+
+/** Posts to the gateway; answers the node, and whether its signature verifies as written. */
+async function gatewayAnswer(fields: Record<string, string>) {
+  const response = await fetch(`${base}/gateway.do`, {
+    method: 'POST',
+    body: new URLSearchParams(fields),
+  });
+  const text = await response.text();
+  const match = /^\{"(\w+)":(\{.*\}),"sign":"([^"]+)"\}$/.exec(text);
+  if (!match) throw new Error(`not a gateway answer: ${text}`);
+  const publicKey = await (await fetch(`${base}/publicKey`)).text();
+  const signed = verify(
+    'sha256',
+    Buffer.from(match[2]!),
+    publicKey,
+    Buffer.from(match[3]!, 'base64'),
+  );
+  return { name: match[1], node: JSON.parse(match[2]!) as Record<string, string>, signed };
+}
+
 describe('Alipay gateway refunds', () => {
   const TRADE = payment('').tradeNo;
 
@@ -229,51 +275,8 @@ describe('Alipay gateway refunds', () => {
     await pay(payment(`127.0.0.1:${receiver.port}/payNotify/alipay`));
   }
 
-  /** A request as a merchant signs it: every field but sign, sorted, RSA2 with its key. */
-  function request(
-    biz: Record<string, string>,
-    changes: Record<string, string> = {},
-    key = merchant,
-  ) {
-    const fields: Record<string, string> = {
-      app_id: '2021000099',
-      method: 'alipay.trade.refund',
-      format: 'JSON',
-      charset: 'utf-8',
-      sign_type: 'RSA2',
-      timestamp: '2026-03-01 20:10:00',
-      version: '1.0',
-      biz_content: JSON.stringify(biz),
-      ...changes,
-    };
-    const text = Object.keys(fields)
-      .sort()
-      .map((name) => `${name}=${fields[name]}`)
-      .join('&');
-    return {
-      ...fields,
-      sign: rsaSign('sha256', Buffer.from(text), key.privateKey).toString('base64'),
-    };
-  }
-
-  /** Posts to the gateway; answers the node, and whether its signature verifies as written. */
-  async function gateway(fields: Record<string, string>) {
-    const response = await fetch(`${base}/gateway.do`, {
-      method: 'POST',
-      body: new URLSearchParams(fields),
-    });
-    const text = await response.text();
-    const match = /^\{"(\w+)":(\{.*\}),"sign":"([^"]+)"\}$/.exec(text);
-    if (!match) throw new Error(`not a gateway answer: ${text}`);
-    const publicKey = await (await fetch(`${base}/publicKey`)).text();
-    const signed = verify(
-      'sha256',
-      Buffer.from(match[2]!),
-      publicKey,
-      Buffer.from(match[3]!, 'base64'),
-    );
-    return { name: match[1], node: JSON.parse(match[2]!) as Record<string, string>, signed };
-  }
+  const request = signedRequest;
+  const gateway = gatewayAnswer;
 
   const refunds = async () =>
     (
@@ -370,5 +373,43 @@ describe('Alipay gateway refunds', () => {
       node: { sub_code: 'isv.invalid-method' },
     });
     expect(await refunds()).toHaveLength(1);
+  });
+});
+
+describe('Alipay gateway trade query', () => {
+  const TRADE = payment('').tradeNo;
+  const query = (outTradeNo: string, key = merchant) =>
+    signedRequest({ out_trade_no: outTradeNo }, { method: 'alipay.trade.query' }, key);
+
+  it('tells what it took for a trade number, a closed trade once refunded, and no other', async () => {
+    receiver = await startReceiver(['success']);
+    await pay(payment(`127.0.0.1:${receiver.port}/payNotify/alipay`));
+    const taken = Object.fromEntries(new URLSearchParams(receiver.bodies[0]));
+
+    const found = await gatewayAnswer(query(TRADE));
+    expect(found).toMatchObject({
+      name: 'alipay_trade_query_response',
+      signed: true,
+      node: {
+        code: '10000',
+        out_trade_no: TRADE,
+        trade_no: taken.trade_no,
+        trade_status: 'TRADE_SUCCESS',
+        total_amount: '230.00',
+        send_pay_date: taken.gmt_payment,
+      },
+    });
+    expect((await gatewayAnswer(query('never-paid'))).node).toMatchObject({
+      code: '40004',
+      sub_code: 'ACQ.TRADE_NOT_EXIST',
+    });
+    expect((await gatewayAnswer(query(TRADE, makeAlipayKeys()))).node).toMatchObject({
+      sub_code: 'isv.invalid-signature',
+    });
+
+    await gatewayAnswer(
+      signedRequest({ out_trade_no: TRADE, refund_amount: '230.00', out_request_no: TRADE }),
+    );
+    expect((await gatewayAnswer(query(TRADE))).node.trade_status).toBe('TRADE_CLOSED');
   });
 });

@@ -1,7 +1,7 @@
 import { createPublicKey, generateKeyPairSync, randomBytes, randomInt, sign } from 'node:crypto';
 import formbody from '@fastify/formbody';
 import type { FastifyPluginAsync } from 'fastify';
-import { createRefundDesk, type PaidTrade, type SandboxRefund } from './alipayRefunds.js';
+import { createGateway, type PaidTrade, type SandboxRefund } from './alipayGateway.js';
 import { html, Markup, page } from './html.js';
 import { redirectToFolder, type SandboxService } from './service.js';
 
@@ -281,7 +281,7 @@ export function createAlipayService(options: AlipayOptions = {}): SandboxService
   let sent: SentNotification[] = [];
   // Alipay takes one payment per merchant trade number.
   const paidTrades = new Map<string, PaidTrade>();
-  const refundDesk = createRefundDesk({
+  const gateway = createGateway({
     appId,
     signingKey: privateKey,
     merchantPublicKey: options.merchantPublicKey,
@@ -312,8 +312,7 @@ export function createAlipayService(options: AlipayOptions = {}): SandboxService
     return notification;
   }
 
-  function notificationFor(request: PayRequest, fen: number): Record<string, string> {
-    const now = Date.now();
+  function notificationFor(request: PayRequest, fen: number, now: number): Record<string, string> {
     const amount = yuan(fen);
     const fields: Record<string, string> = {
       notify_time: alipayTime(now),
@@ -371,11 +370,14 @@ export function createAlipayService(options: AlipayOptions = {}): SandboxService
       if (paidTrades.has(request.body.tradeNo)) {
         return { resultStatus: FAILED, merchantAnswer: 'not sent: the trade is paid already' };
       }
-      const fields = notificationFor(request.body, fen);
+      // One moment for the notification's payment time and the trade query's, to the second.
+      const now = Date.now();
+      const fields = notificationFor(request.body, fen, now);
       paidTrades.set(request.body.tradeNo, {
         tradeNo: fields.trade_no!,
         fen,
         buyerLogonId: fields.buyer_logon_id!,
+        paidAt: now,
       });
       const notification = await post(url, request.body.tradeNo, fields);
       // Alipay reports the payment to the app as done, whatever the merchant's service answered.
@@ -406,10 +408,10 @@ export function createAlipayService(options: AlipayOptions = {}): SandboxService
           (entry): entry is [string, string] => typeof entry[1] === 'string',
         ),
       );
-      return reply.type('application/json; charset=utf-8').send(refundDesk.answer(fields));
+      return reply.type('application/json; charset=utf-8').send(gateway.answer(fields));
     });
 
-    app.get('/refunds', async () => ({ refunds: refundDesk.refunds() }));
+    app.get('/refunds', async () => ({ refunds: gateway.refunds() }));
 
     app.get('/publicKey', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send(publicKey()),
@@ -419,7 +421,7 @@ export function createAlipayService(options: AlipayOptions = {}): SandboxService
       if (redirectToFolder(request, reply)) return reply;
       return reply
         .type('text/html; charset=utf-8')
-        .send(notificationsPage(sent, refundDesk.refunds()));
+        .send(notificationsPage(sent, gateway.refunds()));
     });
   };
 
@@ -427,7 +429,7 @@ export function createAlipayService(options: AlipayOptions = {}): SandboxService
     name: 'alipay',
     title: 'Alipay',
     description:
-      'The cashier the app-shell simulator shows, the signed payment notifications it posts, and the open-API gateway that makes refunds.',
+      'The cashier the app-shell simulator shows, the signed payment notifications it posts, and the open-API gateway that makes refunds and answers trade queries.',
     links: [
       { href: '', label: 'Notifications sent and refunds made' },
       { href: 'notifications', label: 'Notifications as JSON' },
@@ -435,7 +437,7 @@ export function createAlipayService(options: AlipayOptions = {}): SandboxService
     ],
     summary() {
       const last = sent[0];
-      const refunds = refundDesk.refunds().length;
+      const refunds = gateway.refunds().length;
       return `${sent.length} notifications sent${last ? `; last for ${last.tradeNo}: ${last.answer}` : ''}; ${refunds} refunds made`;
     },
     plugin,

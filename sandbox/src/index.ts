@@ -6,7 +6,7 @@ import { createOrderStatusService } from './orderStatus.js';
 import { createDownloadService } from './distribution.js';
 import { createCardService, createDianHuanService, createDistrictService } from './pages.js';
 import { createPicturesService } from './pictures.js';
-import { createPushService } from './push.js';
+import { createPushService, type PushOptions } from './push.js';
 import { redirectToFolder, type SandboxService } from './service.js';
 import { createSmsService, type OutboxLimits } from './sms.js';
 import { createVehicleService, type VehicleOptions } from './vehicle.js';
@@ -34,6 +34,7 @@ export interface SandboxOptions {
   alipay?: AlipayOptions;
   wechat?: WeChatOptions;
   amap?: AmapOptions;
+  push?: PushOptions;
 }
 
 function homePage(services: SandboxService[]): string {
@@ -65,7 +66,7 @@ function homePage(services: SandboxService[]): string {
 export const sandboxPlugin: FastifyPluginAsync<SandboxOptions> = async (app, options) => {
   const services: SandboxService[] = [
     createSmsService(options.sms),
-    createPushService(),
+    createPushService(options.push),
     createVehicleService(options.vehicle),
     createWeatherService(),
     createPicturesService(),

@@ -73,9 +73,17 @@ function noticesPage(notices: PushNotice[]): string {
 }
 
 /** JPush's push API (v3): notices to the devices of an alias, kept here instead of delivered. */
-export function createPushService(): SandboxService {
+/** The app's credentials, when the server runs with its own (production mode beside the sandbox). */
+export interface PushOptions {
+  appKey?: string;
+  masterSecret?: string;
+}
+
+export function createPushService(options: PushOptions = {}): SandboxService {
   let notices: PushNotice[] = [];
-  const expected = `Basic ${Buffer.from(`${DEV_PUSH_APP_KEY}:${DEV_PUSH_MASTER_SECRET}`).toString('base64')}`;
+  const key = options.appKey ?? DEV_PUSH_APP_KEY;
+  const secret = options.masterSecret ?? DEV_PUSH_MASTER_SECRET;
+  const expected = `Basic ${Buffer.from(`${key}:${secret}`).toString('base64')}`;
 
   const plugin: FastifyPluginAsync = async (app) => {
     app.post<{ Body: { audience: { alias: string[] }; notification: { alert: string } } }>(

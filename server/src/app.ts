@@ -1,4 +1,3 @@
-import path from 'node:path';
 import formbody from '@fastify/formbody';
 import { AnswerCode, GATEWAY_PREFIX } from '@velundra/contract';
 import Fastify, {
@@ -28,10 +27,15 @@ import { DomainError } from './domainError.js';
 import { AnswerError } from './http/errors.js';
 import { REDACTED, redactPaths, redactUrl } from './http/redact.js';
 import { registerSecurityHeaders } from './http/securityHeaders.js';
+import { healthPlugin } from './http/health.js';
+import { observeRequests } from './metrics/requests.js';
+import { closeConnectionsWhileClosing } from './shutdown.js';
 import { servicePlugin } from './http/service.js';
-import { alipayRefundsOf } from './outside/alipay.js';
+import { createMetrics } from './metrics/registry.js';
+import { alipayGatewayOf, type AlipayGateway } from './outside/alipay.js';
 import { httpPushSender, type PushSender } from './outside/push.js';
 import { httpSmsSender, type SmsSender } from './outside/sms.js';
+import { countedSms } from './metrics/counted.js';
 import { httpVehicleData, type VehicleData } from './outside/vehicleData.js';
 import { httpWeChatApi } from './outside/wechat.js';
 import type { Clock, Services } from './services.js';
@@ -39,6 +43,8 @@ import type { Clock, Services } from './services.js';
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** What the handlers use, for the process that runs the app (jobs, metrics, shutdown). */
+    services: Services;
   }
 }
 
@@ -49,6 +55,10 @@ export interface AppDeps {
   push?: PushSender;
   vehicleData?: VehicleData;
   clock?: Clock;
+  /** The gateway's refund and query calls; by default Alipay's as configured. */
+  alipay?: AlipayGateway;
+  /** Adds the process's own figures (memory, event loop) to the metrics: once per process. */
+  processMetrics?: boolean;
   /** Where log lines go; by default standard output, written asynchronously. */
   logStream?: DestinationStream;
 }
@@ -97,20 +107,27 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     appId: config.wechatAppId,
     appSecret: config.wechatAppSecret,
   });
+  const metrics = createMetrics(db, { processMetrics: deps.processMetrics });
+  const alipay = deps.alipay ?? alipayGatewayOf(config);
   const services: Services = {
     db,
     config,
     clock,
-    sms: deps.sms ?? httpSmsSender(config.smsUrl),
+    sms: countedSms(deps.sms ?? httpSmsSender(config.smsUrl), metrics.smsSends),
     push: deps.push ?? httpPushSender(config.pushUrl, config.pushAppKey, config.pushMasterSecret),
-    alipayRefunds: alipayRefundsOf(config),
+    alipayRefunds: alipay,
+    alipayTrades: alipay,
     vehicleData: deps.vehicleData ?? httpVehicleData(config.vehicleDataUrl, config.vehicleDataKey),
-    files: localFileStore(path.join(config.dataDir, 'files')),
+    files: localFileStore(config.filesDir),
     passwords: new PasswordHasher(config.passwordHashMemoryKib),
     qrDecoder: workerQrDecoder(),
     wechat,
     wechatCredentials: new WeChatCredentials(db, wechat, config.wechatAppId, clock),
+    metrics,
   };
+  app.decorate('services', services);
+  observeRequests(app, metrics);
+  closeConnectionsWhileClosing(app);
   app.addHook('onClose', () => services.qrDecoder.close());
 
   // The one place where errors become answers.
@@ -150,5 +167,6 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(finderPlugin, { services });
   const sweeper = startNoticeSweeper(services, app.log);
   app.addHook('onClose', async () => sweeper.stop());
+  await app.register(healthPlugin, { db });
   return app;
 }

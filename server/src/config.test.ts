@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadConfig, repoRoot } from './config.js';
+import { loadConfig, productionRefusals, repoRoot } from './config.js';
 
 describe('loadConfig', () => {
   it('has development defaults, with folders under the repository root', () => {
@@ -90,6 +90,31 @@ describe('loadConfig', () => {
     expect(() => loadConfig(asked)).toThrow(/DEMO_PASSWORD/);
     expect(() => loadConfig({ ...asked, DEMO_PASSWORD: '123456' })).toThrow(/DEMO_PASSWORD/);
     expect(loadConfig({}).demoPassword).toBe('123456');
+  });
+
+  it.each([
+    [{}, []],
+    [
+      { NODE_ENV: 'production' },
+      ['APP_SECRET', 'VEHICLE_DATA_KEY', 'PUSH_MASTER_SECRET', 'WECHAT_APP_SECRET'],
+    ],
+    [
+      { NODE_ENV: 'production', APP_SECRET: 'own-secret-7f3a' },
+      ['VEHICLE_DATA_KEY', 'PUSH_MASTER_SECRET', 'WECHAT_APP_SECRET'],
+    ],
+    [
+      {
+        NODE_ENV: 'production',
+        APP_SECRET: 'own-secret-7f3a',
+        VEHICLE_DATA_KEY: 'k9',
+        PUSH_MASTER_SECRET: 'push-own-secret',
+        WECHAT_APP_SECRET: 'wx-own-secret',
+      },
+      [],
+    ],
+  ])('refuses a production start on development secrets: %j', (env, named) => {
+    const refusals = productionRefusals(loadConfig(env));
+    expect(refusals.map((r) => r.split(' ')[0])).toEqual(named);
   });
 
   it.each([

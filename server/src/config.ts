@@ -65,6 +65,15 @@ export interface Config {
   alipayGatewayUrl: string;
   /** The merchant's private key that signs gateway requests (PEM or bare base64); empty fails every refund. */
   alipayPrivateKey: string;
+  /** How often the reconciliation job runs (on one instance at a time); 0: never. */
+  reconcileEverySeconds: number;
+  /** How long a trade awaits its notification before the job asks Alipay about it. */
+  reconcileAfterMinutes: number;
+  /** Where Prometheus reads this instance's metrics (`/metrics`); port 0: not served. */
+  metricsHost: string;
+  metricsPort: number;
+  /** Where pictures are kept: `DATA_DIR/files`, or a folder every instance mounts. */
+  filesDir: string;
   /** The WeChat official account's application id and secret (web sign-in and the JS-SDK). */
   wechatAppId: string;
   wechatAppSecret: string;
@@ -181,6 +190,28 @@ function demoPassword(env: Env, production: boolean, seed: boolean): string {
   return password;
 }
 
+/**
+ * Why a production start must not go on: a development secret left in place would let anyone
+ * who read this repository speak as the app or spend the data service's key, or sign WeChat's requests.
+ */
+export function productionRefusals(config: Config): string[] {
+  if (!config.production) return [];
+  const refusals: string[] = [];
+  if (config.appSecret === DEV_APP_SECRET) {
+    refusals.push('APP_SECRET is the development value; set a secret of its own');
+  }
+  if (config.vehicleDataKey === DEV_VEHICLE_DATA_KEY) {
+    refusals.push('VEHICLE_DATA_KEY is the development value; set the service key');
+  }
+  if (config.pushMasterSecret === DEV_PUSH_MASTER_SECRET) {
+    refusals.push('PUSH_MASTER_SECRET is the development value; set the push service’s secret');
+  }
+  if (config.wechatAppSecret === DEV_WECHAT_APP_SECRET) {
+    refusals.push('WECHAT_APP_SECRET is the development value; set the official account’s secret');
+  }
+  return refusals;
+}
+
 function withdrawalTax(env: Env): number {
   const raw = text(env, 'WITHDRAWAL_TAX_RATE', '0.05');
   const bp = taxRateBp(raw);
@@ -248,6 +279,11 @@ export function loadConfig(env: Env = process.env): Config {
       `http://127.0.0.1:${port}/sandbox/alipay/gateway.do`,
     ),
     alipayPrivateKey: text(env, 'ALIPAY_PRIVATE_KEY', ''),
+    reconcileEverySeconds: integer(env, 'RECONCILE_EVERY_SECONDS', 60, 0, 86_400),
+    reconcileAfterMinutes: integer(env, 'RECONCILE_AFTER_MINUTES', 5, 0, 1440),
+    metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
+    metricsPort: integer(env, 'METRICS_PORT', 0, 0, 65535),
+    filesDir: path.resolve(dataDir, text(env, 'FILES_DIR', 'files')),
     wechatAppId: text(env, 'WECHAT_APP_ID', DEV_WECHAT_APP_ID),
     wechatAppSecret: text(env, 'WECHAT_APP_SECRET', DEV_WECHAT_APP_SECRET),
     // WeChat's own addresses are fixed; outside production the sandbox stands in for them.

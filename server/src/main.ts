@@ -3,14 +3,10 @@ import type { SandboxOptions } from '@velundra/sandbox';
 import { buildApp } from './app.js';
 import { serveClient } from './clientDist.js';
 import { serveConsole } from './console/dist.js';
-import {
-  DEV_APP_SECRET,
-  DEV_PUSH_MASTER_SECRET,
-  DEV_VEHICLE_DATA_KEY,
-  DEV_WECHAT_APP_ID,
-  DEV_WECHAT_APP_SECRET,
-  loadConfig,
-} from './config.js';
+import { DEV_WECHAT_APP_ID, loadConfig, productionRefusals } from './config.js';
+import { scheduleReconciliation } from './jobs/reconciliation.js';
+import { serveMetrics } from './metrics/server.js';
+import { shutDown, type Stoppable } from './shutdown.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { developmentKeys } from './devKeys.js';
@@ -20,7 +16,15 @@ import { serveSandbox } from './sandbox.js';
 import { eraseExpiredPersonalData } from './insurance/applications.js';
 import { repeatAfterFirstRequests } from './http/startupLinks.js';
 
+/** Within systemd's default 90 s stop timeout, and longer than any request should take. */
+const SHUTDOWN_GRACE_MS = 30_000;
+
 let config = loadConfig(process.env);
+const refusals = productionRefusals(config);
+if (refusals.length > 0) {
+  console.error(`not starting in production:\n  ${refusals.join('\n  ')}`);
+  process.exit(1);
+}
 const devKeys = () => developmentKeys(config.dataDir);
 // In development the sandbox plays Alipay with a key pair of the data folder, unless a key was given.
 let sandboxAlipay: SandboxOptions['alipay'] = { appId: config.alipayAppId };
@@ -44,7 +48,7 @@ const db = openDatabase(config.database);
 const { fresh } = await migrateToLatest(db);
 if (fresh && config.seedDemo) await seedDemo(db, config);
 
-const app = await buildApp(config, { db });
+const app = await buildApp(config, { db, processMetrics: true });
 app.addHook('onClose', () => db.destroy());
 // Old insurance applications lose their identity numbers and phones even when no one reads them.
 const eraseApplicationsHourly = setInterval(() => {
@@ -66,19 +70,11 @@ if (!config.production) {
     app.log.warn('ALIPAY_PRIVATE_KEY is empty; refunds cannot be asked of Alipay');
   if (!process.env.ALIPAY_GATEWAY_URL)
     app.log.warn('ALIPAY_GATEWAY_URL is not set; refunds go to the sandbox address and fail');
-  if (config.appSecret === DEV_APP_SECRET)
-    app.log.warn('APP_SECRET is the development value; set a secret of its own in production');
-  if (config.pushMasterSecret === DEV_PUSH_MASTER_SECRET)
-    app.log.warn('PUSH_MASTER_SECRET is the development value; move-car push notices will fail');
+  if (config.wechatAppId === DEV_WECHAT_APP_ID)
+    app.log.warn('WECHAT_APP_ID is the development value; WeChat sign-in will fail');
   if (config.publicUrl === '')
     app.log.warn(
       "PUBLIC_URL is empty; move-car QR codes carry the address each owner's phone used",
-    );
-  if (config.vehicleDataKey === DEV_VEHICLE_DATA_KEY)
-    app.log.warn('VEHICLE_DATA_KEY is the development value; set the service key in production');
-  if (config.wechatAppId === DEV_WECHAT_APP_ID || config.wechatAppSecret === DEV_WECHAT_APP_SECRET)
-    app.log.warn(
-      'WECHAT_APP_ID or WECHAT_APP_SECRET is the development value; WeChat sign-in will fail',
     );
 }
 const clientServed = await serveClient(app, config.clientDist);
@@ -86,10 +82,6 @@ if (!clientServed)
   app.log.warn(`no built client in ${config.clientDist}; run npm run build -w client`);
 if (!(await serveConsole(app, config.consoleDist)))
   app.log.warn(`no built console in ${config.consoleDist}; run npm run build -w console`);
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void app.close().then(() => process.exit(0)));
-}
 
 const base = `http://localhost:${config.port}`;
 const links = [
@@ -104,4 +96,18 @@ const printLinks = () => console.log(links.join('\n'));
 repeatAfterFirstRequests(app, printLinks);
 
 await app.listen({ port: config.port, host: config.host });
+const jobs: Stoppable[] = [];
+if (config.metricsPort !== 0) jobs.push(await serveMetrics(app.services.metrics, config));
+if (config.reconcileEverySeconds > 0) jobs.push(scheduleReconciliation(app));
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.log.info({ signal }, 'shutting down: finishing the requests in flight');
+    void shutDown(app, jobs, SHUTDOWN_GRACE_MS).then((how) => {
+      if (how === 'timed out') app.log.warn('requests still in flight at the end of the grace');
+      process.exit(how === 'closed' ? 0 : 1);
+    });
+  });
+}
+
 printLinks();

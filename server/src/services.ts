@@ -1,7 +1,8 @@
 import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
 import type { FileStore } from './files/store.js';
-import type { AlipayRefunds } from './outside/alipay.js';
+import type { Metrics } from './metrics/registry.js';
+import type { AlipayRefunds, AlipayTrades } from './outside/alipay.js';
 import type { PushSender } from './outside/push.js';
 import type { SmsSender } from './outside/sms.js';
 import type { VehicleData } from './outside/vehicleData.js';
@@ -21,10 +22,12 @@ export interface Services {
   sms: SmsSender;
   push: PushSender;
   alipayRefunds: AlipayRefunds;
+  alipayTrades: AlipayTrades;
   vehicleData: VehicleData;
   files: FileStore;
   passwords: PasswordHasher;
   qrDecoder: QrDecoder;
+  metrics: Metrics;
   wechat: WeChatApi;
   /** The application's access token and JS-SDK ticket, shared by every instance. */
   wechatCredentials: WeChatCredentials;

@@ -1,4 +1,4 @@
-import { createPrivateKey, createPublicKey, verify } from 'node:crypto';
+import { createPrivateKey, createPublicKey, sign, verify } from 'node:crypto';
 import { makeAlipayKeys } from '@velundra/sandbox';
 import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
@@ -7,6 +7,7 @@ import {
   alipayPublicKey,
   httpAlipayRefunds,
   merchantPrivateKey,
+  readQueryAnswer,
   readRefundAnswer,
   requestSignText,
   topLevelMembers,
@@ -48,6 +49,67 @@ describe('refund answer', () => {
       done: false,
       reason: 'not a refund answer',
     });
+  });
+});
+
+describe('trade query answer', () => {
+  const alipay = makeAlipayKeys();
+  const key = alipayPublicKey(alipay.publicKey);
+  const answer = (node: object, signer = alipay.privateKey) => {
+    const text = JSON.stringify(node);
+    const signature = sign('sha256', Buffer.from(text), signer).toString('base64');
+    return `{"alipay_trade_query_response":${text},"sign":"${signature}"}`;
+  };
+  const paid = {
+    code: '10000',
+    out_trade_no: 'T1',
+    trade_no: '2026030122001400000000000001',
+    trade_status: 'TRADE_SUCCESS',
+    total_amount: '230.00',
+    send_pay_date: '2026-03-01 20:00:04',
+  };
+
+  it.each([
+    [
+      'a paid trade, with its payment time',
+      answer(paid),
+      {
+        found: true,
+        tradeNo: paid.trade_no,
+        tradeStatus: 'TRADE_SUCCESS',
+        amountFen: 23_000,
+        paidAt: Date.UTC(2026, 2, 1, 12, 0, 4),
+      },
+    ],
+    [
+      'a trade Alipay never saw',
+      answer({ code: '40004', sub_code: 'ACQ.TRADE_NOT_EXIST' }),
+      { found: false },
+    ],
+    // Every answer decides what happens next, a refusal too: none is taken unsigned.
+    [
+      '"no such trade" signed by another key',
+      answer({ code: '40004', sub_code: 'ACQ.TRADE_NOT_EXIST' }, makeAlipayKeys().privateKey),
+      { failed: "the answer's signature is not Alipay's" },
+    ],
+    [
+      'another trade',
+      answer({ ...paid, out_trade_no: 'T2' }),
+      { failed: 'the answer is about another trade' },
+    ],
+    [
+      'an answer without its amount',
+      answer({ ...paid, total_amount: undefined }),
+      { failed: 'the answer lacks the trade number, status or amount' },
+    ],
+    [
+      'a refusal of another kind',
+      answer({ code: '40002', sub_code: 'isv.invalid-signature', sub_msg: '验签出错' }),
+      { failed: 'Alipay refused the query: 40002 isv.invalid-signature 验签出错' },
+    ],
+    ['no answer', 'not json', { failed: 'not a query answer' }],
+  ])('reads %s', (_case, body, result) => {
+    expect(readQueryAnswer(body, 'T1', key)).toEqual(result);
   });
 });
 

@@ -61,6 +61,8 @@ const commissionsOf = (earner: Member) =>
     .select(['kind', 'amount_fen', 'source_id'])
     .where('user_id', '=', earner.pkid)
     .orderBy('created_at')
+    // A claw-back made in the same millisecond as its commission still comes after it.
+    .orderBy('kind', 'desc')
     .execute();
 
 describe('order/submitActiveCodeOrder', () => {

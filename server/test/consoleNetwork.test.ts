@@ -4,7 +4,7 @@ import type { AlipayRefunds, RefundRequest } from '../src/outside/alipay.js';
 import { refundUnmatched } from '../src/payments/unmatched.js';
 import { consoleAs, type ConsoleClient } from './console.js';
 import { call, startApp, type TestApp } from './harness.js';
-import { agent, member, type Member } from './network.js';
+import { agent, member, recordMembership, type Member } from './network.js';
 
 let t: TestApp;
 let admin: ConsoleClient;
@@ -55,18 +55,6 @@ async function paid(tradeNo: string, amountFen: number) {
     .where('out_trade_no', '=', tradeNo)
     .execute();
 }
-
-/** The phone's purchase record of the ordinary membership. */
-const recordMembership = (buyer: Member, tradeNo: string) =>
-  call(t.app, 'order/saveFlowmeter', {
-    apitoken: buyer.apitoken,
-    t_order: tradeNo,
-    t_source: '开通Velundra普通代理',
-    t_lsmoney: '0.11',
-    h_superior: '001',
-    h_type: '5',
-    t_account: 'seller@sandbox.velundra.test',
-  });
 
 describe('分佣设置', () => {
   it('keeps the rates, depth, freeze, minimum and partner code price; the flow record shows the minimum', async () => {
@@ -126,7 +114,7 @@ describe('代理商', () => {
   it('shows two levels of downline and the ledger of commissions with their payer', async () => {
     const buyer = await member(t, { superior: boss });
     const tradeNo = newTradeNo();
-    await recordMembership(buyer, tradeNo);
+    await recordMembership(t, buyer, tradeNo);
     await paid(tradeNo, 11);
     const { body } = await admin.call('GET network/members/:phone', {
       params: { phone: top.phone },
@@ -201,7 +189,7 @@ describe('未匹配付款', () => {
   it('shows a refused record beside its payment, and refuses an assignment the amount does not pay', async () => {
     const buyer = await member(t, { level: 5 });
     const tradeNo = newTradeNo();
-    await recordMembership(buyer, tradeNo);
+    await recordMembership(t, buyer, tradeNo);
     await paid(tradeNo, 11);
     const row = (await admin.call('GET payments/unmatched')).body.rows.find(
       (r: { tradeNumber: string }) => r.tradeNumber === tradeNo,

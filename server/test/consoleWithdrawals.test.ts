@@ -2,6 +2,7 @@ import { yuanText, yuanToFen } from '@velundra/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { saveCommissionSettings } from '../src/ledger/commissions.js';
 import { balancesOf, creditPrize } from '../src/ledger/ledger.js';
+import { paymentDisagreements } from '../src/payments/statement.js';
 import { consoleAs, type ConsoleClient } from './console.js';
 import { call, startApp, type TestApp } from './harness.js';
 import { tokenUser } from './users.js';
@@ -249,5 +250,14 @@ describe('the dashboard', () => {
       paidToday: before.paidToday + 1,
       paidTodayAmount: yuanText(yuanToFen(before.paidTodayAmount)! + 95_00),
     });
+  });
+});
+
+describe('the money check', () => {
+  it('finds the hold and the release of every withdrawal the steps above left, paid, refused or failed', async () => {
+    const states = await t.app.db.selectFrom('withdrawals').select('state').distinct().execute();
+    expect(states.map((row) => row.state).sort()).toEqual(expect.arrayContaining([2, 3, 4, 5]));
+    const disagreements = await paymentDisagreements(t.app.db);
+    expect(disagreements.filter((line) => line.includes('withdrawal'))).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { servicePaths, type ServicePath } from '@velundra/contract';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
-import { buildApp } from '../src/app.js';
+import { buildApp, type AppDeps } from '../src/app.js';
 import { DEV_APP_ID, DEV_APP_SECRET, loadConfig, type Config } from '../src/config.js';
 import type { PushSender } from '../src/outside/push.js';
 import type { SmsSender } from '../src/outside/sms.js';
@@ -108,7 +108,10 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function startApp(env: Record<string, string> = {}): Promise<TestApp> {
+export async function startApp(
+  env: Record<string, string> = {},
+  deps: Pick<AppDeps, 'vehicleData' | 'alipay'> = {},
+): Promise<TestApp> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velundra-test-'));
   const database = await freshDatabaseEnv();
   const config = loadConfig({
@@ -128,6 +131,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<TestAp
     sms: sms.sender,
     push: push.sender,
     logStream: logs.stream,
+    ...deps,
   });
   return {
     app,

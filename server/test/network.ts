@@ -1,5 +1,6 @@
 import { addCodes, saveAgent } from '../src/agents/codes.js';
-import type { TestApp } from './harness.js';
+import { DEV_ALIPAY_SELLER } from '../src/config.js';
+import { call, type TestApp } from './harness.js';
 import { tokenUser } from './users.js';
 
 export type Member = Awaited<ReturnType<typeof tokenUser>>;
@@ -47,3 +48,15 @@ export async function unusedCodes(t: TestApp, agentId: string): Promise<number> 
     .execute();
   return rows.length;
 }
+
+/** The phone's purchase record of the ordinary membership, written once Alipay said it was paid. */
+export const recordMembership = (t: TestApp, buyer: Member, tradeNo: string) =>
+  call(t.app, 'order/saveFlowmeter', {
+    apitoken: buyer.apitoken,
+    t_order: tradeNo,
+    t_source: '开通Velundra普通代理',
+    t_lsmoney: '0.11',
+    h_superior: '001',
+    h_type: '5',
+    t_account: DEV_ALIPAY_SELLER,
+  });

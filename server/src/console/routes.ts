@@ -2,6 +2,7 @@ import { aboutRoutes } from './about/routes.js';
 import { adRoutes } from './ads/routes.js';
 import { appinfoRoutes } from './appinfo/routes.js';
 import { auditRoutes } from './audit/routes.js';
+import { reconciliationRoutes } from './reconciliation/routes.js';
 import { carouselRoutes } from './carousel/routes.js';
 import { codeRoutes } from './codes/routes.js';
 import { dashboardRoutes } from './dashboard/routes.js';
@@ -25,6 +26,7 @@ export const consoleRouteDefs: ConsoleRouteDef[] = [
   ...dashboardRoutes,
   ...operatorRoutes,
   ...auditRoutes,
+  ...reconciliationRoutes,
   ...pictureRoutes,
   ...noticeRoutes,
   ...carouselRoutes,

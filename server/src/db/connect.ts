@@ -30,6 +30,12 @@ const connections = new WeakMap<Db, Connection>();
 /** The driver behind `db`; undefined for a transaction, which must go through Kysely. */
 export const connectionOf = (db: Db): Connection | undefined => connections.get(db);
 
+/** The SQLite connection of a database opened here; none on PostgreSQL. */
+export const sqliteConnection = (db: Db) => {
+  const connection = connections.get(db);
+  return connection?.kind === 'sqlite' ? connection.sqlite : undefined;
+};
+
 function openSqlite(file: string): { dialect: SqliteDialect; sqlite: BetterSqlite3.Database } {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
@@ -48,6 +54,13 @@ export function openDatabase(target: DatabaseTarget): Db {
     return db;
   }
   const pool = new pg.Pool({ connectionString: target.url, types: pgTypes, max: 10 });
+  // A connection whose server went away (a restart, a failover) emits an error, idle in the pool
+  // or in use; without a listener that kills the process. The query in use fails with it, and
+  // the pool drops the connection and opens a new one when asked.
+  const lost = (error: Error) =>
+    process.emitWarning(`PostgreSQL connection lost: ${error.message}`);
+  pool.on('error', lost);
+  pool.on('connect', (client) => client.on('error', lost));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   connections.set(db, { kind: 'postgres', pool });
   return db;
@@ -61,4 +74,12 @@ export function isUniqueViolation(error: unknown): boolean {
     code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
     code === '23505'
   );
+}
+
+/** The pool's connections, for the metrics; none on SQLite (one connection, never waited for). */
+export function poolUse(db: Db): { total: number; idle: number; waiting: number } | undefined {
+  const connection = connections.get(db);
+  if (connection?.kind !== 'postgres') return undefined;
+  const { pool } = connection;
+  return { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount };
 }

@@ -26,6 +26,12 @@ export async function hasSchema(db: Db): Promise<boolean> {
   return (await migrator.getMigrations()).some((m) => m.executedAt !== undefined);
 }
 
+/** How many of this build's migrations the database has not run. */
+export async function migrationsBehind(db: Db): Promise<number> {
+  const all = await (await migratorOf(db)).getMigrations();
+  return all.filter((m) => m.executedAt === undefined).length;
+}
+
 /** Brings the schema up to date; answers whether the database was empty before. */
 export async function migrateToLatest(db: Db): Promise<{ fresh: boolean }> {
   const migrator = await migratorOf(db);

@@ -386,6 +386,59 @@ export interface AlipayPaymentsTable {
   notified_at: number;
 }
 
+/** Who runs a job now: one instance at a time, until `expires_at` unless it renews. */
+export interface JobLeasesTable {
+  name: string;
+  holder: string;
+  expires_at: number;
+}
+
+/** A trade to ask Alipay about, or a refund to try again, with when to next. */
+export interface ReconciliationChecksTable {
+  /** `query` or `refund`. */
+  task: string;
+  /** Our trade number; Alipay's own for a repeat payment's refund. */
+  subject: string;
+  first_seen_at: number;
+  next_at: number;
+  tries: number;
+  last_result: string | null;
+  settled_at: number | null;
+}
+
+export interface ReconciliationRunsTable {
+  id: string;
+  holder: string;
+  started_at: number;
+  finished_at: number;
+  asked: number;
+  found: number;
+  refunds_tried: number;
+  refunds_made: number;
+  failures: number;
+}
+
+/** What a run found worth the operator's eye: a payment whose notification never came, a refund. */
+export interface ReconciliationFindingsTable {
+  id: string;
+  run_id: string;
+  at: number;
+  trade_number: string;
+  finding: string;
+  detail: string;
+}
+
+/** Money that went back to a buyer: one row per refund, whatever the trade's kind. */
+export interface AlipayRefundsTable {
+  /** The refund's request number (our trade number, or Alipay's for a repeat payment). */
+  request_no: string;
+  out_trade_no: string;
+  amount_fen: number;
+  refunded_at: number;
+  /** 1 when the operator made it in Alipay's own console and recorded it here. */
+  by_hand: number;
+}
+
 export interface OperatorsTable {
   id: string;
   name: string;
@@ -641,6 +694,11 @@ export interface Database {
   code_orders: CodeOrdersTable;
   alipay_payments: AlipayPaymentsTable;
   alipay_repeat_payments: AlipayRepeatPaymentsTable;
+  alipay_refunds: AlipayRefundsTable;
+  job_leases: JobLeasesTable;
+  reconciliation_checks: ReconciliationChecksTable;
+  reconciliation_runs: ReconciliationRunsTable;
+  reconciliation_findings: ReconciliationFindingsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   operator_login_failures: OperatorLoginFailuresTable;

@@ -58,6 +58,21 @@ async function insertDemoOrders(db: Db, demo: DemoOrder[]): Promise<void> {
         ...order,
       })
       .execute();
+    if (order.pay_time) {
+      // Paid as a verified notification pays: with its payment recorded.
+      await db
+        .insertInto('alipay_payments')
+        .values({
+          out_trade_no: orderId,
+          trade_no: `2026010122001${String(n + 1).padStart(15, '0')}`,
+          amount_fen: sum((v) => v.fine + v.late_fee + SERVICE_CHARGE_FEN),
+          trade_status: 'TRADE_SUCCESS',
+          outcome: 'paid',
+          paid_at: order.pay_time,
+          notified_at: order.pay_time,
+        })
+        .execute();
+    }
     for (const [i, violation] of violations.entries()) {
       const violationId = newRowId();
       const copy = { ...violation, service_charge: SERVICE_CHARGE_FEN };

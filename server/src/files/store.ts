@@ -22,13 +22,25 @@ export interface FileStore {
 
 const STORED_NAME = /^[0-9a-f]{64}\.(jpg|png)$/;
 
+/**
+ * Pictures in a folder: `DATA_DIR/files`, or (`FILES_DIR`) a folder that several instances mount,
+ * since nothing about a picture is kept in memory. Object storage would be another `FileStore`.
+ */
 export function localFileStore(folder: string): FileStore {
   async function put(bytes: Buffer, type: PictureType): Promise<string> {
     const name = `${createHash('sha256').update(bytes).digest('hex')}.${type}`;
     await fs.mkdir(folder, { recursive: true });
-    // Written aside and renamed, so a reader never sees half a picture.
+    // Written aside, flushed and renamed: a reader (on any instance sharing the folder) never
+    // sees half a picture, and a name answered is on disk. Two writers of one picture write the
+    // same bytes under the same name.
     const temporary = path.join(folder, `.${randomBytes(8).toString('hex')}.part`);
-    await fs.writeFile(temporary, bytes);
+    const file = await fs.open(temporary, 'w');
+    try {
+      await file.writeFile(bytes);
+      await file.sync();
+    } finally {
+      await file.close();
+    }
     await fs.rename(temporary, path.join(folder, name));
     return name;
   }

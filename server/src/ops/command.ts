@@ -20,11 +20,17 @@ export interface OpsCommand {
   required?: string[];
   /** Only reads; every other command's change goes to the audit log. */
   readOnly?: true;
+  /** Names of the values given without an option, in order (`backup FILE`); all required. */
+  positionals?: string[];
   run(context: OpsContext, values: Record<string, string | undefined>): Promise<string[]>;
 }
 
 /** An area groups the commands of one kind of record: `notice`, `codes`, ... */
 export type OpsArea = Record<string, OpsCommand>;
+
+/** A command of its own, without an area (`backup FILE`). */
+export const isCommand = (entry: OpsArea | OpsCommand): entry is OpsCommand =>
+  typeof (entry as OpsCommand).run === 'function';
 
 /** A mistake of the operator's: printed without a stack. */
 export class OpsError extends Error {

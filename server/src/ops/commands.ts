@@ -2,13 +2,15 @@ import { agentCommands } from './agent.js';
 import { appinfoCommands } from './appinfo.js';
 import { adCommands, swiperCommands } from './carousel.js';
 import { codesCommands } from './codes.js';
-import type { OpsArea } from './command.js';
+import { backupCommand } from './backup.js';
+import type { OpsArea, OpsCommand } from './command.js';
+import { moneyCommands } from './money.js';
 import { messageCommands } from './message.js';
 import { noticeCommands } from './notice.js';
 import { orderCommands } from './order.js';
 
 /** Every operator command by area; a new area is one file and one line here. */
-export const areas: Record<string, OpsArea> = {
+export const areas: Record<string, OpsArea | OpsCommand> = {
   notice: noticeCommands,
   swiper: swiperCommands,
   ad: adCommands,
@@ -17,4 +19,6 @@ export const areas: Record<string, OpsArea> = {
   agent: agentCommands,
   codes: codesCommands,
   order: orderCommands,
+  money: moneyCommands,
+  backup: backupCommand,
 };

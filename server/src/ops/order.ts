@@ -17,7 +17,7 @@ import {
   revokeAndRefund,
   type Refunded,
 } from '../orders/refunds.js';
-import { alipayRefundsOf } from '../outside/alipay.js';
+import { alipayGatewayOf } from '../outside/alipay.js';
 import { httpSmsSender, type SmsSender } from '../outside/sms.js';
 import {
   fenOption,
@@ -149,7 +149,7 @@ export const orderCommands: OpsArea = {
     async run({ db, config, now }, values) {
       const revoked = await revokeAndRefund(
         db,
-        { refunds: alipayRefundsOf(config), sms: httpSmsSender(config.smsUrl) },
+        { refunds: alipayGatewayOf(config), sms: httpSmsSender(config.smsUrl) },
         values.orderno as string,
         now,
         values.reason as string,
@@ -164,7 +164,7 @@ export const orderCommands: OpsArea = {
     async run({ db, config, now }, values) {
       const refunded = await refundOrder(
         db,
-        alipayRefundsOf(config),
+        alipayGatewayOf(config),
         values.orderno as string,
         now,
       );

@@ -3,36 +3,43 @@ import type { OrderRow } from '../db/schema.js';
 import { conflict } from '../domainError.js';
 import type { AlipayRefunds } from '../outside/alipay.js';
 import type { SmsSender } from '../outside/sms.js';
-import { refundTrade } from '../payments/refunds.js';
+import { recordRefund, refundTrade } from '../payments/refunds.js';
 import { revokeOrder } from './changes.js';
 import { orderByNo } from './orders.js';
-import { canTake, checkStep, fromStates } from './transitions.js';
+import { checkStep, fromStates } from './transitions.js';
 
-/** A revoked order whose money came in and has not gone back yet. */
-export const refundIsDue = (order: OrderRow) => canTake(order, 'refund');
-
-/** The orders of `refundIsDue`, as a query. */
-export const ordersWithRefundDue = (db: Db) =>
-  db
-    .selectFrom('orders')
-    .where('order_status', 'in', fromStates('refund'))
-    .where('refund_start_time', 'is not', null)
-    .where('refund_success_time', 'is', null);
+export { ordersWithRefundDue, refundIsDue } from './refundsDue.js';
 
 /** Records that the refund of a revoked order has been made (by hand, in Alipay's console). */
 export async function refundDone(db: Db, orderno: string, now: number): Promise<OrderRow> {
   const order = await orderByNo(db, orderno);
   checkStep(order, 'refunded');
-  const result = await db
-    .updateTable('orders')
-    .set({ refund_success_time: now })
-    .where('pkid', '=', order.pkid)
-    .where('order_status', 'in', fromStates('refunded'))
-    .where('refund_success_time', 'is', null)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) {
-    throw conflict('该订单已退款', `the refund of order ${orderno} is recorded already`);
-  }
+  await db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('orders')
+      .set({ refund_success_time: now })
+      .where('pkid', '=', order.pkid)
+      .where('order_status', 'in', fromStates('refunded'))
+      .where('refund_success_time', 'is', null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) {
+      throw conflict('该订单已退款', `the refund of order ${orderno} is recorded already`);
+    }
+    const payment = await trx
+      .selectFrom('alipay_payments')
+      .select('amount_fen')
+      .where('out_trade_no', '=', order.pkid)
+      .executeTakeFirst();
+    if (payment) {
+      await recordRefund(trx, {
+        requestNo: order.pkid,
+        tradeNumber: order.pkid,
+        amountFen: payment.amount_fen,
+        at: now,
+        byHand: true,
+      });
+    }
+  });
   return orderByNo(db, orderno);
 }
 

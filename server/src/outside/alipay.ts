@@ -175,29 +175,46 @@ export interface RefundClientOptions {
 
 const REFUND_NODE = 'alipay_trade_refund_response';
 
+/**
+ * A gateway answer's node (the call's own, or `error_response`) and whether Alipay's signature of
+ * it, as written, holds; none when the text is no such answer.
+ */
+function gatewayNode(
+  body: string,
+  name: string,
+  key: KeyObject,
+): { node: Record<string, unknown>; signed: boolean } | undefined {
+  const members = topLevelMembers(body);
+  const nodeText = members?.get(name) ?? members?.get('error_response');
+  const parsed: unknown = nodeText === undefined ? null : JSON.parse(nodeText);
+  if (!members || typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    return undefined;
+  }
+  const signature = members.has('sign') ? (JSON.parse(members.get('sign')!) as unknown) : null;
+  const signed =
+    typeof signature === 'string' &&
+    BASE64.test(signature) &&
+    verify('sha256', Buffer.from(nodeText!, 'utf8'), key, Buffer.from(signature, 'base64'));
+  return { node: parsed as Record<string, unknown>, signed };
+}
+
+/** A refusal's code, sub-code and words, for the operator and the log. */
+const refusalWords = (node: Record<string, unknown>) =>
+  [node.code, node.sub_code, node.sub_msg ?? node.msg]
+    .filter((part) => typeof part === 'string' && part !== '')
+    .join(' ');
+
 /** Reads a gateway answer: only a validly signed "10000" of this trade and amount is done. */
 export function readRefundAnswer(
   body: string,
   request: RefundRequest,
   key: KeyObject,
 ): RefundResult {
-  const members = topLevelMembers(body);
-  const nodeText = members?.get(REFUND_NODE) ?? members?.get('error_response');
-  const parsed: unknown = nodeText === undefined ? null : JSON.parse(nodeText);
-  if (!members || typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    return { done: false, reason: 'not a refund answer' };
-  }
-  const node = parsed as Record<string, unknown>;
-  const signature = members.has('sign') ? (JSON.parse(members.get('sign')!) as unknown) : null;
-  const signed =
-    typeof signature === 'string' &&
-    BASE64.test(signature) &&
-    verify('sha256', Buffer.from(nodeText!, 'utf8'), key, Buffer.from(signature, 'base64'));
+  const answer = gatewayNode(body, REFUND_NODE, key);
+  if (!answer) return { done: false, reason: 'not a refund answer' };
+  const { node, signed } = answer;
   if (node.code !== '10000') {
-    const why = [node.code, node.sub_code, node.sub_msg ?? node.msg].filter(
-      (part) => typeof part === 'string' && part !== '',
-    );
-    return { done: false, reason: `Alipay refused the refund: ${why.join(' ')}` };
+    return { done: false, reason: `Alipay refused the refund: ${refusalWords(node)}` };
   }
   if (!signed) return { done: false, reason: "the answer's signature is not Alipay's" };
   if (
@@ -212,63 +229,137 @@ export function readRefundAnswer(
   return { done: true, fundChange: node.fund_change === 'Y' };
 }
 
-const unconfigured = (reason: string): AlipayRefunds => ({
+/** What Alipay says of one of our trade numbers (`alipay.trade.query`). */
+export type TradeQueryResult =
+  | {
+      found: true;
+      /** Alipay's own trade number. */
+      tradeNo: string;
+      /** WAIT_BUYER_PAY, TRADE_CLOSED, TRADE_SUCCESS or TRADE_FINISHED. */
+      tradeStatus: string;
+      amountFen: number;
+      /** When the buyer paid; null while unpaid. */
+      paidAt: number | null;
+    }
+  | { found: false }
+  | { failed: string };
+
+export interface AlipayTrades {
+  query(tradeNumber: string): Promise<TradeQueryResult>;
+}
+
+/** The open-API gateway's two calls the service makes. */
+export type AlipayGateway = AlipayRefunds & AlipayTrades;
+
+const QUERY_NODE = 'alipay_trade_query_response';
+
+/** Reads a query answer: only a validly signed node about this trade is Alipay's word. */
+export function readQueryAnswer(
+  body: string,
+  tradeNumber: string,
+  key: KeyObject,
+): TradeQueryResult {
+  const answer = gatewayNode(body, QUERY_NODE, key);
+  if (!answer) return { failed: 'not a query answer' };
+  const { node, signed } = answer;
+  if (!signed) return { failed: "the answer's signature is not Alipay's" };
+  if (node.code !== '10000') {
+    if (node.sub_code === 'ACQ.TRADE_NOT_EXIST') return { found: false };
+    return { failed: `Alipay refused the query: ${refusalWords(node)}` };
+  }
+  if (node.out_trade_no !== tradeNumber) return { failed: 'the answer is about another trade' };
+  const amountFen = yuanToFen(String(node.total_amount));
+  if (
+    typeof node.trade_no !== 'string' ||
+    typeof node.trade_status !== 'string' ||
+    amountFen === null
+  ) {
+    return { failed: 'the answer lacks the trade number, status or amount' };
+  }
+  return {
+    found: true,
+    tradeNo: node.trade_no,
+    tradeStatus: node.trade_status,
+    amountFen,
+    paidAt: alipayTime(typeof node.send_pay_date === 'string' ? node.send_pay_date : undefined),
+  };
+}
+
+const unconfigured = (reason: string): AlipayGateway => ({
   refund: async () => ({ done: false, reason }),
+  query: async () => ({ failed: reason }),
 });
 
-/** `alipay.trade.refund` through Alipay's open-API gateway, signed RSA2 by the merchant. */
-export function httpAlipayRefunds(options: RefundClientOptions): AlipayRefunds {
+/**
+ * Alipay's open-API gateway (`alipay.trade.refund`, `alipay.trade.query`): requests signed RSA2
+ * by the merchant, answers read only when Alipay's signature holds.
+ */
+export function httpAlipayGateway(options: RefundClientOptions): AlipayGateway {
   if (options.privateKey === '') return unconfigured('no merchant private key configured');
   if (options.alipayPublicKey === '') return unconfigured('no Alipay public key configured');
   const privateKey = merchantPrivateKey(options.privateKey);
   const publicKey = alipayPublicKey(options.alipayPublicKey);
+
+  /** Posts one signed call; answers the body text, or why there is none. */
+  async function call(method: string, biz: object): Promise<{ body: string } | { failed: string }> {
+    const fields: AlipayFields = {
+      app_id: options.appId,
+      method,
+      format: 'JSON',
+      charset: 'utf-8',
+      sign_type: 'RSA2',
+      timestamp: timeText(options.now()),
+      version: '1.0',
+      biz_content: JSON.stringify(biz),
+    };
+    fields.sign = sign('sha256', Buffer.from(requestSignText(fields), 'utf8'), privateKey).toString(
+      'base64',
+    );
+    let response: Response;
+    try {
+      response = await fetch(options.gatewayUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+        body: new URLSearchParams(fields),
+        signal: AbortSignal.timeout(options.timeoutMs ?? 10_000),
+      });
+    } catch (error) {
+      return { failed: `the gateway is unreachable (${(error as Error).message})` };
+    }
+    if (!response.ok) return { failed: `the gateway answered HTTP ${response.status}` };
+    return { body: await response.text() };
+  }
+
   return {
     async refund(request) {
-      const fields: AlipayFields = {
-        app_id: options.appId,
-        method: 'alipay.trade.refund',
-        format: 'JSON',
-        charset: 'utf-8',
-        sign_type: 'RSA2',
-        timestamp: timeText(options.now()),
-        version: '1.0',
-        biz_content: JSON.stringify({
-          out_trade_no: request.tradeNumber,
-          // Alipay takes its own number first: the payment meant, of several of one trade.
-          ...(request.alipayTradeNumber ? { trade_no: request.alipayTradeNumber } : {}),
-          refund_amount: yuanText(request.amountFen),
-          out_request_no: request.requestNumber,
-        }),
-      };
-      fields.sign = sign(
-        'sha256',
-        Buffer.from(requestSignText(fields), 'utf8'),
-        privateKey,
-      ).toString('base64');
-      let response: Response;
-      try {
-        response = await fetch(options.gatewayUrl, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-          body: new URLSearchParams(fields),
-          signal: AbortSignal.timeout(options.timeoutMs ?? 10_000),
-        });
-      } catch (error) {
-        return { done: false, reason: `the gateway is unreachable (${(error as Error).message})` };
-      }
-      if (!response.ok)
-        return { done: false, reason: `the gateway answered HTTP ${response.status}` };
-      return readRefundAnswer(await response.text(), request, publicKey);
+      const answer = await call('alipay.trade.refund', {
+        out_trade_no: request.tradeNumber,
+        // Alipay takes its own number first: the payment meant, of several of one trade.
+        ...(request.alipayTradeNumber ? { trade_no: request.alipayTradeNumber } : {}),
+        refund_amount: yuanText(request.amountFen),
+        out_request_no: request.requestNumber,
+      });
+      if ('failed' in answer) return { done: false, reason: answer.failed };
+      return readRefundAnswer(answer.body, request, publicKey);
+    },
+    async query(tradeNumber) {
+      const answer = await call('alipay.trade.query', { out_trade_no: tradeNumber });
+      if ('failed' in answer) return answer;
+      return readQueryAnswer(answer.body, tradeNumber, publicKey);
     },
   };
 }
 
-/** The refund client of the configured merchant and gateway. */
-export const alipayRefundsOf = (
+/** The refund client alone (kept under its own name for the callers that only refund). */
+export const httpAlipayRefunds = (options: RefundClientOptions): AlipayRefunds =>
+  httpAlipayGateway(options);
+
+/** The gateway client of the configured merchant and gateway. */
+export const alipayGatewayOf = (
   config: Pick<Config, 'alipayGatewayUrl' | 'alipayAppId' | 'alipayPrivateKey' | 'alipayPublicKey'>,
   now: () => number = Date.now,
-) =>
-  httpAlipayRefunds({
+): AlipayGateway =>
+  httpAlipayGateway({
     gatewayUrl: config.alipayGatewayUrl,
     appId: config.alipayAppId,
     privateKey: config.alipayPrivateKey,

@@ -23,4 +23,25 @@ export const codeOrders: TradeKind<Pick<CodeOrdersTable, 'state' | 'amount_fen'>
   paid: (trx, payment, now) => payCodeOrder(trx, payment, now),
 
   refunded: (trx, tradeNumber, now) => refundCodeOrder(trx, tradeNumber, now),
+
+  awaitingPayment: async (db) =>
+    (await db.selectFrom('code_orders').select('id').where('state', '=', 'awaiting').execute()).map(
+      (o) => o.id,
+    ),
+
+  // A payment it refuses is kept unmatched for the operator; nothing of its own falls due back.
+  refundsDue: async () => [],
+
+  paidTrades: async (db) =>
+    (
+      await db
+        .selectFrom('code_orders')
+        .select(['id', 'amount_fen', 'state'])
+        .where('state', 'in', ['paid', 'refunded'])
+        .execute()
+    ).map((o) => ({
+      tradeNumber: o.id,
+      amountFen: Number(o.amount_fen),
+      refunded: o.state === 'refunded',
+    })),
 };

@@ -25,4 +25,34 @@ export const levelPurchases: TradeKind<{ tradeNo: string }> = {
   },
 
   refunded: (trx, tradeNumber, now) => refundPurchase(trx, tradeNumber, now),
+
+  // The phone reports a purchase once Alipay told it the payment went through: a record without
+  // its verified payment is a notification that has not come.
+  awaitingPayment: async (db) =>
+    (
+      await db
+        .selectFrom('level_purchases')
+        .select('trade_no')
+        .where('state', '=', 'open')
+        .where('user_id', 'is not', null)
+        .where('paid_fen', 'is', null)
+        .execute()
+    ).map((p) => p.trade_no),
+
+  // Money of a level trade goes back only when the operator refunds it (console 未匹配付款).
+  refundsDue: async () => [],
+
+  paidTrades: async (db) =>
+    (
+      await db
+        .selectFrom('level_purchases')
+        .select(['trade_no', 'paid_fen', 'state'])
+        .where('state', 'in', ['granted', 'refunded'])
+        .where('paid_fen', 'is not', null)
+        .execute()
+    ).map((p) => ({
+      tradeNumber: p.trade_no,
+      amountFen: Number(p.paid_fen),
+      refunded: p.state === 'refunded',
+    })),
 };

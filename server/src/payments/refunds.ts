@@ -34,6 +34,38 @@ export async function refundTrade(
     requestNumber: tradeNumber,
   });
   if (!result.done) return result;
-  await db.transaction().execute((trx) => known.kind.refunded(trx, tradeNumber, now));
+  await db.transaction().execute(async (trx) => {
+    await known.kind.refunded(trx, tradeNumber, now);
+    await recordRefund(trx, {
+      requestNo: tradeNumber,
+      tradeNumber,
+      amountFen: payment.amount_fen,
+      at: now,
+      byHand: false,
+    });
+  });
   return { done: true };
+}
+
+export interface RefundMade {
+  requestNo: string;
+  tradeNumber: string;
+  amountFen: number;
+  at: number;
+  byHand: boolean;
+}
+
+/** Keeps one row per refund made; a refund recorded already (a retry) is the same refund. */
+export async function recordRefund(trx: Db, refund: RefundMade): Promise<void> {
+  await trx
+    .insertInto('alipay_refunds')
+    .values({
+      request_no: refund.requestNo,
+      out_trade_no: refund.tradeNumber,
+      amount_fen: refund.amountFen,
+      refunded_at: refund.at,
+      by_hand: refund.byHand ? 1 : 0,
+    })
+    .onConflict((oc) => oc.column('request_no').doNothing())
+    .execute();
 }

@@ -57,4 +57,39 @@ export const stickerOrders: TradeKind<Pick<StickerOrderRow, 'status' | 'amount_f
       .where('refunded_at', 'is', null)
       .execute();
   },
+
+  awaitingPayment: async (db) =>
+    (
+      await db
+        .selectFrom('sticker_orders')
+        .select('orderno')
+        .where('status', '=', StickerOrderState.awaitingPayment)
+        .where('paid_at', 'is', null)
+        .execute()
+    ).map((o) => o.orderno),
+
+  // Cancelled and paid meanwhile: the money goes back.
+  refundsDue: async (db) =>
+    (
+      await db
+        .selectFrom('sticker_orders')
+        .select('orderno')
+        .where('status', '=', StickerOrderState.cancelled)
+        .where('paid_at', 'is not', null)
+        .where('refunded_at', 'is', null)
+        .execute()
+    ).map((o) => o.orderno),
+
+  paidTrades: async (db) =>
+    (
+      await db
+        .selectFrom('sticker_orders')
+        .select(['orderno', 'amount_fen', 'refunded_at'])
+        .where('paid_at', 'is not', null)
+        .execute()
+    ).map((o) => ({
+      tradeNumber: o.orderno,
+      amountFen: o.amount_fen,
+      refunded: o.refunded_at !== null,
+    })),
 };

@@ -20,7 +20,7 @@ export interface Applied {
 }
 
 /**
- * One kind of Alipay trade (violation orders, level purchases, code orders; stickers come next).
+ * One kind of Alipay trade (violation orders, level purchases, code orders, sticker orders).
  * Registered in `kinds.ts`; the notification and the refund ask it, never its tables.
  */
 export interface TradeKind<Trade = unknown> {
@@ -38,4 +38,19 @@ export interface TradeKind<Trade = unknown> {
   paid(trx: Db, payment: VerifiedPayment, now: number): Promise<Applied>;
   /** Records that Alipay paid the trade's money back, inside the refund's transaction. */
   refunded(trx: Db, tradeNumber: string, now: number): Promise<void>;
+  /**
+   * Its trades a buyer may be paying now that have no verified payment: reconciliation asks
+   * Alipay about them when no notification came.
+   */
+  awaitingPayment(db: Db): Promise<string[]>;
+  /** Its trades whose money is due back and not yet refunded: reconciliation tries them again. */
+  refundsDue(db: Db): Promise<string[]>;
+  /** Its trades it holds paid through Alipay, with the amount and whether it went back: the check. */
+  paidTrades(db: Db): Promise<PaidTrade[]>;
+}
+
+export interface PaidTrade {
+  tradeNumber: string;
+  amountFen: number;
+  refunded: boolean;
 }

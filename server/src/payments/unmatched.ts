@@ -5,6 +5,7 @@ import type { Db } from '../db/connect.js';
 import { pageOfRows, type PageRequest } from '../http/paging.js';
 import { yuanText } from '@velundra/contract';
 import type { AlipayRefunds } from '../outside/alipay.js';
+import { recordRefund } from './refunds.js';
 import { phoneOf } from '../console/users.js';
 
 /** Verified payments that paid nothing yet, newest first, with the purchase record of their number. */
@@ -93,6 +94,7 @@ export async function refundUnmatched(
   db: Db,
   refunds: AlipayRefunds,
   tradeNumber: string,
+  now: number = Date.now(),
 ): Promise<UnmatchedRefund | undefined> {
   const payment = await unmatchedPayment(db, tradeNumber);
   if (!payment) return undefined;
@@ -102,11 +104,20 @@ export async function refundUnmatched(
     requestNumber: tradeNumber,
   });
   if (!result.done) return result;
-  await db
-    .updateTable('alipay_payments')
-    .set({ outcome: 'refunded' })
-    .where('out_trade_no', '=', tradeNumber)
-    .where('outcome', '=', 'unmatched')
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('alipay_payments')
+      .set({ outcome: 'refunded' })
+      .where('out_trade_no', '=', tradeNumber)
+      .where('outcome', '=', 'unmatched')
+      .execute();
+    await recordRefund(trx, {
+      requestNo: tradeNumber,
+      tradeNumber,
+      amountFen: Number(payment.amount_fen),
+      at: now,
+      byHand: false,
+    });
+  });
   return { done: true };
 }

@@ -1,5 +1,6 @@
 import { OrderState } from '@velundra/contract';
 import type { OrderRow } from '../db/schema.js';
+import { ordersWithRefundDue } from '../orders/refundsDue.js';
 import { fromStates } from '../orders/transitions.js';
 import type { TradeKind } from './tradeKind.js';
 
@@ -64,4 +65,32 @@ export const violationOrders: TradeKind<Pick<OrderRow, 'order_status' | 'payment
       .where('refund_success_time', 'is', null)
       .execute();
   },
+
+  awaitingPayment: async (db) =>
+    (
+      await db
+        .selectFrom('orders')
+        .select('pkid')
+        .where('order_status', 'in', fromStates('pay'))
+        .where('payment_fee', 'is not', null)
+        .where('pay_time', 'is', null)
+        .execute()
+    ).map((o) => o.pkid),
+
+  refundsDue: async (db) =>
+    (await ordersWithRefundDue(db).select('pkid').execute()).map((o) => o.pkid),
+
+  paidTrades: async (db) =>
+    (
+      await db
+        .selectFrom('orders')
+        .select(['pkid', 'payment_fee', 'refund_success_time'])
+        .where('pay_method', '=', PAY_METHOD_ALIPAY)
+        .where('pay_time', 'is not', null)
+        .execute()
+    ).map((o) => ({
+      tradeNumber: o.pkid,
+      amountFen: o.payment_fee ?? 0,
+      refunded: o.refund_success_time !== null,
+    })),
 };

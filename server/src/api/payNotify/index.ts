@@ -1,14 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { alipayPublicKey, type AlipayFields } from '../../outside/alipay.js';
 import type { Services } from '../../services.js';
-import { tradeOf } from '../../payments/kinds.js';
-import {
-  checkNotification,
-  priceRefusal,
-  recordPayment,
-  recordUnmatched,
-} from '../../payments/notification.js';
-import { recordRepeatPayment } from '../../payments/repeatPayments.js';
+import { acceptPayment } from '../../payments/accept.js';
+import { checkNotification } from '../../payments/notification.js';
 
 /** Where the client's `alipayNotifyUrl` points. */
 export const ALIPAY_NOTIFY_PATH = '/payNotify/alipay';
@@ -31,9 +25,15 @@ function textFields(body: unknown): AlipayFields | null {
  */
 export const payNotifyPlugin: FastifyPluginAsync<{ services: Services }> = async (
   app,
-  { services: { db, config, clock } },
+  { services: { db, config, clock, metrics } },
 ) => {
   const key = config.alipayPublicKey === '' ? null : alipayPublicKey(config.alipayPublicKey);
+
+  // This plugin's one route: every answer it gives is counted.
+  app.addHook('onSend', async (_request, _reply, payload) => {
+    metrics.notifications.inc({ answer: payload === 'success' ? 'success' : 'fail' });
+    return payload;
+  });
 
   app.post(ALIPAY_NOTIFY_PATH, async (request, reply) => {
     reply.type('text/plain; charset=utf-8');
@@ -57,48 +57,38 @@ export const payNotifyPlugin: FastifyPluginAsync<{ services: Services }> = async
       return 'fail';
     }
     // The trade's kind decides what it costs and what its payment does.
-    const known = await tradeOf(db, check.payment.tradeNumber);
-    const unpaid = known ? priceRefusal(known, check.payment.amountFen) : 'unknown trade number';
-    if (!known || unpaid !== undefined) {
-      // Paid all the same: kept for the operator, never bounced back to Alipay's retries.
-      const kept = await recordUnmatched(db, check.payment, now);
-      // A second payment of the same number is due back, as for a paid trade.
-      if (kept.replay && kept.recordedTradeNo !== check.payment.tradeNo) {
-        await recordRepeatPayment(db, check.payment, now);
-      }
+    const accepted = await acceptPayment(db, check.payment, now);
+    metrics.payments.inc({ source: 'notification', result: accepted.result });
+    const { kind } = accepted;
+    if (accepted.result === 'repeat') {
       request.log.warn(
-        { tradeNumber, reason: unpaid, replay: kept.replay },
-        'alipay payment kept unmatched: it pays no trade now; assign or refund it',
-      );
-      return 'success';
-    }
-    const { kind } = known;
-    const recorded = await recordPayment(db, kind, check.payment, now);
-    if (recorded.replay && recorded.recordedTradeNo !== check.payment.tradeNo) {
-      // Alipay takes one payment per trade number; should a second one come, its money is due back.
-      await recordRepeatPayment(db, check.payment, now);
-      request.log.warn(
-        { tradeNumber, alipayTrade: check.payment.tradeNo, recorded: recorded.recordedTradeNo },
+        { tradeNumber, alipayTrade: check.payment.tradeNo, recorded: accepted.recordedTradeNo },
         'alipay payment of a trade paid already: not applied, recorded as due back',
       );
-    } else if (recorded.replay) {
+    } else if (accepted.result === 'replay') {
       request.log.info({ tradeNumber }, 'alipay notification repeated; already recorded');
-    } else if (recorded.outcome === 'paid') {
-      request.log.info({ tradeNumber }, `alipay payment recorded; ${kind.name} paid`);
-    } else if (recorded.outcome === 'refund_due') {
+    } else if (accepted.result === 'unmatched' && accepted.reason !== undefined) {
+      // Paid all the same: kept for the operator, never bounced back to Alipay's retries.
       request.log.warn(
-        { tradeNumber, kind: kind.name },
-        'alipay payment for a trade cancelled meanwhile: recorded, refund due',
+        { tradeNumber, reason: accepted.reason },
+        'alipay payment kept unmatched: it pays no trade now; assign or refund it',
       );
-    } else if (recorded.outcome === 'unmatched') {
+    } else if (accepted.result === 'unmatched') {
       request.log.warn(
-        { tradeNumber, state: recorded.state },
-        `alipay payment of a ${kind.name} kept unmatched until its record comes or the operator acts`,
+        { tradeNumber, state: accepted.state },
+        `alipay payment of a ${kind} kept unmatched until its record comes or the operator acts`,
+      );
+    } else if (accepted.result === 'paid') {
+      request.log.info({ tradeNumber }, `alipay payment recorded; ${kind} paid`);
+    } else if (accepted.result === 'refund_due') {
+      request.log.warn(
+        { tradeNumber, kind },
+        'alipay payment for a trade cancelled meanwhile: recorded, refund due',
       );
     } else {
       request.log.warn(
-        { tradeNumber, state: recorded.state },
-        `alipay payment recorded but not applied: the ${kind.name} is in no payable state`,
+        { tradeNumber, state: accepted.state },
+        `alipay payment recorded but not applied: the ${kind} is in no payable state`,
       );
     }
     return 'success';

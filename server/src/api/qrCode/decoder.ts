@@ -16,18 +16,17 @@ const MAX_WAITING = 8;
  * and a burst of them cannot queue up without bound.
  */
 export function workerQrDecoder(threads = 2): QrDecoder {
-  const worker = new URL('./decodeWorker.ts', import.meta.url);
+  // Run as TypeScript through tsx (development, tests) or as the production build's JavaScript.
+  const typescript = import.meta.url.endsWith('.ts');
+  const worker = new URL(typescript ? './decodeWorker.ts' : './decodeWorker.js', import.meta.url);
+  const execArgv = process.execArgv.filter((arg) => !arg.startsWith('--cpu-prof'));
   const pool = new Piscina<string, DecodeResult>({
     filename: worker.href,
     minThreads: 0,
     maxThreads: threads,
     idleTimeout: 30_000,
-    // The service runs its TypeScript through tsx; the workers need the same loader.
-    execArgv: [
-      ...process.execArgv.filter((arg) => !arg.startsWith('--cpu-prof')),
-      '--import',
-      'tsx',
-    ],
+    // The workers need the loader the service runs under.
+    execArgv: typescript ? [...execArgv, '--import', 'tsx'] : execArgv,
   });
   return {
     async decode(address) {

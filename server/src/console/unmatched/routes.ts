@@ -41,9 +41,9 @@ export const unmatchedRoutes = [
   }),
   consoleRoute({
     route: 'POST payments/unmatched/:tradeNumber/refund',
-    async handle({ params, services: { db, alipayRefunds }, auditTarget }) {
+    async handle({ params, services: { db, alipayRefunds, clock }, auditTarget }) {
       const tradeNumber = params.tradeNumber ?? '';
-      const refunded = await refundUnmatched(db, alipayRefunds, tradeNumber);
+      const refunded = await refundUnmatched(db, alipayRefunds, tradeNumber, clock());
       if (!refunded) throw notFound(NOT_UNMATCHED);
       if (!refunded.done) throw conflict(`退款未成功：${refunded.reason}`);
       auditTarget(tradeNumber);

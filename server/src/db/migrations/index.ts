@@ -24,6 +24,7 @@ import * as codeHandouts from './0022_code_handouts.js';
 import * as codeOrders from './0023_code_orders.js';
 import * as orderAlerts from './0024_order_alerts.js';
 import * as wallet from './0025_wallet.js';
+import * as reconciliation from './0026_reconciliation.js';
 
 /** Every migration, by name; the migrator runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '0023_code_orders': codeOrders,
   '0024_order_alerts': orderAlerts,
   '0025_wallet': wallet,
+  '0026_reconciliation': reconciliation,
 };

@@ -6,6 +6,8 @@ export interface PaidTrade {
   tradeNo: string;
   fen: number;
   buyerLogonId: string;
+  /** When the buyer paid, in ms. */
+  paidAt: number;
 }
 
 export interface SandboxRefund {
@@ -19,7 +21,7 @@ export interface SandboxRefund {
   requests: number;
 }
 
-export interface RefundDeskOptions {
+export interface GatewayOptions {
   appId: string;
   /** Alipay's signing key (PKCS#8 PEM), asked for when an answer is signed. */
   signingKey: () => string;
@@ -30,6 +32,7 @@ export interface RefundDeskOptions {
 }
 
 const REFUND_NODE = 'alipay_trade_refund_response';
+const QUERY_NODE = 'alipay_trade_query_response';
 
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 const alipayTime = (ms: number) =>
@@ -60,17 +63,26 @@ const refused = (code: string, msg: string, subCode: string, subMsg: string): No
   sub_code: subCode,
   sub_msg: subMsg,
 });
+/** A successful answer's fields about the trade. */
+const succeeded = (paid: PaidTrade, outTradeNo: string): Node => ({
+  code: '10000',
+  msg: 'Success',
+  trade_no: paid.tradeNo,
+  out_trade_no: outTradeNo,
+  buyer_logon_id: paid.buyerLogonId,
+});
 const invalid = (subCode: string, subMsg: string) =>
   refused('40002', 'Invalid Arguments', subCode, subMsg);
 const businessFailed = (subCode: string, subMsg: string) =>
   refused('40004', 'Business Failed', subCode, subMsg);
 
 /**
- * Alipay's open-API gateway for `alipay.trade.refund`: verifies the merchant's RSA2 signature,
- * refunds only what the sandbox was paid, takes a repeated `out_request_no` as the same refund,
- * and signs its answer node as Alipay does.
+ * Alipay's open-API gateway for `alipay.trade.refund` and `alipay.trade.query`: verifies the
+ * merchant's RSA2 signature, refunds only what the sandbox was paid, takes a repeated
+ * `out_request_no` as the same refund, tells what it took for a trade number, and signs its
+ * answer node as Alipay does.
  */
-export function createRefundDesk(options: RefundDeskOptions) {
+export function createGateway(options: GatewayOptions) {
   const now = options.now ?? Date.now;
   const refunds: SandboxRefund[] = [];
 
@@ -86,20 +98,49 @@ export function createRefundDesk(options: RefundDeskOptions) {
     );
   }
 
-  function refund(fields: Record<string, string>): Node {
-    if (fields.app_id !== options.appId) return invalid('isv.invalid-app-id', '无效的AppID参数');
+  /** The request's business content, or the refusal of a request not signed by the merchant. */
+  function business(
+    fields: Record<string, string>,
+  ): { biz: Record<string, unknown> } | { refused: Node } {
+    if (fields.app_id !== options.appId) {
+      return { refused: invalid('isv.invalid-app-id', '无效的AppID参数') };
+    }
     if (!verified(fields)) {
-      return invalid(
-        'isv.invalid-signature',
-        '验签出错，建议检查签名字符串或签名私钥与应用公钥是否匹配',
-      );
+      return {
+        refused: invalid(
+          'isv.invalid-signature',
+          '验签出错，建议检查签名字符串或签名私钥与应用公钥是否匹配',
+        ),
+      };
     }
-    let biz: Record<string, unknown>;
     try {
-      biz = JSON.parse(fields.biz_content ?? '') as Record<string, unknown>;
+      const biz: unknown = JSON.parse(fields.biz_content ?? '');
+      if (typeof biz === 'object' && biz !== null) return { biz: biz as Record<string, unknown> };
     } catch {
-      return invalid('isv.invalid-parameter', 'biz_content 不是 JSON');
+      // refused below
     }
+    return { refused: invalid('isv.invalid-parameter', 'biz_content 不是 JSON') };
+  }
+
+  const refundedFenOf = (outTradeNo: string) =>
+    refunds
+      .filter((r) => r.outTradeNo === outTradeNo)
+      .reduce((sum, r) => sum + (amountFen(r.amount) ?? 0), 0);
+
+  /** A trade fully refunded is closed; one paid is a success; any other number is unknown. */
+  function query(biz: Record<string, unknown>): Node {
+    const outTradeNo = typeof biz.out_trade_no === 'string' ? biz.out_trade_no : '';
+    const paid = options.paid.get(outTradeNo);
+    if (!paid) return businessFailed('ACQ.TRADE_NOT_EXIST', '交易不存在');
+    return {
+      ...succeeded(paid, outTradeNo),
+      trade_status: refundedFenOf(outTradeNo) >= paid.fen ? 'TRADE_CLOSED' : 'TRADE_SUCCESS',
+      total_amount: yuan(paid.fen),
+      send_pay_date: alipayTime(paid.paidAt),
+    };
+  }
+
+  function refund(biz: Record<string, unknown>): Node {
     const outTradeNo = typeof biz.out_trade_no === 'string' ? biz.out_trade_no : '';
     const fen = amountFen(biz.refund_amount);
     if (fen === null || fen === 0) return invalid('isv.invalid-parameter', '退款金额无效');
@@ -137,15 +178,9 @@ export function createRefundDesk(options: RefundDeskOptions) {
       });
       fundChange = 'Y';
     }
-    const total = refunds
-      .filter((r) => r.outTradeNo === outTradeNo)
-      .reduce((sum, r) => sum + (amountFen(r.amount) ?? 0), 0);
+    const total = refundedFenOf(outTradeNo);
     return {
-      code: '10000',
-      msg: 'Success',
-      trade_no: paid.tradeNo,
-      out_trade_no: outTradeNo,
-      buyer_logon_id: paid.buyerLogonId,
+      ...succeeded(paid, outTradeNo),
       fund_change: fundChange,
       refund_fee: yuan(total),
       gmt_refund_pay: alipayTime(now()),
@@ -155,12 +190,22 @@ export function createRefundDesk(options: RefundDeskOptions) {
 
   /** The gateway's answer text to one request's form fields. */
   function answer(fields: Record<string, string>): string {
-    const known = fields.method === 'alipay.trade.refund';
-    const node = known ? refund(fields) : invalid('isv.invalid-method', '不存在的方法名');
+    const name = fields.method ?? '';
+    const method = Object.hasOwn(methods, name) ? methods[name] : undefined;
+    let node: Node = invalid('isv.invalid-method', '不存在的方法名');
+    if (method) {
+      const checked = business(fields);
+      node = 'biz' in checked ? method.run(checked.biz) : checked.refused;
+    }
     const nodeText = JSON.stringify(node);
     const signature = sign('sha256', Buffer.from(nodeText, 'utf8'), options.signingKey());
-    return `{"${known ? REFUND_NODE : 'error_response'}":${nodeText},"sign":"${signature.toString('base64')}"}`;
+    return `{"${method?.node ?? 'error_response'}":${nodeText},"sign":"${signature.toString('base64')}"}`;
   }
+
+  const methods: Record<string, { node: string; run: (biz: Record<string, unknown>) => Node }> = {
+    'alipay.trade.refund': { node: REFUND_NODE, run: refund },
+    'alipay.trade.query': { node: QUERY_NODE, run: query },
+  };
 
   return { answer, refunds: (): readonly SandboxRefund[] => refunds };
 }
