@@ -150,7 +150,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     reply.code(404).send({ code: 404, msg: '接口不存在', data: null }),
   );
 
-  await registerSecurityHeaders(app, config);
+  registerSecurityHeaders(app, config);
   await app.register(formbody);
   await app.register(servicePlugin, { prefix: '/api', services, routes });
   // Alipay posts its own protocol, outside the service's envelope and answer shape.

@@ -1,5 +1,5 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance, RouteOptions } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Config } from '../config.js';
 
 /**
@@ -45,18 +45,24 @@ const sandboxHelmet = {
       'frame-ancestors': ["'self'"],
     },
   },
-  xFrameOptions: { action: 'sameorigin' as const },
-};
+  xFrameOptions: { action: 'sameorigin' },
+} satisfies HelmetOptions;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    sandboxPolicy?: boolean;
+  }
+}
 
 /**
  * Security headers on every answer: the content security policy, nosniff, frame refusal and the
  * referrer policy. HSTS is left to whatever terminates TLS, which knows the host names it covers.
  */
-export async function registerSecurityHeaders(
+export function registerSecurityHeaders(
   app: FastifyInstance,
   config: Pick<Config, 'jsonpOrigins' | 'production'>,
-): Promise<void> {
-  await app.register(helmet, {
+): void {
+  const site = {
     contentSecurityPolicy: { useDefaults: false, directives: siteDirectives(config) },
     xFrameOptions: { action: 'deny' },
     // Only the origin leaves with a link or a frame: page addresses carry invitation codes.
@@ -64,16 +70,20 @@ export async function registerSecurityHeaders(
     // The console on a host name of its own still shows the pictures under /files/.
     crossOriginResourcePolicy: { policy: 'same-site' },
     strictTransportSecurity: false,
+  } satisfies HelmetOptions;
+  // Each policy is built once, not per request: building one costs about fifty times applying it.
+  const siteHeaders = helmet(site);
+  const sandboxHeaders = helmet({ ...site, ...sandboxHelmet });
+  app.addHook('onRequest', (request, reply, done) => {
+    const headers = request.routeOptions.config.sandboxPolicy ? sandboxHeaders : siteHeaders;
+    headers(request.raw, reply.raw, (error) => done(error as Error | undefined));
   });
 }
 
-/**
- * Gives the routes registered after it in this scope the sandbox's policy. Helmet's own route
- * option is read by a hook that has run by then; the route's config is read per request.
- */
+/** Gives the routes registered after it in this scope the sandbox's policy. */
 export function useSandboxPolicy(scope: FastifyInstance): void {
   scope.addHook('onRoute', (route: RouteOptions) => {
-    route.config = { ...route.config, helmet: sandboxHelmet } as RouteOptions['config'];
+    route.config = { ...route.config, sandboxPolicy: true };
   });
 }
 
