@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeAlipayKeys } from '@velundra/sandbox';
+import { openDatabase } from '@velundra/server/src/db/connect.js';
 import { request } from './http.js';
 import { freePort, run, runToEnd, waitFor, type Running } from './processes.js';
 
@@ -23,6 +24,7 @@ const WECHAT = { appId: 'wx00campaign0000', appSecret: `wx${randomBytes(8).toStr
 const PUSH = { appKey: 'campaignpushkey', masterSecret: `push${randomBytes(8).toString('hex')}` };
 export const ALIPAY_APP_ID = '2021009900000001';
 export const ALIPAY_SELLER = 'seller@sandbox.velundra.test';
+export const WITHDRAWAL_TAX_RATE = '0.05';
 
 /**
  * The sandbox on its own, as the outside world of production-mode instances (which mount none):
@@ -71,6 +73,7 @@ export async function startOutside(): Promise<Outside> {
       TRUST_PROXY: '127.0.0.1',
       PASSWORD_HASH_MEMORY_KIB: '1024',
       OPERATOR_HASH_COST: '4',
+      WITHDRAWAL_TAX_RATE,
       LOG_LEVEL: 'warn',
     },
     async stop() {
@@ -82,6 +85,14 @@ export async function startOutside(): Promise<Outside> {
 
 /** Where an instance keeps its data: a SQLite folder, or a PostgreSQL database. */
 export type Storage = { dataDir: string; databaseUrl?: string };
+
+/** The storage's database, opened by the server's own code. */
+export const openStorage = (storage: Storage) =>
+  openDatabase(
+    storage.databaseUrl
+      ? { kind: 'postgres', url: storage.databaseUrl }
+      : { kind: 'sqlite', file: path.join(storage.dataDir, 'velundra.sqlite') },
+  );
 
 export async function temporaryFolder(name: string): Promise<string> {
   return fs.mkdtemp(path.join(os.tmpdir(), `velundra-${name}-`));

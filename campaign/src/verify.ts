@@ -1,16 +1,12 @@
 import BetterSqlite3 from 'better-sqlite3';
 import path from 'node:path';
-import { openDatabase } from '@velundra/server/src/db/connect.js';
+import type { Db } from '@velundra/server/src/db/connect.js';
 import type { Acknowledged } from './workload.js';
-import type { Storage } from './stack.js';
+import { openStorage, type Storage } from './stack.js';
 
 /** Every acknowledged write that the database does not hold; empty when none is missing. */
 export async function missingWrites(storage: Storage, acked: Acknowledged): Promise<string[]> {
-  const db = openDatabase(
-    storage.databaseUrl
-      ? { kind: 'postgres', url: storage.databaseUrl }
-      : { kind: 'sqlite', file: path.join(storage.dataDir, 'velundra.sqlite') },
-  );
+  const db = openStorage(storage);
   try {
     const missing: string[] = [];
     const has = async (
@@ -62,10 +58,38 @@ export async function missingWrites(storage: Storage, acked: Acknowledged): Prom
     for (const o of acked.payments) {
       if (!payments.has(o) || states.get(o) !== 2) missing.push(`payment of ${o}`);
     }
+    missing.push(...(await missingWithdrawals(db, acked.withdrawals)));
     return missing;
   } finally {
     await db.destroy();
   }
+}
+
+/** Each acknowledged withdrawal, found by its payee and amount, with the ledger debit holding it. */
+async function missingWithdrawals(db: Db, acked: Acknowledged['withdrawals']): Promise<string[]> {
+  const phones = [...new Set(acked.map((w) => w.phone))];
+  if (phones.length === 0) return [];
+  const held = new Set(
+    (
+      await db
+        .selectFrom('withdrawals as w')
+        .innerJoin('users as u', 'u.pkid', 'w.user_id')
+        .innerJoin('ledger_entries as e', (join) =>
+          join
+            .onRef('e.source_id', '=', 'w.pkid')
+            .onRef('e.user_id', '=', 'w.user_id')
+            .on('e.kind', '=', 'withdrawal'),
+        )
+        .select(['u.username', 'w.amount_fen', 'e.amount_fen as held_fen'])
+        .where('u.username', 'in', phones)
+        .execute()
+    )
+      .filter((row) => Number(row.held_fen) === -Number(row.amount_fen))
+      .map((row) => `${row.username} ${Number(row.amount_fen)}`),
+  );
+  return acked
+    .filter((w) => !held.has(`${w.phone} ${w.amountFen}`))
+    .map((w) => `withdrawal of ${w.amountFen} fen by ${w.phone}, or its hold`);
 }
 
 /** SQLite's own checks of the file: pages, indexes and foreign keys. */

@@ -1,12 +1,17 @@
 import { randomInt } from 'node:crypto';
 import { setTimeout as delay } from 'node:timers/promises';
 import { yuanText, yuanToFen } from '@velundra/contract';
+import { taxRateBp, withdrawalSplit } from '@velundra/server/src/wallet/tax.js';
 import jpeg from 'jpeg-js';
 import { request } from './http.js';
 import { addressOf, callPath, consoleLogin, payInSandbox, smsCodeOf } from './service.js';
-import { addOperator, type Outside, type Storage } from './stack.js';
+import { addOperator, WITHDRAWAL_TAX_RATE, type Outside, type Storage } from './stack.js';
 
 export const LOAD_PASSWORD = 'campaign-pass-2026';
+const WITHDRAWAL_PASSWORD = '468024';
+/** The service's default minimum; each withdrawal adds cents of its own to it. */
+const WITHDRAWAL_BASE_FEN = 100_00;
+const TAX_BP = taxRateBp(WITHDRAWAL_TAX_RATE)!;
 
 /** Every write the service acknowledged: none may be missing afterwards. */
 export interface Acknowledged {
@@ -15,6 +20,8 @@ export interface Acknowledged {
   orders: string[];
   priced: string[];
   payments: string[];
+  /** A payee's withdrawal, told apart from the payee's others by its amount. */
+  withdrawals: { phone: string; amountFen: number }[];
 }
 
 export const nothingAcknowledged = (): Acknowledged => ({
@@ -23,6 +30,7 @@ export const nothingAcknowledged = (): Acknowledged => ({
   orders: [],
   priced: [],
   payments: [],
+  withdrawals: [],
 });
 
 /** A small JPEG of its own per number, so each car's pictures are files of their own. */
@@ -44,6 +52,12 @@ const plateOf = (n: number) => `京B${fiveOf(n)}K`;
 /** The last six of a frame (`F…`) or engine (`E…`) number, as the car form takes them. */
 export const tailOf = (letter: 'F' | 'E', n: number) => `${letter}${fiveOf(n)}`;
 
+const phoneOf = (n: number) => `139${String(n).padStart(8, '0')}`;
+
+function must(answer: { code: unknown; msg: unknown }, what: string): void {
+  if (answer.code !== 1) throw new Error(`${what}: ${String(answer.msg)}`);
+}
+
 export interface WorkloadTarget {
   /** Where each step goes; several bases are taken in turn (instances, or one balancer). */
   bases: string[];
@@ -54,11 +68,18 @@ export interface WorkloadTarget {
   firstNumber: number;
 }
 
+/** A member with money, a bank card and the withdrawal password. */
+interface Payee {
+  phone: string;
+  apitoken: string;
+}
+
 /**
- * Writers that each walk a user's life again and again (SMS code, registration, login, a car with
- * pictures, its violations, an order, its price from the operator, its payment through the
- * sandbox's Alipay), noting every write the service acknowledged. A step that fails (the service
- * killed, the database away) drops that user; the writer starts anew.
+ * Writers that each walk a user's life again and again (SMS code, registration, login, a
+ * withdrawal by one of the payees if there are any, a car with pictures, its violations, an
+ * order, its price from the operator, its payment through the sandbox's Alipay), noting every
+ * write the service acknowledged. A step that fails (the service killed, the database away) drops
+ * that user; the writer starts anew.
  */
 export class Workload {
   readonly acknowledged = nothingAcknowledged();
@@ -71,6 +92,8 @@ export class Workload {
   #turn = 0;
   #running = false;
   #writers: Promise<void>[] = [];
+  #payees: Payee[] = [];
+  #withdrawals = 0;
 
   constructor(readonly target: WorkloadTarget) {
     this.#next = target.firstNumber;
@@ -86,15 +109,15 @@ export class Workload {
     return what();
   }
 
-  async #life(n: number): Promise<void> {
-    const phone = `139${String(n).padStart(8, '0')}`;
+  #caller(n: number) {
     const ip = addressOf(n);
-    const call = (path: string, params: Record<string, string>, method?: 'GET' | 'POST') =>
+    return (path: string, params: Record<string, string>, method?: 'GET' | 'POST') =>
       this.#step(() => callPath(this.#base(), path, params, { ip, method }));
-    const must = (answer: { code: unknown; msg: unknown }, what: string) => {
-      if (answer.code !== 1) throw new Error(`${what}: ${String(answer.msg)}`);
-    };
+  }
 
+  /** SMS code, registration and login of the user numbered `n`; answers its token. */
+  async #signUp(n: number, phone: string): Promise<string> {
+    const call = this.#caller(n);
     must(await call('sms/sendValidCode', { phone, validCodeType: '0' }), 'send');
     const smscode = await smsCodeOf(this.target.sandbox, phone);
     if (!smscode) throw new Error('no code');
@@ -109,7 +132,58 @@ export class Workload {
     this.acknowledged.users.push(phone);
     const login = await call('user/login', { username: phone, password: LOAD_PASSWORD });
     must(login, 'login');
-    const apitoken = String(login.data.apitoken);
+    return String(login.data.apitoken);
+  }
+
+  /**
+   * Makes `count` payees before the load starts, on the phone's paths (registration, the
+   * withdrawal password by an SMS code, a bank card); `fund` gives each its money.
+   */
+  async addPayees(count: number, fund: (phone: string) => Promise<void>): Promise<void> {
+    for (let i = 0; i < count; i++) {
+      const n = this.#next++;
+      const phone = phoneOf(n);
+      const call = this.#caller(n);
+      const apitoken = await this.#signUp(n, phone);
+      must(await call('sms/sendValidCode', { phone, validCodeType: '2' }), 'send');
+      const smscode = await smsCodeOf(this.target.sandbox, phone);
+      if (!smscode) throw new Error('no code');
+      const password = { apitoken, password: WITHDRAWAL_PASSWORD, smscode };
+      must(await call('user/setBankPwd', password), 'withdrawal password');
+      const card = await call('user/addBackCard', {
+        apitoken,
+        bankName: '中国建设银行',
+        openAccountBank: '北京朝阳支行',
+        cardholder: '压测用户',
+        bankAccount: `62170000${String(n).padStart(11, '0')}`,
+        bankPassword: WITHDRAWAL_PASSWORD,
+      });
+      must(card, 'card');
+      await fund(phone);
+      this.#payees.push({ phone, apitoken });
+    }
+  }
+
+  /** One payee applies for a withdrawal of an amount no other withdrawal of the run has. */
+  async #withdraw(n: number): Promise<void> {
+    if (this.#payees.length === 0) return;
+    const payee = this.#payees[n % this.#payees.length]!;
+    const amountFen = WITHDRAWAL_BASE_FEN + this.#withdrawals++;
+    const applied = await this.#caller(n)('agent/withdrawCash', {
+      apitoken: payee.apitoken,
+      payFee: yuanText(amountFen),
+      zzje: yuanText(withdrawalSplit(amountFen, TAX_BP).netFen),
+      bankPassword: WITHDRAWAL_PASSWORD,
+    });
+    must(applied, 'withdrawal');
+    this.acknowledged.withdrawals.push({ phone: payee.phone, amountFen });
+  }
+
+  async #life(n: number): Promise<void> {
+    const phone = phoneOf(n);
+    const call = this.#caller(n);
+    const apitoken = await this.#signUp(n, phone);
+    await this.#withdraw(n);
 
     const plate = plateOf(n);
     const car = await call('driver/addCarInfo', {
