@@ -63,12 +63,18 @@ export function priceRefusal({ kind, trade }: KnownTrade, amountFen: number): st
   return undefined;
 }
 
+type Replay = { replay: true; recordedTradeNo: string };
+
 /**
- * Keeps a verified payment that pays no trade now (a number no kind knows, or not the price): the
- * money is Alipay's word, so it is recorded unmatched for the operator to assign or refund, and
- * Alipay is told it was taken instead of retrying for a day. A repeated notification keeps one row.
+ * Writes the payment's row unless its trade number has one; a repeated notification gets the
+ * Alipay trade that was recorded first.
  */
-export async function recordUnmatched(db: Db, payment: VerifiedPayment, now: number) {
+async function insertPayment(
+  db: Db,
+  payment: VerifiedPayment,
+  outcome: 'unmatched' | 'not_applied',
+  now: number,
+): Promise<Replay | undefined> {
   const inserted = await db
     .insertInto('alipay_payments')
     .values({
@@ -76,22 +82,36 @@ export async function recordUnmatched(db: Db, payment: VerifiedPayment, now: num
       trade_no: payment.tradeNo,
       amount_fen: payment.amountFen,
       trade_status: payment.tradeStatus,
-      outcome: 'unmatched',
+      outcome,
       paid_at: payment.paidAt,
       notified_at: now,
     })
     .onConflict((oc) => oc.column('out_trade_no').doNothing())
     .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return { replay: false as const };
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return undefined;
   const recorded = await db
     .selectFrom('alipay_payments')
     .select('trade_no')
     .where('out_trade_no', '=', payment.tradeNumber)
     .executeTakeFirstOrThrow();
-  return { replay: true as const, recordedTradeNo: recorded.trade_no };
+  return { replay: true, recordedTradeNo: recorded.trade_no };
 }
 
-export type Recorded = { replay: true; recordedTradeNo: string } | ({ replay: false } & Applied);
+/**
+ * Keeps a verified payment that pays no trade now (a number no kind knows, or not the price): the
+ * money is Alipay's word, so it is recorded unmatched for the operator to assign or refund, and
+ * Alipay is told it was taken instead of retrying for a day. A repeated notification keeps one row.
+ */
+export async function recordUnmatched(
+  db: Db,
+  payment: VerifiedPayment,
+  now: number,
+): Promise<Unmatched> {
+  return (await insertPayment(db, payment, 'unmatched', now)) ?? { replay: false, unmatched: true };
+}
+
+export type Recorded = Replay | ({ replay: false } & Applied);
+export type Unmatched = Replay | { replay: false; unmatched: true };
 
 /**
  * Records a verified payment and lets its kind apply it, in one transaction. The payment row is
@@ -104,27 +124,8 @@ export async function recordPayment(
   now: number,
 ): Promise<Recorded> {
   return db.transaction().execute(async (trx) => {
-    const inserted = await trx
-      .insertInto('alipay_payments')
-      .values({
-        out_trade_no: payment.tradeNumber,
-        trade_no: payment.tradeNo,
-        amount_fen: payment.amountFen,
-        trade_status: payment.tradeStatus,
-        outcome: 'not_applied',
-        paid_at: payment.paidAt,
-        notified_at: now,
-      })
-      .onConflict((oc) => oc.column('out_trade_no').doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) {
-      const recorded = await trx
-        .selectFrom('alipay_payments')
-        .select('trade_no')
-        .where('out_trade_no', '=', payment.tradeNumber)
-        .executeTakeFirstOrThrow();
-      return { replay: true, recordedTradeNo: recorded.trade_no };
-    }
+    const replay = await insertPayment(trx, payment, 'not_applied', now);
+    if (replay) return replay;
     const applied = await kind.paid(trx, payment, now);
     if (applied.outcome !== 'not_applied') {
       await trx
