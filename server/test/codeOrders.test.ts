@@ -179,13 +179,10 @@ describe('paying a code order', () => {
     const info = (await call(t.app, 'agent/getAgentInfo', { apitoken: buyer.apitoken })).data;
     expect([info.total_activecode_count, info.used_activecode_count]).toEqual([1, 1]);
     expect((await purchases(buyer)).list).toEqual([]);
-    // Posted at one clock reading, so the two come in either order.
-    const entries = await commissionsOf(boss);
-    expect(entries).toHaveLength(2);
-    expect(Object.fromEntries(entries.map((entry) => [entry.kind, entry.amount_fen]))).toEqual({
-      commission: 3,
-      clawback: -3,
-    });
+    expect(await commissionsOf(boss)).toMatchObject([
+      { kind: 'commission', amount_fen: 3 },
+      { kind: 'clawback', amount_fen: -3 },
+    ]);
   });
 });
 
