@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { MoveCarNotifyBy } from '@velundra/contract';
 import type { Db } from '../db/connect.js';
-import type { MoveCarCodeRow } from '../db/schema.js';
+import type { Updateable } from 'kysely';
+import type { MoveCarCodeRow, MoveCarCodesTable } from '../db/schema.js';
 import { conflict, notFound } from '../domainError.js';
 
 export const NO_SUCH_CODE = '挪车码不存在';
@@ -27,6 +28,23 @@ export async function ownCode(db: Db, userId: string, code: string): Promise<Mov
 export interface CodeDetails {
   plate: string;
   phone: string;
+}
+
+/** Changes the user's live code of that id, or refuses as for a code that is none of theirs. */
+async function changeOwnCode(
+  db: Db,
+  userId: string,
+  code: string,
+  values: Updateable<MoveCarCodesTable>,
+): Promise<void> {
+  const changed = await db
+    .updateTable('move_car_codes')
+    .set(values)
+    .where('move_car_code', '=', code)
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(changed.numUpdatedRows) !== 1) throw notFound(NO_SUCH_CODE);
 }
 
 /**
@@ -62,14 +80,7 @@ export async function saveCode(
       .execute();
     return ownCode(db, userId, id);
   }
-  const changed = await db
-    .updateTable('move_car_codes')
-    .set({ plate_number: plateNumber, real_number: phone })
-    .where('move_car_code', '=', code)
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(changed.numUpdatedRows) !== 1) throw notFound(NO_SUCH_CODE);
+  await changeOwnCode(db, userId, code, { plate_number: plateNumber, real_number: phone });
   return ownCode(db, userId, code);
 }
 
@@ -79,27 +90,16 @@ export async function setNotice(
   code: string,
   notice: { paused: boolean; notifyBy: MoveCarNotifyBy },
 ): Promise<MoveCarCodeRow> {
-  const changed = await db
-    .updateTable('move_car_codes')
-    .set({ paused: notice.paused ? 1 : 0, notify_by: notice.notifyBy })
-    .where('move_car_code', '=', code)
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(changed.numUpdatedRows) !== 1) throw notFound(NO_SUCH_CODE);
+  await changeOwnCode(db, userId, code, {
+    paused: notice.paused ? 1 : 0,
+    notify_by: notice.notifyBy,
+  });
   return ownCode(db, userId, code);
 }
 
 /** The code leaves the owner's list; its stickers then say that it is no longer in use. */
 export async function deleteCode(db: Db, userId: string, code: string, now: number) {
-  const deleted = await db
-    .updateTable('move_car_codes')
-    .set({ deleted_at: now })
-    .where('move_car_code', '=', code)
-    .where('user_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (Number(deleted.numUpdatedRows) !== 1) throw notFound(NO_SUCH_CODE);
+  await changeOwnCode(db, userId, code, { deleted_at: now });
 }
 
 /** The operator's pause, for any owner's code. */
